@@ -1,0 +1,78 @@
+import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
+import tseslint from 'typescript-eslint';
+
+// The shell runs unchanged on Hermes and on Node, so it may reach neither a host library nor a
+// runtime-specific global; hosts supply everything platform-bound through the facility slots.
+const shellRuntimeGuard = {
+  files: ['packages/shell/src/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: ['node:*'], message: 'The shell must run on Hermes: no Node built-ins.' },
+          {
+            group: [
+              'fs',
+              'path',
+              'os',
+              'url',
+              'events',
+              'child_process',
+              'react',
+              'react-native',
+              'react-native-*',
+              '@react-native*',
+              'playwright-core',
+              '@wexola/simulator',
+              '@wexola/android',
+            ],
+            message: 'The shell imports no host library; register a facility instead.',
+          },
+        ],
+      },
+    ],
+    'no-restricted-globals': [
+      'error',
+      { name: 'URL', message: 'WHATWG URL is not RFC 3986; use general/uri.' },
+      { name: 'URLSearchParams', message: 'Use general/uri.' },
+      { name: 'process', message: 'No Node globals in the shell.' },
+      { name: 'Buffer', message: 'No Node globals in the shell.' },
+      { name: 'window', message: 'No DOM in the shell.' },
+      { name: 'document', message: 'No DOM in the shell.' },
+    ],
+  },
+};
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', '.tools/**', '**/coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/no-floating-promises': 'off',
+      // Stateless namespaces of static functions are part of the design.
+      '@typescript-eslint/no-extraneous-class': ['error', { allowStaticOnly: true }],
+    },
+  },
+  {
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['packages/*/*.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  shellRuntimeGuard,
+  prettier,
+);

@@ -1,0 +1,247 @@
+import { normalizeEncoding, PercentEncodingError } from './percent';
+
+/**
+ * RFC 3986 URI references: parsing (strict and lenient), normal form, resolution and building
+ * with path and query set apart. Deliberately not WHATWG URL, which reads "https:/x", backslashes
+ * and relative references differently.
+ */
+
+/** Raised when a text is not a URI reference. */
+export class UriFormatError extends Error {
+  override readonly name = 'UriFormatError';
+  constructor(
+    readonly text: string,
+    readonly reason: string,
+  ) {
+    super(`${reason}: "${text}"`);
+  }
+}
+
+// RFC 3986, appendix B.
+const referencePattern = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const unreservedOrSubDelim = /^[A-Za-z0-9\-._~!$&'()*+,;=]$/;
+const ipLiteralPattern = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/;
+
+const inUserInfo = (c: string): boolean => unreservedOrSubDelim.test(c) || c === ':';
+const inPath = (c: string): boolean => inUserInfo(c) || c === '@' || c === '/';
+const inQueryOrFragment = (c: string): boolean => inPath(c) || c === '?';
+
+export interface UriParts {
+  readonly scheme: string | null;
+  readonly userInfo: string | null;
+  readonly host: string | null;
+  readonly port: number | null;
+  readonly path: string;
+  readonly query: string | null;
+  readonly fragment: string | null;
+}
+
+export class Uri implements UriParts {
+  private constructor(
+    readonly scheme: string | null,
+    readonly userInfo: string | null,
+    /** Null without an authority; lower case; an IP literal keeps its brackets. */
+    readonly host: string | null,
+    readonly port: number | null,
+    readonly path: string,
+    readonly query: string | null,
+    readonly fragment: string | null,
+  ) {}
+
+  /** Parses a URI reference into its normal form; fails with `UriFormatError`. */
+  static parse(text: string): Uri {
+    const match = referencePattern.exec(text);
+    if (match === null) throw new UriFormatError(text, 'Not a URI reference');
+    const [, scheme, authority, path = '', query, fragment] = match;
+    if (scheme !== undefined && !schemePattern.test(scheme)) {
+      throw new UriFormatError(text, 'Invalid scheme');
+    }
+    try {
+      const [userInfo, host, port] =
+        authority === undefined ? [null, null, null] : parseAuthority(text, authority);
+      const normalPath = normalizeEncoding(path, inPath, 'fail');
+      return new Uri(
+        scheme === undefined ? null : scheme.toLowerCase(),
+        userInfo,
+        host,
+        port,
+        scheme === undefined ? normalPath : removeDotSegments(normalPath),
+        query === undefined ? null : normalizeEncoding(query, inQueryOrFragment, 'fail'),
+        fragment === undefined ? null : normalizeEncoding(fragment, inQueryOrFragment, 'fail'),
+      );
+    } catch (error) {
+      if (error instanceof PercentEncodingError) {
+        throw new UriFormatError(text, 'Malformed percent escape');
+      }
+      throw error;
+    }
+  }
+
+  /** Like `parse`, with null for a text that is not a URI reference. */
+  static tryParse(text: string): Uri | null {
+    try {
+      return Uri.parse(text);
+    } catch (error) {
+      if (error instanceof UriFormatError) return null;
+      throw error;
+    }
+  }
+
+  get hasScheme(): boolean {
+    return this.scheme !== null;
+  }
+
+  get hasAuthority(): boolean {
+    return this.host !== null;
+  }
+
+  /** The origin as browsers serialise it: scheme, host and a port other than the default. */
+  get origin(): string {
+    const defaultPort = this.scheme === 'https' ? 443 : this.scheme === 'http' ? 80 : null;
+    const port = this.port === null || this.port === defaultPort ? '' : `:${this.port}`;
+    return `${this.scheme ?? ''}://${this.host ?? ''}${port}`;
+  }
+
+  /** The target of `reference` resolved against this base (RFC 3986 section 5.2.2). */
+  resolve(reference: Uri): Uri {
+    const r = reference;
+    if (r.scheme !== null) return r._withPath(removeDotSegments(r.path));
+    if (r.host !== null) {
+      return new Uri(
+        this.scheme,
+        r.userInfo,
+        r.host,
+        r.port,
+        removeDotSegments(r.path),
+        r.query,
+        r.fragment,
+      );
+    }
+    let path: string;
+    let query = r.query;
+    if (r.path === '') {
+      path = this.path;
+      query = r.query ?? this.query;
+    } else if (r.path.startsWith('/')) {
+      path = removeDotSegments(r.path);
+    } else {
+      path = removeDotSegments(this._merge(r.path));
+    }
+    return new Uri(this.scheme, this.userInfo, this.host, this.port, path, query, r.fragment);
+  }
+
+  /**
+   * A copy with path and query set from raw texts, each encoded as its component requires
+   * (escapes already present stay, a "%" that starts none becomes %25), dot segments removed.
+   */
+  withPathAndQuery(path: string, query: string | null): Uri {
+    return new Uri(
+      this.scheme,
+      this.userInfo,
+      this.host,
+      this.port,
+      removeDotSegments(encodeRaw(path, inPath)),
+      query === null ? null : encodeRaw(query, inQueryOrFragment),
+      this.fragment,
+    );
+  }
+
+  private _withPath(path: string): Uri {
+    return new Uri(
+      this.scheme,
+      this.userInfo,
+      this.host,
+      this.port,
+      path,
+      this.query,
+      this.fragment,
+    );
+  }
+
+  private _merge(relative: string): string {
+    if (this.host !== null && this.path === '') return `/${relative}`;
+    return this.path.slice(0, this.path.lastIndexOf('/') + 1) + relative;
+  }
+
+  /** The reference's text (RFC 3986 section 5.3). */
+  toString(): string {
+    let text = this.scheme === null ? '' : `${this.scheme}:`;
+    if (this.host !== null) {
+      const userInfo = this.userInfo === null ? '' : `${this.userInfo}@`;
+      const port = this.port === null ? '' : `:${this.port}`;
+      text += `//${userInfo}${this.host}${port}`;
+    }
+    text += this.path;
+    if (this.query !== null) text += `?${this.query}`;
+    if (this.fragment !== null) text += `#${this.fragment}`;
+    return text;
+  }
+}
+
+function encodeRaw(text: string, allowed: (c: string) => boolean): string {
+  return normalizeEncoding(text, allowed, 'encode');
+}
+
+function parseAuthority(text: string, authority: string): [string | null, string, number | null] {
+  const at = authority.lastIndexOf('@');
+  const userInfo = at < 0 ? null : normalizeEncoding(authority.slice(0, at), inUserInfo, 'fail');
+  const hostPort = authority.slice(at + 1);
+  const hostEnd = hostPort.startsWith('[') ? hostPort.indexOf(']') + 1 : hostPort.indexOf(':');
+  if (hostPort.startsWith('[') && hostEnd === 0)
+    throw new UriFormatError(text, 'Unclosed IP literal');
+  const rawHost = hostEnd < 0 ? hostPort : hostPort.slice(0, hostEnd);
+  const portText = hostEnd < 0 || hostEnd === hostPort.length ? null : hostPort.slice(hostEnd);
+  return [userInfo, normalizeHost(text, rawHost), parsePort(text, portText)];
+}
+
+function normalizeHost(text: string, host: string): string {
+  if (host.startsWith('[')) {
+    if (!ipLiteralPattern.test(host)) throw new UriFormatError(text, 'Invalid IP literal');
+    return host.toLowerCase();
+  }
+  // Non-ASCII letters are escaped as UTF-8 (RFC 3986 section 3.2.2); other ASCII is refused.
+  for (const char of host) {
+    if (char.charCodeAt(0) < 0x80 && char !== '%' && !unreservedOrSubDelim.test(char)) {
+      throw new UriFormatError(text, 'Invalid character in host');
+    }
+  }
+  return normalizeEncoding(host, (c) => unreservedOrSubDelim.test(c), 'fail')
+    .toLowerCase()
+    .replace(/%[0-9a-f]{2}/g, (escape) => escape.toUpperCase());
+}
+
+function parsePort(text: string, portText: string | null): number | null {
+  if (portText === null) return null;
+  if (!portText.startsWith(':')) throw new UriFormatError(text, 'Invalid authority');
+  const digits = portText.slice(1);
+  if (!/^[0-9]*$/.test(digits)) throw new UriFormatError(text, 'Invalid port');
+  return digits === '' ? null : Number(digits);
+}
+
+/** RFC 3986 section 5.2.4. */
+export function removeDotSegments(path: string): string {
+  if (!path.includes('.')) return path;
+  let input = path;
+  const output: string[] = [];
+  while (input.length > 0) {
+    if (input.startsWith('../')) input = input.slice(3);
+    else if (input.startsWith('./')) input = input.slice(2);
+    else if (input.startsWith('/./')) input = input.slice(2);
+    else if (input === '/.') input = '/';
+    else if (input.startsWith('/../')) {
+      input = input.slice(3);
+      output.pop();
+    } else if (input === '/..') {
+      input = '/';
+      output.pop();
+    } else if (input === '.' || input === '..') input = '';
+    else {
+      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
+      const end = next < 0 ? input.length : next;
+      output.push(input.slice(0, end));
+      input = input.slice(end);
+    }
+  }
+  return output.join('');
+}

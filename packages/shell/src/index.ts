@@ -1,0 +1,39 @@
+export { AppConfig, appConfig, type AppConfigFields } from './config/app_config';
+export { main, OxaMobileApp, _OxaMobileAppState, webViewChannel } from './main';
+export { WebViewScreen, WebViewScreenState } from './webview/webview_screen';
+export { NavigationHandler } from './webview/navigation_handler';
+export { FilePickerHandler } from './webview/file_picker_handler';
+export { PushBridge, NativePushMessageError } from './push/push_bridge';
+export {
+  buildAbsoluteUrl,
+  extractDeepLinkPath,
+  FcmService,
+  firebaseMessagingBackgroundHandler,
+} from './push/fcm_service';
+export { pushChannel, foregroundNotificationDetails } from './push/notification_settings';
+
+export * from './platform/browser';
+export * from './platform/file_picker';
+export * from './platform/host_channel';
+export * from './platform/link_launcher';
+export * from './platform/local_notifications';
+export * from './platform/permissions';
+export * from './platform/push_client';
+export * from './platform/registry';
+export * from './platform/ui_toolkit';
+
+export { GlobalKey, State, StatefulWidget, StateLifecycleError, type StateHost } from './ui/widget';
+export type * from './ui/view';
+export {
+  WidgetTree,
+  browserViewsIn,
+  type FrameScheduler,
+  type RenderedView,
+} from './ui/widget_tree';
+
+export { Uri, UriFormatError, removeDotSegments } from './general/uri';
+export { percentDecode, PercentEncodingError } from './general/percent';
+export { fileUriOfPath } from './general/file_uri';
+export { SetOnce, SetOnceError } from './support/set_once';
+export { unawaited, debugPrint } from './support/unawaited';
+export { textOf, errorText } from './support/text';

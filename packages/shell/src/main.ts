@@ -1,0 +1,124 @@
+import { appConfig, type AppConfig } from './config/app_config';
+import { hostChannels, type MethodCall } from './platform/host_channel';
+import { localNotifications } from './platform/local_notifications';
+import { uiToolkit } from './platform/ui_toolkit';
+import { extractDeepLinkPath, FcmService } from './push/fcm_service';
+import { SetOnce } from './support/set_once';
+import { textOf, errorText } from './support/text';
+import { debugPrint, unawaited } from './support/unawaited';
+import type { AppShellView } from './ui/view';
+import { GlobalKey, State, StatefulWidget } from './ui/widget';
+import { WebViewScreen, WebViewScreenState } from './webview/webview_screen';
+
+export const webViewChannel = 'com.oxa.mobile/webview';
+const renderProcessGone = 'renderProcessGone';
+
+/** Starts the UI toolkit and runs the root; waits for nothing. */
+export async function main(): Promise<void> {
+  const toolkit = uiToolkit();
+  toolkit.ensureInitialized();
+  toolkit.runApp(new OxaMobileApp(appConfig));
+}
+
+/** The root of the user interface. */
+export class OxaMobileApp extends StatefulWidget<_OxaMobileAppState> {
+  constructor(readonly config: AppConfig) {
+    super();
+  }
+
+  createState(): _OxaMobileAppState {
+    return new _OxaMobileAppState();
+  }
+}
+
+export class _OxaMobileAppState extends State<OxaMobileApp> {
+  private _webViewKey = new GlobalKey<WebViewScreenState>();
+  private readonly _fcmService = new SetOnce<FcmService>('_fcmService');
+  private _fcmToken: string | null = null;
+
+  /** The one way to the live screen; its current state is null while none is mounted. */
+  get webViewKey(): GlobalKey<WebViewScreenState> {
+    return this._webViewKey;
+  }
+
+  get fcmToken(): string | null {
+    return this._fcmToken;
+  }
+
+  override initState(): void {
+    hostChannels().setMethodCallHandler(webViewChannel, (call) =>
+      this._handleNativeWebViewCall(call),
+    );
+    this._fcmService.value = new FcmService(
+      this.widget.config,
+      (link) => this._handleDeepLink(link),
+      (token) => this._handleTokenChanged(token),
+      localNotifications(),
+    );
+    unawaited(this._bootstrap());
+  }
+
+  override build(): AppShellView {
+    return {
+      kind: 'appShell',
+      title: this.widget.config.appName,
+      theme: { brightness: 'dark', scaffoldBackgroundColor: 0xff000000 },
+      darkTheme: null,
+      highContrastTheme: null,
+      themeAnimation: { durationMs: 200, curve: 'linear' },
+      supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
+      showDebugBanner: false,
+      home: {
+        kind: 'scaffold',
+        backgroundColor: 0xff000000,
+        resizeToAvoidBottomInset: true,
+        extendBody: false,
+        extendBodyBehindAppBar: false,
+        body: {
+          kind: 'safeArea',
+          left: true,
+          top: true,
+          right: true,
+          bottom: true,
+          minimum: 0,
+          maintainBottomViewPadding: false,
+          child: new WebViewScreen(this._webViewKey, this.widget.config, this._fcmToken),
+        },
+      },
+    };
+  }
+
+  override dispose(): void {
+    hostChannels().setMethodCallHandler(webViewChannel, null);
+  }
+
+  private async _handleNativeWebViewCall(call: MethodCall): Promise<null> {
+    if (call.method === renderProcessGone && this.mounted) {
+      debugPrint(`WebView renderer gone (${textOf(call.arguments)}); rebuilding WebView`);
+      this.setState(() => {
+        this._webViewKey = new GlobalKey<WebViewScreenState>();
+      });
+    }
+    return null;
+  }
+
+  private async _bootstrap(): Promise<void> {
+    try {
+      await this._fcmService.value.initialize();
+    } catch (error) {
+      debugPrint(`FCM initialization skipped or failed: ${errorText(error)}`);
+    }
+  }
+
+  private _handleDeepLink(link: string): void {
+    const path = extractDeepLinkPath(link, this.widget.config.entryUrl) ?? link;
+    const screen = this._webViewKey.currentState;
+    if (screen !== null) unawaited(screen.navigateToDeepLink(path));
+  }
+
+  private _handleTokenChanged(token: string | null): void {
+    this._fcmToken = token;
+    const screen = this._webViewKey.currentState;
+    if (screen !== null) unawaited(screen.updateFcmToken(token));
+  }
+}

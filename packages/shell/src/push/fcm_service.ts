@@ -1,0 +1,90 @@
+import type { AppConfig } from '../config/app_config';
+import type { LocalNotifications } from '../platform/local_notifications';
+import { pushClient, type RemoteMessage } from '../platform/push_client';
+import { textOf } from '../support/text';
+import { unawaited } from '../support/unawaited';
+import {
+  foregroundNotificationDetails,
+  notificationIcon,
+  pushChannel,
+  randomNotificationId,
+} from './notification_settings';
+
+export { buildAbsoluteUrl, extractDeepLinkPath } from './deep_link_rules';
+
+const defaultPayload = '/promotions';
+
+/**
+ * Connects the app to Firebase Cloud Messaging and the notification tray: registers, follows the
+ * token, shows foreground messages and opens what opened or tapped messages name.
+ */
+export class FcmService {
+  constructor(
+    readonly config: AppConfig,
+    readonly onDeepLink: (link: string) => void,
+    readonly onTokenChanged: (token: string | null) => void,
+    readonly localNotifications: LocalNotifications,
+  ) {}
+
+  /** The start-up sequence; a failing step ends it with that step's error. */
+  async initialize(): Promise<void> {
+    const push = pushClient();
+    await push.initializeApp(this.config.firebaseOptions);
+    push.onBackgroundMessage(firebaseMessagingBackgroundHandler);
+    await this.localNotifications.initialize({ defaultIcon: notificationIcon }, (payload) =>
+      this._handleNotificationTap(payload),
+    );
+    await this.localNotifications.android?.createNotificationChannel(pushChannel);
+    await push.setForegroundNotificationPresentationOptions({
+      alert: true,
+      badge: true,
+      sound: true,
+    });
+    // The answer is not looked at: a refusal must not cost the token or the subscriptions.
+    await push.requestPermission({
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      providesAppNotificationSettings: false,
+    });
+    this.onTokenChanged(await push.getToken());
+    push.onTokenRefresh((token) => this.onTokenChanged(token));
+    push.onMessage((message) => unawaited(this._showForegroundNotification(message)));
+    push.onMessageOpenedApp((message) => this._handleRemoteMessageNavigation(message));
+    const initial = await push.getInitialMessage();
+    if (initial !== null) this._handleRemoteMessageNavigation(initial);
+  }
+
+  private _handleNotificationTap(payload: string | null): void {
+    if (payload !== null && payload !== '') this.onDeepLink(payload);
+  }
+
+  private async _showForegroundNotification(message: RemoteMessage): Promise<void> {
+    const notification = message.notification;
+    if (notification === null) return;
+    const url = message.data['url'];
+    const payload = url === undefined || url === null ? defaultPayload : textOf(url);
+    await this.localNotifications.show(
+      randomNotificationId(),
+      notification.title,
+      notification.body,
+      foregroundNotificationDetails,
+      payload,
+    );
+  }
+
+  private _handleRemoteMessageNavigation(message: RemoteMessage): void {
+    const url = message.data['url'];
+    const link = url === undefined || url === null ? message.data['click_action'] : url;
+    if (typeof link === 'string' && link !== '') this.onDeepLink(link);
+  }
+}
+
+/** For messages received while no user interface runs; may run where no object of the app is. */
+export async function firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
+  await pushClient().initializeApp(null);
+}

@@ -1,0 +1,105 @@
+import { jsonDecode, jsonStringLiteral } from '../general/json';
+import type { BrowserController, ScriptMessage } from '../platform/browser';
+import { debugPrint, unawaited } from '../support/unawaited';
+import { errorText, textOf } from '../support/text';
+
+/** Raised for a "NativePush" message that is JSON but not of the protocol's shape. */
+export class NativePushMessageError extends Error {
+  override readonly name = 'NativePushMessageError';
+}
+
+/**
+ * Tells every page that it runs inside the app and hands it the push token; pages ask for that
+ * again over the "NativePush" channel. Only the web app's own origin ever sees the token.
+ */
+export class PushBridge {
+  static readonly channelName = 'NativePush';
+  private _token: string | null = null;
+
+  /**
+   * @param controller the screen's browser, shared for the screen's life
+   * @param trustedOrigin the web app's origin; documents of any other get an empty token and
+   *   are not listened to
+   */
+  constructor(
+    readonly controller: BrowserController,
+    readonly trustedOrigin: string,
+  ) {}
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  attach(): void {
+    unawaited(
+      this.controller.addJavaScriptChannel({
+        name: PushBridge.channelName,
+        onMessageReceived: (message) => this._receive(message),
+      }),
+    );
+  }
+
+  async setToken(token: string | null): Promise<void> {
+    this._token = token;
+    await this.injectNativeContext();
+  }
+
+  /** Runs the native-context script in the current document with the token held now. */
+  async injectNativeContext(): Promise<void> {
+    await this.controller.runOriginScopedJavaScript({
+      origin: this.trustedOrigin,
+      script: PushBridge.nativeContextScript(this._token ?? ''),
+      otherwise: PushBridge.nativeContextScript(''),
+    });
+  }
+
+  /** The script of the page protocol, with `token` as a JSON string literal in both places. */
+  static nativeContextScript(token: string): string {
+    const t = jsonStringLiteral(token);
+    return [
+      '      window.__IS_FLUTTER_WEBVIEW__ = true;',
+      `      window.__NATIVE_FCM_TOKEN__ = ${t};`,
+      "      window.dispatchEvent(new CustomEvent('nativePushReady', {",
+      `        detail: { token: ${t}, platform: 'android' }`,
+      '      }));',
+      '    ',
+    ].join('\n');
+  }
+
+  // The sender is checked here, before anything of the message is read, so that no action can
+  // forget it: a page of another site, or a frame inside the web app, gets no say.
+  private async _receive(message: ScriptMessage): Promise<void> {
+    if (!message.isMainFrame || message.origin !== this.trustedOrigin) {
+      const where = message.isMainFrame ? 'main frame' : 'subframe';
+      debugPrint(`NativePush message dropped from ${message.origin} (${where})`);
+      return;
+    }
+    await this._handleMessage(message.message);
+  }
+
+  private async _handleMessage(message: string): Promise<void> {
+    try {
+      const decoded = jsonDecode(message);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+        throw new NativePushMessageError(`expected a JSON object, got ${jsonKind(decoded)}`);
+      }
+      const action = (decoded as Record<string, unknown>)['action'] ?? null;
+      if (action !== null && typeof action !== 'string') {
+        throw new NativePushMessageError(`"action" must be a string, got ${jsonKind(action)}`);
+      }
+      if (action === 'getToken' || action === 'refreshToken') {
+        await this.injectNativeContext();
+      } else {
+        debugPrint(`NativePush unknown action: ${textOf(action)}`);
+      }
+    } catch (error) {
+      debugPrint(`NativePush message error: ${errorText(error)}`);
+    }
+  }
+}
+
+function jsonKind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}

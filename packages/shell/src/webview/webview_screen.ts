@@ -1,0 +1,128 @@
+import type { AppConfig } from '../config/app_config';
+import { Uri } from '../general/uri';
+import {
+  browserPlatform,
+  JavaScriptMode,
+  MixedContentMode,
+  type BrowserController,
+  type BrowserCreationParams,
+} from '../platform/browser';
+import { uiToolkit } from '../platform/ui_toolkit';
+import { buildAbsoluteUrl } from '../push/deep_link_rules';
+import { PushBridge } from '../push/push_bridge';
+import { SetOnce } from '../support/set_once';
+import { unawaited } from '../support/unawaited';
+import type { BackGuardView, BrowserView } from '../ui/view';
+import { State, StatefulWidget, type GlobalKey } from '../ui/widget';
+import { FilePickerHandler } from './file_picker_handler';
+import { NavigationHandler } from './navigation_handler';
+
+const opaqueBlack = 0xff000000;
+
+/** What a new browser has from its creation on, before any request is issued. */
+const creationParams: BrowserCreationParams = {
+  domStorageEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: true,
+  supportMultipleWindows: true,
+  loadWithOverviewMode: true,
+  useWideViewPort: false,
+  builtInZoomControls: true,
+  displayZoomControls: false,
+};
+
+/** The app's only screen: the web app, full screen, in the embedded browser. */
+export class WebViewScreen extends StatefulWidget<WebViewScreenState> {
+  constructor(
+    key: GlobalKey<WebViewScreenState>,
+    readonly config: AppConfig,
+    readonly initialFcmToken: string | null,
+  ) {
+    super(key);
+  }
+
+  createState(): WebViewScreenState {
+    return new WebViewScreenState();
+  }
+}
+
+export class WebViewScreenState extends State<WebViewScreen> {
+  private readonly _controller = new SetOnce<BrowserController>('_controller');
+  private readonly _pushBridge = new SetOnce<PushBridge>('_pushBridge');
+
+  override initState(): void {
+    unawaited(FilePickerHandler.requestPermissions());
+    this._controller.value = this._createController();
+    const bridge = new PushBridge(this._controller.value, entryOrigin(this.widget.config));
+    bridge.attach();
+    this._pushBridge.value = bridge;
+    const token = this.widget.initialFcmToken;
+    if (token !== null) unawaited(this._pushBridge.value.setToken(token));
+  }
+
+  override build(): BackGuardView {
+    return {
+      kind: 'backGuard',
+      canPop: false,
+      onPopInvoked: (didPop) => unawaited(this._handleBack(didPop)),
+      child: this._buildWebView(),
+    };
+  }
+
+  /** Opens a page path or link on the web app; settles once the browser accepted the load. */
+  async navigateToDeepLink(link: string): Promise<void> {
+    await this._load(buildAbsoluteUrl(this.widget.config.entryUrl, link));
+  }
+
+  async updateFcmToken(token: string | null): Promise<void> {
+    await this._pushBridge.value.setToken(token);
+  }
+
+  // Every request is issued without waiting: the browser carries them out in this order, so all
+  // settings are in place before the entry page starts loading.
+  private _createController(): BrowserController {
+    const controller = browserPlatform().createController(creationParams);
+    unawaited(controller.setJavaScriptMode(JavaScriptMode.unrestricted));
+    unawaited(controller.setBackgroundColor(opaqueBlack));
+    unawaited(
+      controller.setNavigationDelegate({
+        onNavigationRequest: (request) => NavigationHandler.handle(request),
+        onPageStarted: () => unawaited(this._pushBridge.value.injectNativeContext()),
+        onPageFinished: () => this._pushBridge.value.injectNativeContext(),
+      }),
+    );
+    unawaited(controller.setWebContentsDebuggingEnabled(false));
+    unawaited(controller.setMediaPlaybackRequiresUserGesture(false));
+    unawaited(controller.setMixedContentMode(MixedContentMode.compatibility));
+    unawaited(controller.setOnShowFileSelector((params) => FilePickerHandler.pickFiles(params)));
+    unawaited(controller.setAcceptThirdPartyCookies(true));
+    unawaited(this._load(this.widget.config.entryUrl, controller));
+    return controller;
+  }
+
+  /** A plain GET of `url` parsed as a URI; a text that is none fails before anything loads. */
+  private async _load(url: string, controller = this._controller.value): Promise<void> {
+    await controller.loadRequest(Uri.parse(url).toString());
+  }
+
+  private _buildWebView(): BrowserView {
+    return {
+      kind: 'browserView',
+      controller: this._controller.value,
+      composition: browserPlatform().isAndroidWebView ? 'hybrid' : 'plain',
+      layoutDirection: 'ltr',
+      gestureRecognizers: [],
+    };
+  }
+
+  private async _handleBack(didPop: boolean): Promise<void> {
+    if (didPop) return;
+    const controller = this._controller.value;
+    if (await controller.canGoBack()) await controller.goBack();
+    else await uiToolkit().leaveApp();
+  }
+}
+
+// An entry URL that is no URI trusts no origin at all; its load fails on its own.
+function entryOrigin(config: AppConfig): string {
+  return Uri.tryParse(config.entryUrl)?.origin ?? '';
+}
