@@ -1,0 +1,235 @@
+import {
+  JavaScriptMode,
+  MixedContentMode,
+  NavigationDecision,
+  Uri,
+  unawaited,
+  type BrowserController,
+  type BrowserCreationParams,
+  type FileSelector,
+  type NavigationDelegate,
+  type OriginScopedScript,
+  type ScriptChannel,
+} from '@wexola/shell';
+import { envelopeOf, originScopedSource } from './scripts';
+
+/** The part of the WebView's imperative handle that the controller drives. */
+export interface WebViewHandle {
+  injectJavaScript(script: string): void;
+  loadUrl(url: string): void;
+  goBack(): void;
+}
+
+/** Everything the WebView is rendered with; a new object after every change. */
+export interface BrowserSettings {
+  readonly creation: BrowserCreationParams;
+  readonly javaScriptMode: JavaScriptMode;
+  /** ARGB. */
+  readonly backgroundColor: number;
+  readonly webContentsDebuggingEnabled: boolean;
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  readonly mixedContentMode: MixedContentMode;
+  readonly acceptThirdPartyCookies: boolean;
+  readonly delegate: NavigationDelegate | null;
+  readonly fileSelector: FileSelector | null;
+  readonly channels: readonly ScriptChannel[];
+  /** The first page, given to the WebView as its source; later loads are commands. */
+  readonly initialUrl: string | null;
+}
+
+/** What the WebView reports with each navigation event. */
+export interface NavigationState {
+  readonly url: string;
+  readonly canGoBack: boolean;
+}
+
+export interface BridgeMessage {
+  readonly data: string;
+  readonly url: string;
+  readonly isMainFrame?: boolean;
+}
+
+export interface RenderProcessGoneDetails {
+  readonly didCrash: boolean;
+}
+
+/**
+ * One WebView. Settings become the props of its next render and the first load its source; every
+ * later request is a command, kept in order until the view is mounted and then sent in order.
+ */
+export class RnBrowserController implements BrowserController {
+  private _settings: BrowserSettings;
+  private readonly _listeners = new Set<() => void>();
+  private _handle: WebViewHandle | null = null;
+  private readonly _pending: Array<(handle: WebViewHandle) => void> = [];
+  private _canGoBack = false;
+
+  constructor(
+    creation: BrowserCreationParams,
+    private readonly _onRenderProcessGone: (details: RenderProcessGoneDetails) => void,
+  ) {
+    this._settings = {
+      creation,
+      javaScriptMode: JavaScriptMode.disabled,
+      backgroundColor: 0xffffffff,
+      webContentsDebuggingEnabled: false,
+      mediaPlaybackRequiresUserGesture: true,
+      mixedContentMode: MixedContentMode.neverAllow,
+      acceptThirdPartyCookies: false,
+      delegate: null,
+      fileSelector: null,
+      channels: [],
+      initialUrl: null,
+    };
+  }
+
+  get settings(): BrowserSettings {
+    return this._settings;
+  }
+
+  /** For the view: called after every change of the settings. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this._update({ javaScriptMode: mode });
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this._update({ backgroundColor: argb });
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this._update({ delegate });
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    this._update({ webContentsDebuggingEnabled: enabled });
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this._update({ mediaPlaybackRequiresUserGesture: required });
+  }
+
+  async setMixedContentMode(mode: MixedContentMode): Promise<void> {
+    this._update({ mixedContentMode: mode });
+  }
+
+  async setOnShowFileSelector(selector: FileSelector): Promise<void> {
+    this._update({ fileSelector: selector });
+  }
+
+  async setAcceptThirdPartyCookies(accept: boolean): Promise<void> {
+    this._update({ acceptThirdPartyCookies: accept });
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    if (this._handle === null && this._settings.initialUrl === null && this._pending.length === 0) {
+      this._update({ initialUrl: url });
+      return;
+    }
+    await this._issue((handle) => handle.loadUrl(url));
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this._canGoBack;
+  }
+
+  async goBack(): Promise<void> {
+    await this._issue((handle) => handle.goBack());
+  }
+
+  async runOriginScopedJavaScript(scoped: OriginScopedScript): Promise<void> {
+    const source = originScopedSource(scoped);
+    await this._issue((handle) => handle.injectJavaScript(source));
+  }
+
+  async addJavaScriptChannel(channel: ScriptChannel): Promise<void> {
+    const others = this._settings.channels.filter((known) => known.name !== channel.name);
+    this._update({ channels: [...others, channel] });
+  }
+
+  /** For the view: the mounted WebView; requests issued before it are sent now, in order. */
+  attach(handle: WebViewHandle): void {
+    this._handle = handle;
+    for (const send of this._pending.splice(0)) send(handle);
+  }
+
+  detach(): void {
+    this._handle = null;
+  }
+
+  /** The decision for a navigation, given while the WebView waits for it. */
+  decide(url: string, isTopFrame: boolean): boolean {
+    const delegate = this._settings.delegate;
+    if (!isTopFrame || delegate === null) return true;
+    return delegate.onNavigationRequest({ url }) === NavigationDecision.navigate;
+  }
+
+  pageStarted(state: NavigationState): void {
+    this._canGoBack = state.canGoBack;
+    this._settings.delegate?.onPageStarted(state.url);
+  }
+
+  pageFinished(state: NavigationState): void {
+    this._canGoBack = state.canGoBack;
+    const delegate = this._settings.delegate;
+    if (delegate !== null) unawaited(delegate.onPageFinished(state.url));
+  }
+
+  navigationStateChanged(state: NavigationState): void {
+    this._canGoBack = state.canGoBack;
+  }
+
+  /**
+   * A message from the page's bridge, for the channel named in it. The sender's origin comes from
+   * the WebView (the posting frame's origin, or the page URL where WebView gives only that), and
+   * a message is from the main frame only when WebView says so.
+   */
+  receive(message: BridgeMessage): void {
+    const envelope = envelopeOf(message.data);
+    if (envelope === null) return;
+    const channel = this._settings.channels.find((known) => known.name === envelope.channel);
+    if (channel === undefined) return;
+    unawaited(
+      channel.onMessageReceived({
+        message: envelope.message,
+        origin: originOf(message.url),
+        isMainFrame: message.isMainFrame === true,
+      }),
+    );
+  }
+
+  renderProcessGone(details: RenderProcessGoneDetails): void {
+    this._onRenderProcessGone(details);
+  }
+
+  private _update(change: Partial<BrowserSettings>): void {
+    this._settings = { ...this._settings, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _issue(send: (handle: WebViewHandle) => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const run = (handle: WebViewHandle): void => {
+        try {
+          send(handle);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      };
+      if (this._handle === null) this._pending.push(run);
+      else run(this._handle);
+    });
+  }
+}
+
+/** The origin of a URL as `location.origin` writes it; "null" for a URL that has none. */
+export function originOf(url: string): string {
+  const uri = Uri.tryParse(url);
+  if (uri === null || uri.host === null || uri.host === '') return 'null';
+  return uri.origin;
+}

@@ -1,0 +1,13 @@
+import type { BrowserCreationParams, BrowserPlatform } from '@wexola/shell';
+import { RnBrowserController, type RenderProcessGoneDetails } from './browser_controller';
+
+/** react-native-webview, which is Android System WebView on Android. */
+export class RnBrowserPlatform implements BrowserPlatform {
+  readonly isAndroidWebView = true;
+
+  constructor(private readonly _onRenderProcessGone: (details: RenderProcessGoneDetails) => void) {}
+
+  createController(params: BrowserCreationParams): RnBrowserController {
+    return new RnBrowserController(params, this._onRenderProcessGone);
+  }
+}

@@ -1,0 +1,53 @@
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import WebView from 'react-native-webview';
+import type { FileSelector } from '@wexola/shell';
+import { logUnhandledError } from '../host/device_log';
+import { cssColor } from '../ui/colors';
+import type { RnBrowserController } from './browser_controller';
+import { fileChooserRouter } from './file_chooser';
+import { webViewPropsOf } from './webview_props';
+
+export interface BrowserSurfaceProps {
+  readonly controller: RnBrowserController;
+  readonly layoutDirection: 'ltr' | 'rtl';
+}
+
+/**
+ * The controller's WebView. React Native places native views in Android's own view hierarchy,
+ * which is what hybrid composition asks for; there is no texture mode to opt out of.
+ */
+export function BrowserSurface({ controller, layoutDirection }: BrowserSurfaceProps): React.JSX.Element {
+  const settings = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.settings,
+  );
+  const webView = useRef<WebView>(null);
+
+  useEffect(() => {
+    const handle = webView.current;
+    if (handle === null) return undefined;
+    controller.attach(handle);
+    return () => controller.detach();
+  }, [controller]);
+
+  useFileSelectorRoute(webView, settings.fileSelector);
+
+  return (
+    <View
+      style={[styles.fill, { direction: layoutDirection, backgroundColor: cssColor(settings.backgroundColor) }]}
+    >
+      <WebView ref={webView} {...webViewPropsOf(settings, controller)} />
+    </View>
+  );
+}
+
+function useFileSelectorRoute(webView: React.RefObject<WebView | null>, selector: FileSelector | null): void {
+  useEffect(() => {
+    const tag = webView.current?.getNativeTag() ?? null;
+    if (tag === null || selector === null) return undefined;
+    return fileChooserRouter(logUnhandledError)?.route(tag, selector);
+  }, [webView, selector]);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,61 @@
+import type { OriginScopedScript } from '@wexola/shell';
+
+/**
+ * Scripts that the host puts into pages. Everything the page gives back is read as data, never
+ * evaluated, and texts from the app are written as JSON literals.
+ */
+
+/** The origin test and both branches in one evaluation, decided by the document that runs it. */
+export function originScopedSource(scoped: OriginScopedScript): string {
+  return [
+    `if (self.location.origin === ${JSON.stringify(scoped.origin)}) {`,
+    scoped.script,
+    '} else {',
+    scoped.otherwise,
+    '}',
+  ].join('\n');
+}
+
+/** How a channel's message travels on the WebView's one message bridge. */
+export interface ChannelEnvelope {
+  readonly channel: string;
+  readonly message: string;
+}
+
+/**
+ * Defines one global per channel whose `postMessage(text)` sends the text, tagged with the
+ * channel, over the WebView's bridge. Run at document start, before the page's own scripts.
+ */
+export function channelGlobalsSource(names: readonly string[]): string {
+  const lines = names.map(
+    (name) =>
+      `  define(${JSON.stringify(name)});`,
+  );
+  return [
+    '(function () {',
+    '  function define(name) {',
+    '    var channel = Object.freeze({',
+    '      postMessage: function (message) {',
+    '        window.ReactNativeWebView.postMessage(JSON.stringify({ channel: name, message: String(message) }));',
+    '      },',
+    '    });',
+    '    Object.defineProperty(window, name, { value: channel, configurable: true });',
+    '  }',
+    ...lines,
+    '})();',
+  ].join('\n');
+}
+
+/** The envelope in a bridge message, or null for one that some other script posted. */
+export function envelopeOf(data: string): ChannelEnvelope | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof decoded !== 'object' || decoded === null) return null;
+  const { channel, message } = decoded as Record<string, unknown>;
+  if (typeof channel !== 'string' || typeof message !== 'string') return null;
+  return { channel, message };
+}

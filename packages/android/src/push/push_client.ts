@@ -1,0 +1,120 @@
+import { getApps, initializeApp } from '@react-native-firebase/app';
+import {
+  AuthorizationStatus as LibraryAuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  requestPermission,
+  setBackgroundMessageHandler,
+  type RemoteMessage as LibraryMessage,
+} from '@react-native-firebase/messaging';
+import type {
+  AuthorizationStatus,
+  BackgroundMessageHandler,
+  FirebaseOptions,
+  PermissionRequestOptions,
+  PresentationOptions,
+  PushClient,
+  RemoteMessage,
+} from '@wexola/shell';
+
+/** Raised when the default Firebase app is asked for without options and Android has none. */
+export class FirebaseNotConfiguredError extends Error {
+  override readonly name = 'FirebaseNotConfiguredError';
+  constructor() {
+    super('No default Firebase app: the Android configuration is missing and no options were given');
+  }
+}
+
+export function remoteMessageOf(message: LibraryMessage): RemoteMessage {
+  const notification = message.notification;
+  return {
+    messageId: message.messageId ?? null,
+    data: { ...message.data },
+    notification:
+      notification === undefined
+        ? null
+        : { title: notification.title ?? null, body: notification.body ?? null },
+  };
+}
+
+export function authorizationStatusOf(status: number): AuthorizationStatus {
+  switch (status) {
+    case LibraryAuthorizationStatus.AUTHORIZED:
+      return 'authorized';
+    case LibraryAuthorizationStatus.PROVISIONAL:
+    case LibraryAuthorizationStatus.EPHEMERAL:
+      return 'provisional';
+    case LibraryAuthorizationStatus.DENIED:
+      return 'denied';
+    default:
+      return 'notDetermined';
+  }
+}
+
+/**
+ * React Native Firebase, modular API. Android creates the default app at process start from the
+ * configuration generated into the build; only where that is absent are the app's options used.
+ */
+export class RnPushClient implements PushClient {
+  async initializeApp(options: FirebaseOptions | null): Promise<void> {
+    if (getApps().length > 0) return;
+    if (options === null) throw new FirebaseNotConfiguredError();
+    await initializeApp({
+      apiKey: options.apiKey,
+      appId: options.appId,
+      messagingSenderId: options.messagingSenderId,
+      projectId: options.projectId,
+      storageBucket: options.storageBucket,
+    });
+  }
+
+  onBackgroundMessage(handler: BackgroundMessageHandler): void {
+    setBackgroundMessageHandler(getMessaging(), (message) => handler(remoteMessageOf(message)));
+  }
+
+  // Android shows no notification of its own for a message that arrives in the foreground, so
+  // there is nothing to set; the options only matter on Apple platforms.
+  async setForegroundNotificationPresentationOptions(_options: PresentationOptions): Promise<void> {}
+
+  async requestPermission(options: PermissionRequestOptions): Promise<AuthorizationStatus> {
+    const status = await requestPermission(getMessaging(), {
+      alert: options.alert,
+      badge: options.badge,
+      sound: options.sound,
+      announcement: options.announcement,
+      carPlay: options.carPlay,
+      criticalAlert: options.criticalAlert,
+      provisional: options.provisional,
+      providesAppNotificationSettings: options.providesAppNotificationSettings,
+    });
+    return authorizationStatusOf(status);
+  }
+
+  async getToken(): Promise<string | null> {
+    const token = await getToken(getMessaging());
+    return token === '' ? null : token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    onTokenRefresh(getMessaging(), listener);
+  }
+
+  onMessage(listener: (message: RemoteMessage) => void): void {
+    onMessage(getMessaging(), (message) => listener(remoteMessageOf(message)));
+  }
+
+  onMessageOpenedApp(listener: (message: RemoteMessage) => void): void {
+    onNotificationOpenedApp(getMessaging(), (message) => listener(remoteMessageOf(message)));
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    const message = await getInitialNotification(getMessaging());
+    return message === null ? null : remoteMessageOf(message);
+  }
+}
+
+export const pushClient = new RnPushClient();

@@ -1,0 +1,57 @@
+import { Appearance, BackHandler } from 'react-native';
+import type { StatefulWidget, UiToolkit } from '@wexola/shell';
+import { deviceLog, logUnhandledError } from '../host/device_log';
+
+interface GlobalErrorUtils {
+  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+}
+
+declare const ErrorUtils: GlobalErrorUtils | undefined;
+
+/**
+ * The toolkit as the shell sees it. The root handed to `runApp` is what the app host renders;
+ * the life cycle of its states is driven from there.
+ */
+export class RnUiToolkit implements UiToolkit {
+  private _root: StatefulWidget | null = null;
+  private readonly _listeners = new Set<() => void>();
+  private _initialized = false;
+
+  ensureInitialized(): void {
+    if (this._initialized) return;
+    this._initialized = true;
+    // One theme whatever the system's dark-mode setting: the app is always dark.
+    Appearance.setColorScheme('dark');
+    // An error nobody caught is written to the log and the app goes on, fatal or not.
+    if (typeof ErrorUtils !== 'undefined') ErrorUtils.setGlobalHandler((error) => logUnhandledError(error));
+  }
+
+  runApp(root: StatefulWidget): void {
+    this._root = root;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  get root(): StatefulWidget | null {
+    return this._root;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Finishes the activity, so the user returns to where they came from. */
+  async leaveApp(): Promise<void> {
+    BackHandler.exitApp();
+  }
+
+  debugPrint(line: string): void {
+    deviceLog(line);
+  }
+
+  reportUnhandledError(error: unknown): void {
+    logUnhandledError(error);
+  }
+}
+
+export const uiToolkit = new RnUiToolkit();
