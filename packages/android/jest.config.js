@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 // Libraries that ship untranspiled sources (TypeScript, Flow, ES modules) go through Babel too;
 // with hoisting they sit in the repository root's node_modules.
 const transformed = [
@@ -9,12 +11,18 @@ const transformed = [
   '@wexola',
 ].join('|');
 
+// The picker's package exports no path to its Jest set-up, so it is found beside its manifest.
+const pickerSetup = path.join(
+  path.dirname(require.resolve('@react-native-documents/picker/package.json')),
+  'jest/build/jest/setup.js',
+);
+
 module.exports = {
   preset: '@react-native/jest-preset',
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [`node_modules/(?!(${transformed})/)`],
   setupFiles: [
-    require.resolve('@react-native-documents/picker/jest/build/jest/setup.js'),
+    pickerSetup,
     '<rootDir>/test/setup.ts',
   ],
 };

@@ -1,0 +1,200 @@
+import {
+  JavaScriptMode,
+  MixedContentMode,
+  NavigationHandler,
+  PushBridge,
+  linkLauncher,
+  registerFacility,
+  type BrowserCreationParams,
+  type ScriptMessage,
+} from '@wexola/shell';
+import { Linking } from 'react-native';
+import { RnBrowserController, type WebViewHandle } from '../src/browser/browser_controller';
+import { webViewPropsOf } from '../src/browser/webview_props';
+import { RnLinkLauncher } from '../src/links/link_launcher';
+import { settle, useRecordingToolkit } from './support';
+
+const creation: BrowserCreationParams = {
+  domStorageEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: true,
+  supportMultipleWindows: true,
+  loadWithOverviewMode: true,
+  useWideViewPort: false,
+  builtInZoomControls: true,
+  displayZoomControls: false,
+};
+
+function handle(): jest.Mocked<WebViewHandle> {
+  return { injectJavaScript: jest.fn(), loadUrl: jest.fn(), goBack: jest.fn() };
+}
+
+/** The requests that the web view screen issues, in its order. */
+async function configured(): Promise<RnBrowserController> {
+  const controller = new RnBrowserController(creation, jest.fn());
+  await controller.setJavaScriptMode(JavaScriptMode.unrestricted);
+  await controller.setBackgroundColor(0xff000000);
+  await controller.setNavigationDelegate({
+    onNavigationRequest: (request) => NavigationHandler.handle(request),
+    onPageStarted: jest.fn(),
+    onPageFinished: jest.fn(async () => {}),
+  });
+  await controller.setWebContentsDebuggingEnabled(false);
+  await controller.setMediaPlaybackRequiresUserGesture(false);
+  await controller.setMixedContentMode(MixedContentMode.compatibility);
+  await controller.setOnShowFileSelector(async () => []);
+  await controller.setAcceptThirdPartyCookies(true);
+  await controller.loadRequest('https://app.wexola.com');
+  return controller;
+}
+
+beforeEach(() => {
+  useRecordingToolkit();
+  registerFacility(linkLauncher, () => new RnLinkLauncher());
+  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+});
+
+describe('the WebView props', () => {
+  it.each([
+    ['originWhitelist', ['*']],
+    ['source', { uri: 'https://app.wexola.com' }],
+    ['javaScriptEnabled', true],
+    ['domStorageEnabled', true],
+    ['javaScriptCanOpenWindowsAutomatically', true],
+    ['setSupportMultipleWindows', true],
+    ['scalesPageToFit', true],
+    ['useWideViewPort', false],
+    ['setBuiltInZoomControls', true],
+    ['setDisplayZoomControls', false],
+    ['style', { backgroundColor: '#000000ff' }],
+    ['webviewDebuggingEnabled', false],
+    ['mediaPlaybackRequiresUserAction', false],
+    ['mixedContentMode', 'compatibility'],
+    ['thirdPartyCookiesEnabled', true],
+    ['geolocationEnabled', false],
+    ['allowsFullscreenVideo', true],
+    ['injectedJavaScriptBeforeContentLoadedForMainFrameOnly', false],
+  ])('carry %s from the screen settings', async (prop, expected) => {
+    const controller = await configured();
+    const props = webViewPropsOf(controller.settings, controller) as Record<string, unknown>;
+    expect(props[prop]).toEqual(expected);
+  });
+});
+
+describe('navigation decisions', () => {
+  it.each([
+    ['tel:+15551234', true, false, 'tel:+15551234'],
+    ['https://wa.me/15551234', true, false, 'https://wa.me/15551234'],
+    ['https://app.wexola.com/offers/7', true, true, null],
+    ['tel:+15551234', false, true, null],
+  ])('%s (main frame: %s) is answered %s at once', async (url, isTopFrame, allowed, launched) => {
+    const controller = await configured();
+    const props = webViewPropsOf(controller.settings, controller);
+    const answer = props.onShouldStartLoadWithRequest?.({
+      url,
+      isTopFrame,
+      navigationType: 'click',
+      mainDocumentURL: url,
+      title: '',
+      loading: true,
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 1,
+    });
+    // The library reads the answer synchronously: it must be a boolean, not a promise.
+    expect(answer).toBe(allowed);
+    await settle();
+    if (launched === null) expect(Linking.openURL).not.toHaveBeenCalled();
+    else expect(Linking.openURL).toHaveBeenCalledWith(launched);
+  });
+});
+
+describe('requests', () => {
+  it('gives the first load as the source and sends every later one, the same URL too', async () => {
+    const controller = await configured();
+    const webView = handle();
+    controller.attach(webView);
+    await controller.loadRequest('https://app.wexola.com');
+    await controller.loadRequest('https://app.wexola.com');
+    expect(controller.settings.initialUrl).toBe('https://app.wexola.com');
+    expect(webView.loadUrl.mock.calls).toEqual([['https://app.wexola.com'], ['https://app.wexola.com']]);
+  });
+
+  it('keeps requests issued before the view exists and sends them in order when it mounts', async () => {
+    const controller = await configured();
+    const sent: string[] = [];
+    const order = controller.runOriginScopedJavaScript({ origin: 'https://a.test', script: 'one();', otherwise: '' });
+    const load = controller.loadRequest('https://app.wexola.com/offers/7');
+    const back = controller.goBack();
+    controller.attach({
+      injectJavaScript: () => sent.push('script'),
+      loadUrl: (url) => sent.push(`load ${url}`),
+      goBack: () => sent.push('back'),
+    });
+    await Promise.all([order, load, back]);
+    expect(sent).toEqual(['script', 'load https://app.wexola.com/offers/7', 'back']);
+  });
+
+  it('answers can-go-back from the last navigation event', async () => {
+    const controller = await configured();
+    const before = await controller.canGoBack();
+    controller.pageFinished({ url: 'https://app.wexola.com/offers', canGoBack: true });
+    const after = await controller.canGoBack();
+    controller.navigationStateChanged({ url: 'https://app.wexola.com', canGoBack: false });
+    expect([before, after, await controller.canGoBack()]).toEqual([false, true, false]);
+  });
+
+  it('fails a request that the view refuses', async () => {
+    const controller = await configured();
+    const failure = new Error('view gone');
+    controller.attach({ ...handle(), goBack: () => { throw failure; } });
+    await expect(controller.goBack()).rejects.toBe(failure);
+  });
+});
+
+describe('script channels', () => {
+  async function channelReceiving(): Promise<{ controller: RnBrowserController; received: ScriptMessage[] }> {
+    const controller = await configured();
+    const received: ScriptMessage[] = [];
+    await controller.addJavaScriptChannel({
+      name: PushBridge.channelName,
+      onMessageReceived: async (message) => {
+        received.push(message);
+      },
+    });
+    return { controller, received };
+  }
+
+  it.each([
+    [
+      'a main-frame message with the origin WebView gives',
+      { url: 'https://app.wexola.com', isMainFrame: true },
+      { origin: 'https://app.wexola.com', isMainFrame: true },
+    ],
+    [
+      'a subframe message',
+      { url: 'https://ads.example.com', isMainFrame: false },
+      { origin: 'https://ads.example.com', isMainFrame: false },
+    ],
+    [
+      'a message where WebView gives only the page URL and no frame',
+      { url: 'https://app.wexola.com:443/offers/7?x=1' },
+      { origin: 'https://app.wexola.com', isMainFrame: false },
+    ],
+  ])('delivers %s with the sender', async (_case, sender, expected) => {
+    const { controller, received } = await channelReceiving();
+    controller.receive({ data: JSON.stringify({ channel: 'NativePush', message: '{"action":"getToken"}' }), ...sender });
+    await settle();
+    expect(received).toEqual([{ message: '{"action":"getToken"}', ...expected }]);
+  });
+
+  it.each([
+    ['text that is not an envelope', 'hello'],
+    ['an envelope for another channel', JSON.stringify({ channel: 'Other', message: 'x' })],
+    ['an envelope whose message is no text', JSON.stringify({ channel: 'NativePush', message: 5 })],
+  ])('drops %s', async (_case, data) => {
+    const { controller, received } = await channelReceiving();
+    controller.receive({ data, url: 'https://app.wexola.com', isMainFrame: true });
+    await settle();
+    expect(received).toEqual([]);
+  });
+});
