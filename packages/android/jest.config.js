@@ -19,6 +19,8 @@ const pickerSetup = path.join(
 
 module.exports = {
   preset: '@react-native/jest-preset',
+  // The preset runs as iOS; this app is Android only, so its modules and Platform are Android's.
+  haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [`node_modules/(?!(${transformed})/)`],
   setupFiles: [

@@ -62,13 +62,12 @@ export function statusOf(result: LibraryStatus): PermissionStatus {
   }
 }
 
-// Full access wins over a partial grant, and a partial grant over a refusal.
+// The first permission is the full grant; the others are partial ones (Android 14's "selected
+// photos"), which make the answer limited when the full grant was refused.
 function combined(results: readonly LibraryStatus[]): PermissionStatus {
-  const statuses = results.map(statusOf);
-  for (const best of ['granted', 'limited'] as const) {
-    if (statuses.includes(best)) return best;
-  }
-  return statuses[0] ?? 'denied';
+  const [full, ...partial] = results.map(statusOf);
+  if (full === undefined || full === 'granted') return full ?? 'denied';
+  return partial.some((status) => status === 'granted' || status === 'limited') ? 'limited' : full;
 }
 
 export class RnPermissionRequester implements PermissionRequester {
