@@ -26,7 +26,9 @@ export class RnLocalNotifications implements LocalNotifications {
   async initialize(settings: InitializationSettings, onTap: NotificationTapCallback): Promise<boolean> {
     this._defaultIcon = settings.defaultIcon;
     this._onTap = onTap;
-    this._unsubscribe ??= notifee.onForegroundEvent((event) => this.handleEvent(event));
+    // One observer, however often the app initialises.
+    this._unsubscribe?.();
+    this._unsubscribe = notifee.onForegroundEvent((event) => this.handleEvent(event));
     return true;
   }
 
