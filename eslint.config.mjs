@@ -45,8 +45,28 @@ const shellRuntimeGuard = {
   },
 };
 
+// The Android host's tool configuration files are CommonJS modules run by Node (Babel, Metro, Jest).
+const androidToolConfigs = {
+  files: ['packages/android/*.config.js'],
+  languageOptions: {
+    sourceType: 'commonjs',
+    globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' },
+  },
+  rules: { '@typescript-eslint/no-require-imports': 'off' },
+};
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '.tools/**', '**/coverage/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '.tools/**',
+      '**/coverage/**',
+      // Gradle's build output and caches of the Android project.
+      'packages/android/android/**/build/**',
+      'packages/android/android/.gradle/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -61,7 +81,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.ts'],
+    files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
       parserOptions: {
         projectService: { allowDefaultProject: ['packages/*/*.config.ts'] },
@@ -74,5 +94,6 @@ export default tseslint.config(
     },
   },
   shellRuntimeGuard,
+  androidToolConfigs,
   prettier,
 );

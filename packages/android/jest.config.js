@@ -23,8 +23,5 @@ module.exports = {
   haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [`node_modules/(?!(${transformed})/)`],
-  setupFiles: [
-    pickerSetup,
-    '<rootDir>/test/setup.ts',
-  ],
+  setupFiles: [pickerSetup, '<rootDir>/test/setup.ts'],
 };

@@ -39,7 +39,9 @@ export function registerFacilities(): void {
     browserPlatform,
     () =>
       new RnBrowserPlatform((details) =>
-        unawaited(hostChannels.deliver(webViewChannel, { method: renderProcessGone, arguments: details })),
+        unawaited(
+          hostChannels.deliver(webViewChannel, { method: renderProcessGone, arguments: details }),
+        ),
       ),
   );
   registerFacility(uiToolkitSlot, () => uiToolkit);

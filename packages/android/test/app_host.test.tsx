@@ -33,7 +33,16 @@ function latestWebView(): MountedWebView {
 }
 
 function navigationEvent(url: string, canGoBack: boolean): { nativeEvent: object } {
-  return { nativeEvent: { url, canGoBack, canGoForward: false, loading: false, title: '', lockIdentifier: 0 } };
+  return {
+    nativeEvent: {
+      url,
+      canGoBack,
+      canGoForward: false,
+      loading: false,
+      title: '',
+      lockIdentifier: 0,
+    },
+  };
 }
 
 beforeEach(() => {
@@ -58,8 +67,11 @@ describe('the app', () => {
 
   it('hands the push token to the page at start and again when the page asks for it', async () => {
     const webView = await startApp();
-    const injected = (): string[] => webView.handle.injectJavaScript.mock.calls.map(([script]) => script);
-    expect(injected().some((script) => script.includes('window.__NATIVE_FCM_TOKEN__ = "token-1";'))).toBe(true);
+    const injected = (): string[] =>
+      webView.handle.injectJavaScript.mock.calls.map(([script]) => script);
+    expect(
+      injected().some((script) => script.includes('window.__NATIVE_FCM_TOKEN__ = "token-1";')),
+    ).toBe(true);
     const before = injected().length;
     await act(async () => {
       webView.props.onMessage?.({
@@ -72,7 +84,9 @@ describe('the app', () => {
       await settle();
     });
     expect(injected()).toHaveLength(before + 1);
-    expect(injected().at(-1)?.split('\n')[0]).toBe(`if (self.location.origin === ${JSON.stringify(entryUrl)}) {`);
+    expect(injected().at(-1)?.split('\n')[0]).toBe(
+      `if (self.location.origin === ${JSON.stringify(entryUrl)}) {`,
+    );
     expect(firebaseMessaging.getToken).toHaveBeenCalledTimes(1);
   });
 
@@ -99,18 +113,24 @@ describe('the app', () => {
       first.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never);
       await settle();
     });
-    expect(log).toHaveBeenCalledWith('WebView renderer gone ({didCrash: true}); rebuilding WebView');
+    expect(log).toHaveBeenCalledWith(
+      'WebView renderer gone ({didCrash: true}); rebuilding WebView',
+    );
     expect(mountedWebViews).toHaveLength(2);
     expect(latestWebView()).not.toBe(first);
     expect(latestWebView().props.source).toEqual({ uri: entryUrl });
   });
 
-  it('opens a tapped notification\'s link in the live WebView', async () => {
+  it("opens a tapped notification's link in the live WebView", async () => {
     const webView = await startApp();
-    const notifee = jest.requireMock<typeof import('react-native-notify-kit')>('react-native-notify-kit').default;
+    const notifee =
+      jest.requireMock<typeof import('react-native-notify-kit')>('react-native-notify-kit').default;
     const observer = jest.mocked(notifee.onForegroundEvent).mock.calls.at(-1)?.[0];
     await act(async () => {
-      observer?.({ type: 1, detail: { notification: { id: '1', data: { payload: '/offers/7' } } } });
+      observer?.({
+        type: 1,
+        detail: { notification: { id: '1', data: { payload: '/offers/7' } } },
+      });
       await settle();
     });
     expect(webView.handle.loadUrl).toHaveBeenCalledWith(`${entryUrl}/offers/7`);

@@ -50,7 +50,7 @@ async function configured(): Promise<RnBrowserController> {
 beforeEach(() => {
   useRecordingToolkit();
   registerFacility(linkLauncher, () => new RnLinkLauncher());
-  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(undefined);
 });
 
 describe('the WebView props', () => {
@@ -116,13 +116,20 @@ describe('requests', () => {
     await controller.loadRequest('https://app.wexola.com');
     await controller.loadRequest('https://app.wexola.com');
     expect(controller.settings.initialUrl).toBe('https://app.wexola.com');
-    expect(webView.loadUrl.mock.calls).toEqual([['https://app.wexola.com'], ['https://app.wexola.com']]);
+    expect(webView.loadUrl.mock.calls).toEqual([
+      ['https://app.wexola.com'],
+      ['https://app.wexola.com'],
+    ]);
   });
 
   it('keeps requests issued before the view exists and sends them in order when it mounts', async () => {
     const controller = await configured();
     const sent: string[] = [];
-    const order = controller.runOriginScopedJavaScript({ origin: 'https://a.test', script: 'one();', otherwise: '' });
+    const order = controller.runOriginScopedJavaScript({
+      origin: 'https://a.test',
+      script: 'one();',
+      otherwise: '',
+    });
     const load = controller.loadRequest('https://app.wexola.com/offers/7');
     const back = controller.goBack();
     controller.attach({
@@ -146,13 +153,21 @@ describe('requests', () => {
   it('fails a request that the view refuses', async () => {
     const controller = await configured();
     const failure = new Error('view gone');
-    controller.attach({ ...handle(), goBack: () => { throw failure; } });
+    controller.attach({
+      ...handle(),
+      goBack: () => {
+        throw failure;
+      },
+    });
     await expect(controller.goBack()).rejects.toBe(failure);
   });
 });
 
 describe('script channels', () => {
-  async function channelReceiving(): Promise<{ controller: RnBrowserController; received: ScriptMessage[] }> {
+  async function channelReceiving(): Promise<{
+    controller: RnBrowserController;
+    received: ScriptMessage[];
+  }> {
     const controller = await configured();
     const received: ScriptMessage[] = [];
     await controller.addJavaScriptChannel({
@@ -182,7 +197,10 @@ describe('script channels', () => {
     ],
   ])('delivers %s with the sender', async (_case, sender, expected) => {
     const { controller, received } = await channelReceiving();
-    controller.receive({ data: JSON.stringify({ channel: 'NativePush', message: '{"action":"getToken"}' }), ...sender });
+    controller.receive({
+      data: JSON.stringify({ channel: 'NativePush', message: '{"action":"getToken"}' }),
+      ...sender,
+    });
     await settle();
     expect(received).toEqual([{ message: '{"action":"getToken"}', ...expected }]);
   });

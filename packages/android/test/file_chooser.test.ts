@@ -8,7 +8,11 @@ function request(overrides: Partial<FileChooserRequest> = {}): FileChooserReques
 function router(): { router: FileChooserRouter; answer: jest.Mock; errors: unknown[] } {
   const answer = jest.fn();
   const errors: unknown[] = [];
-  return { router: new FileChooserRouter({ answer }, (error) => errors.push(error)), answer, errors };
+  return {
+    router: new FileChooserRouter({ answer }, (error) => errors.push(error)),
+    answer,
+    errors,
+  };
 }
 
 describe('the file chooser', () => {
@@ -16,16 +20,24 @@ describe('the file chooser', () => {
     ['open', FileSelectorMode.open],
     ['openMultiple', FileSelectorMode.openMultiple],
     ['save', FileSelectorMode.save],
-  ])('hands a %s request to the WebView selector with its mode and types', async (mode, expected) => {
-    const { router: files } = router();
-    const selector = jest.fn<ReturnType<FileSelector>, Parameters<FileSelector>>(async () => []);
-    files.route(100, selector);
-    await files.handle(request({ mode }));
-    expect(selector).toHaveBeenCalledWith({ mode: expected, acceptTypes: ['image/*'] });
-  });
+  ])(
+    'hands a %s request to the WebView selector with its mode and types',
+    async (mode, expected) => {
+      const { router: files } = router();
+      const selector = jest.fn<ReturnType<FileSelector>, Parameters<FileSelector>>(async () => []);
+      files.route(100, selector);
+      await files.handle(request({ mode }));
+      expect(selector).toHaveBeenCalledWith({ mode: expected, acceptTypes: ['image/*'] });
+    },
+  );
 
   it.each<[string, FileSelector | null, number, string[]]>([
-    ['the chosen files', async () => ['file:///a.png', 'file:///b%20c.png'], 100, ['file:///a.png', 'file:///b%20c.png']],
+    [
+      'the chosen files',
+      async () => ['file:///a.png', 'file:///b%20c.png'],
+      100,
+      ['file:///a.png', 'file:///b%20c.png'],
+    ],
     ['nothing, for a cancel', async () => [], 100, []],
     ['nothing, when the pick fails', async () => Promise.reject(new Error('picker gone')), 100, []],
     ['nothing, for a WebView without a selector', null, 100, []],

@@ -1,6 +1,16 @@
 import path from 'node:path';
-import { errorCodes, type DocumentPickerResponse, type LocalCopyResponse } from '@react-native-documents/picker';
-import { FilePickerHandler, FileSelectorMode, filePicker, registerFacility, resetFacilities } from '@wexola/shell';
+import {
+  errorCodes,
+  type DocumentPickerResponse,
+  type LocalCopyResponse,
+} from '@react-native-documents/picker';
+import {
+  FilePickerHandler,
+  FileSelectorMode,
+  filePicker,
+  registerFacility,
+  resetFacilities,
+} from '@wexola/shell';
 import { RnFilePicker, localPathOf } from '../src/files/file_picker';
 
 const options = {
@@ -14,7 +24,10 @@ const options = {
 
 // The picker's own Jest set-up mocks its native module; the tests steer that mock.
 const nativePicker = jest.requireMock<{
-  NativeDocumentPicker: { pick: jest.Mock<Promise<DocumentPickerResponse[]>, [object]>; keepLocalCopy: jest.Mock<Promise<LocalCopyResponse[]>, [object]> };
+  NativeDocumentPicker: {
+    pick: jest.Mock<Promise<DocumentPickerResponse[]>, [object]>;
+    keepLocalCopy: jest.Mock<Promise<LocalCopyResponse[]>, [object]>;
+  };
 }>(
   path.join(
     path.dirname(require.resolve('@react-native-documents/picker/package.json')),
@@ -51,7 +64,9 @@ describe('the file picker', () => {
   });
 
   it('answers null for a cancel', async () => {
-    pick.mockRejectedValueOnce(Object.assign(new Error('cancelled'), { code: errorCodes.OPERATION_CANCELED }));
+    pick.mockRejectedValueOnce(
+      Object.assign(new Error('cancelled'), { code: errorCodes.OPERATION_CANCELED }),
+    );
     expect(await new RnFilePicker().pickFiles(options)).toBeNull();
   });
 
@@ -64,9 +79,17 @@ describe('the file picker', () => {
   it('returns the paths of the local copies, none for a file that could not be copied', async () => {
     pick.mockResolvedValueOnce([picked('a b.png'), picked('c.png'), picked('é.png')]);
     keepLocalCopy.mockResolvedValueOnce([
-      { status: 'success', sourceUri: 'content://media/a b.png', localUri: 'file:///data/cache/a%20b.png' },
+      {
+        status: 'success',
+        sourceUri: 'content://media/a b.png',
+        localUri: 'file:///data/cache/a%20b.png',
+      },
       { status: 'error', sourceUri: 'content://media/c.png', copyError: 'virtual file' },
-      { status: 'success', sourceUri: 'content://media/é.png', localUri: 'file:///data/cache/%C3%A9.png' },
+      {
+        status: 'success',
+        sourceUri: 'content://media/é.png',
+        localUri: 'file:///data/cache/%C3%A9.png',
+      },
     ]);
     expect(await new RnFilePicker().pickFiles(options)).toEqual([
       { name: 'a b.png', path: '/data/cache/a b.png' },
@@ -81,10 +104,17 @@ describe('the file picker', () => {
     registerFacility(filePicker, () => new RnFilePicker());
     pick.mockResolvedValueOnce([picked('a b.png'), picked('c.png')]);
     keepLocalCopy.mockResolvedValueOnce([
-      { status: 'success', sourceUri: 'content://media/a b.png', localUri: 'file:///data/cache/a%20b.png' },
+      {
+        status: 'success',
+        sourceUri: 'content://media/a b.png',
+        localUri: 'file:///data/cache/a%20b.png',
+      },
       { status: 'error', sourceUri: 'content://media/c.png', copyError: 'virtual file' },
     ]);
-    const uris = await FilePickerHandler.pickFiles({ mode: FileSelectorMode.openMultiple, acceptTypes: [] });
+    const uris = await FilePickerHandler.pickFiles({
+      mode: FileSelectorMode.openMultiple,
+      acceptTypes: [],
+    });
     expect(uris).toEqual(['file:///data/cache/a%20b.png']);
   });
 

@@ -5,8 +5,11 @@ beforeEach(() => jest.mocked(Linking.openURL).mockReset());
 
 describe('the link launcher', () => {
   it('opens the URL in another application', async () => {
-    jest.mocked(Linking.openURL).mockResolvedValueOnce(true);
-    const launched = await new RnLinkLauncher().launchUrl('tel:+15551234', { mode: 'externalApplication', headers: {} });
+    jest.mocked(Linking.openURL).mockResolvedValueOnce(undefined);
+    const launched = await new RnLinkLauncher().launchUrl('tel:+15551234', {
+      mode: 'externalApplication',
+      headers: {},
+    });
     expect(launched).toBe(true);
     expect(Linking.openURL).toHaveBeenCalledWith('tel:+15551234');
   });

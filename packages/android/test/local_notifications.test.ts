@@ -46,7 +46,11 @@ describe('the "oxa_push" channel', () => {
 });
 
 describe('a foreground notification', () => {
-  async function shown(title: string | null, body: string | null, payload: string | null): Promise<unknown> {
+  async function shown(
+    title: string | null,
+    body: string | null,
+    payload: string | null,
+  ): Promise<unknown> {
     const local = await initialized();
     await local.show(123456, title, body, foregroundNotificationDetails, payload);
     return notifications.displayNotification.mock.calls[0]?.[0];
@@ -82,10 +86,16 @@ describe('a foreground notification', () => {
   it.each([
     ['no title or body', null, null, null, {}],
     ['an empty payload', 'T', 'B', '', { title: 'T', body: 'B', data: { payload: '' } }],
-    ['markup in the texts', '<b>50%</b> & more', 'line 1\nline 2', '/x', {
-      title: '&lt;b&gt;50%&lt;/b&gt; &amp; more',
-      body: 'line 1<br>line 2',
-    }],
+    [
+      'markup in the texts',
+      '<b>50%</b> & more',
+      'line 1\nline 2',
+      '/x',
+      {
+        title: '&lt;b&gt;50%&lt;/b&gt; &amp; more',
+        body: 'line 1<br>line 2',
+      },
+    ],
   ])('with %s keeps them as given', async (_case, title, body, payload, expected) => {
     const notification = (await shown(title, body, payload)) as Record<string, unknown>;
     for (const missing of ['title', 'body'].filter((key) => !(key in expected))) {
@@ -97,7 +107,9 @@ describe('a foreground notification', () => {
   it('creates its channel first when it does not exist yet', async () => {
     const local = await initialized();
     await local.show(1, 'T', 'B', foregroundNotificationDetails, '/x');
-    expect(notifications.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: 'oxa_push' }));
+    expect(notifications.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'oxa_push' }),
+    );
     expect(notifications.createChannel.mock.invocationCallOrder[0]).toBeLessThan(
       notifications.displayNotification.mock.invocationCallOrder[0] ?? 0,
     );

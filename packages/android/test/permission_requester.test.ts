@@ -1,6 +1,16 @@
-import { PERMISSIONS, RESULTS, request, requestMultiple, requestNotifications } from 'react-native-permissions';
+import {
+  PERMISSIONS,
+  RESULTS,
+  request,
+  requestMultiple,
+  requestNotifications,
+} from 'react-native-permissions';
 import { Permission } from '@wexola/shell';
-import { RnPermissionRequester, androidRequestFor, statusOf } from '../src/permissions/permission_requester';
+import {
+  RnPermissionRequester,
+  androidRequestFor,
+  statusOf,
+} from '../src/permissions/permission_requester';
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -10,9 +20,23 @@ describe('the Android permissions behind each kind', () => {
     ['notification', 30, { kind: 'notifications' }],
     ['camera', 34, { kind: 'permissions', permissions: [PERMISSIONS.ANDROID.CAMERA] }],
     ['camera', 26, { kind: 'permissions', permissions: [PERMISSIONS.ANDROID.CAMERA] }],
-    ['photos', 35, { kind: 'permissions', permissions: [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES, PERMISSIONS.ANDROID.READ_MEDIA_VISUAL_USER_SELECTED] }],
+    [
+      'photos',
+      35,
+      {
+        kind: 'permissions',
+        permissions: [
+          PERMISSIONS.ANDROID.READ_MEDIA_IMAGES,
+          PERMISSIONS.ANDROID.READ_MEDIA_VISUAL_USER_SELECTED,
+        ],
+      },
+    ],
     ['photos', 33, { kind: 'permissions', permissions: [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES] }],
-    ['photos', 32, { kind: 'permissions', permissions: [PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE] }],
+    [
+      'photos',
+      32,
+      { kind: 'permissions', permissions: [PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE] },
+    ],
   ] as const)('%s on API level %i', (name, apiLevel, expected) => {
     expect(androidRequestFor(Permission[name], apiLevel)).toEqual(expected);
   });
@@ -37,18 +61,21 @@ describe('a request', () => {
     [RESULTS.GRANTED, RESULTS.GRANTED, 'granted'],
     [RESULTS.DENIED, RESULTS.GRANTED, 'limited'],
     [RESULTS.BLOCKED, RESULTS.DENIED, 'permanentlyDenied'],
-  ])('for photos on Android 14 combines full access %s and partial %s into %s', async (full, partial, expected) => {
-    jest.mocked(requestMultiple).mockResolvedValueOnce({
-      [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES]: full,
-      [PERMISSIONS.ANDROID.READ_MEDIA_VISUAL_USER_SELECTED]: partial,
-    } as Awaited<ReturnType<typeof requestMultiple>>);
-    const status = await new RnPermissionRequester(() => 34).request(Permission.photos);
-    expect(requestMultiple).toHaveBeenCalledWith([
-      PERMISSIONS.ANDROID.READ_MEDIA_IMAGES,
-      PERMISSIONS.ANDROID.READ_MEDIA_VISUAL_USER_SELECTED,
-    ]);
-    expect(status).toBe(expected);
-  });
+  ])(
+    'for photos on Android 14 combines full access %s and partial %s into %s',
+    async (full, partial, expected) => {
+      jest.mocked(requestMultiple).mockResolvedValueOnce({
+        [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES]: full,
+        [PERMISSIONS.ANDROID.READ_MEDIA_VISUAL_USER_SELECTED]: partial,
+      } as Awaited<ReturnType<typeof requestMultiple>>);
+      const status = await new RnPermissionRequester(() => 34).request(Permission.photos);
+      expect(requestMultiple).toHaveBeenCalledWith([
+        PERMISSIONS.ANDROID.READ_MEDIA_IMAGES,
+        PERMISSIONS.ANDROID.READ_MEDIA_VISUAL_USER_SELECTED,
+      ]);
+      expect(status).toBe(expected);
+    },
+  );
 });
 
 describe('statuses', () => {

@@ -1,5 +1,10 @@
 import { appConfig, pushClient as pushClientSlot, registerFacility } from '@wexola/shell';
-import { FirebaseNotConfiguredError, RnPushClient, authorizationStatusOf, remoteMessageOf } from '../src/push/push_client';
+import {
+  FirebaseNotConfiguredError,
+  RnPushClient,
+  authorizationStatusOf,
+  remoteMessageOf,
+} from '../src/push/push_client';
 import { registerBackgroundHandlers } from '../src/push/background';
 import { firebaseApp, firebaseMessaging } from './mocks/firebase';
 import { useRecordingToolkit } from './support';
@@ -23,7 +28,9 @@ describe('initialising Firebase', () => {
   });
 
   it('fails without options where there is no default app', async () => {
-    await expect(new RnPushClient().initializeApp(null)).rejects.toBeInstanceOf(FirebaseNotConfiguredError);
+    await expect(new RnPushClient().initializeApp(null)).rejects.toBeInstanceOf(
+      FirebaseNotConfiguredError,
+    );
   });
 });
 
@@ -34,8 +41,16 @@ describe('messages', () => {
       { messageId: 'm1', data: { url: '/offers' }, notification: { title: 'T', body: 'B' } },
       { messageId: 'm1', data: { url: '/offers' }, notification: { title: 'T', body: 'B' } },
     ],
-    ['with data only', { data: { click_action: '/x' } }, { messageId: null, data: { click_action: '/x' }, notification: null }],
-    ['with an empty notification part', { notification: {} }, { messageId: null, data: {}, notification: { title: null, body: null } }],
+    [
+      'with data only',
+      { data: { click_action: '/x' } },
+      { messageId: null, data: { click_action: '/x' }, notification: null },
+    ],
+    [
+      'with an empty notification part',
+      { notification: {} },
+      { messageId: null, data: {}, notification: { title: null, body: null } },
+    ],
   ])('arrive %s as the shell reads them', (_case, message, expected) => {
     expect(remoteMessageOf(message)).toEqual(expected);
   });
@@ -43,20 +58,26 @@ describe('messages', () => {
   it.each([
     ['onMessage', 'onMessage'],
     ['onMessageOpenedApp', 'onNotificationOpenedApp'],
-  ] as const)('reach a listener of %s through the library\'s %s', (method, libraryFunction) => {
+  ] as const)("reach a listener of %s through the library's %s", (method, libraryFunction) => {
     const listener = jest.fn();
     new RnPushClient()[method](listener);
-    const libraryListener = (firebaseMessaging[libraryFunction].mock.calls[0] as unknown[] | undefined)?.[1] as
-      | ((message: object) => void)
-      | undefined;
+    const libraryListener = (
+      firebaseMessaging[libraryFunction].mock.calls[0] as unknown[] | undefined
+    )?.[1] as ((message: object) => void) | undefined;
     libraryListener?.({ messageId: 'm2', data: { url: '/a' } });
-    expect(listener.mock.calls).toEqual([[{ messageId: 'm2', data: { url: '/a' }, notification: null }]]);
+    expect(listener.mock.calls).toEqual([
+      [{ messageId: 'm2', data: { url: '/a' }, notification: null }],
+    ]);
   });
 
   it('gives the message that launched the app, or null', async () => {
     firebaseMessaging.getInitialNotification.mockResolvedValueOnce({ data: { url: '/launch' } });
     const client = new RnPushClient();
-    expect(await client.getInitialMessage()).toEqual({ messageId: null, data: { url: '/launch' }, notification: null });
+    expect(await client.getInitialMessage()).toEqual({
+      messageId: null,
+      data: { url: '/launch' },
+      notification: null,
+    });
     expect(await client.getInitialMessage()).toBeNull();
   });
 });
@@ -95,8 +116,7 @@ describe('the background handler', () => {
     registerFacility(pushClientSlot, () => new RnPushClient());
     registerBackgroundHandlers();
     const handler = firebaseMessaging.setBackgroundMessageHandler.mock.calls[0]?.[1] as
-      | ((message: object) => Promise<void>)
-      | undefined;
+      ((message: object) => Promise<void>) | undefined;
     if (handler === undefined) throw new Error('no background handler was registered');
     return handler;
   }
@@ -108,6 +128,8 @@ describe('the background handler', () => {
   });
 
   it('fails, without options to fall back on, where Android has no Firebase configuration', async () => {
-    await expect(registeredHandler()({ data: {} })).rejects.toBeInstanceOf(FirebaseNotConfiguredError);
+    await expect(registeredHandler()({ data: {} })).rejects.toBeInstanceOf(
+      FirebaseNotConfiguredError,
+    );
   });
 });

@@ -58,7 +58,11 @@ describe('an origin-scoped script', () => {
   });
 
   it('writes the origin as a literal, so no origin text can break out of the test', () => {
-    const source = originScopedSource({ origin: 'x") || (true', script: 'a();', otherwise: 'b();' });
+    const source = originScopedSource({
+      origin: 'x") || (true',
+      script: 'a();',
+      otherwise: 'b();',
+    });
     expect(source.split('\n')[0]).toBe('if (self.location.origin === "x\\") || (true") {');
   });
 });

@@ -1,4 +1,10 @@
-import { registerFacility, resetFacilities, uiToolkit, type StatefulWidget, type UiToolkit } from '@wexola/shell';
+import {
+  registerFacility,
+  resetFacilities,
+  uiToolkit,
+  type StatefulWidget,
+  type UiToolkit,
+} from '@wexola/shell';
 
 /** A toolkit that keeps what the app logs, for tests that need only the log. */
 export class RecordingToolkit implements UiToolkit {

@@ -17,7 +17,10 @@ export interface BrowserSurfaceProps {
  * The controller's WebView. React Native places native views in Android's own view hierarchy,
  * which is what hybrid composition asks for; there is no texture mode to opt out of.
  */
-export function BrowserSurface({ controller, layoutDirection }: BrowserSurfaceProps): React.JSX.Element {
+export function BrowserSurface({
+  controller,
+  layoutDirection,
+}: BrowserSurfaceProps): React.JSX.Element {
   const settings = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.settings,
@@ -35,14 +38,20 @@ export function BrowserSurface({ controller, layoutDirection }: BrowserSurfacePr
 
   return (
     <View
-      style={[styles.fill, { direction: layoutDirection, backgroundColor: cssColor(settings.backgroundColor) }]}
+      style={[
+        styles.fill,
+        { direction: layoutDirection, backgroundColor: cssColor(settings.backgroundColor) },
+      ]}
     >
       <WebView ref={webView} {...webViewPropsOf(settings, controller)} />
     </View>
   );
 }
 
-function useFileSelectorRoute(webView: React.RefObject<WebView | null>, selector: FileSelector | null): void {
+function useFileSelectorRoute(
+  webView: React.RefObject<WebView | null>,
+  selector: FileSelector | null,
+): void {
   useEffect(() => {
     const tag = webView.current?.getNativeTag() ?? null;
     if (tag === null || selector === null) return undefined;

@@ -27,10 +27,7 @@ export interface ChannelEnvelope {
  * channel, over the WebView's bridge. Run at document start, before the page's own scripts.
  */
 export function channelGlobalsSource(names: readonly string[]): string {
-  const lines = names.map(
-    (name) =>
-      `  define(${JSON.stringify(name)});`,
-  );
+  const lines = names.map((name) => `  define(${JSON.stringify(name)});`);
   return [
     '(function () {',
     '  function define(name) {',

@@ -15,7 +15,10 @@ const mixedContent: Record<MixedContentMode, NonNullable<WebViewProps['mixedCont
  * the camera, the microphone or the location find no handler, as geolocation stays off and the
  * native side refuses resource requests.
  */
-export function webViewPropsOf(settings: BrowserSettings, controller: RnBrowserController): WebViewProps {
+export function webViewPropsOf(
+  settings: BrowserSettings,
+  controller: RnBrowserController,
+): WebViewProps {
   const creation = settings.creation;
   const channelNames = settings.channels.map((channel) => channel.name);
   return {

@@ -6,7 +6,12 @@ import {
   types,
   type DocumentPickerResponse,
 } from '@react-native-documents/picker';
-import { percentDecode, type FilePicker, type FilePickerOptions, type PickedFile } from '@wexola/shell';
+import {
+  percentDecode,
+  type FilePicker,
+  type FilePickerOptions,
+  type PickedFile,
+} from '@wexola/shell';
 
 const fileScheme = 'file://';
 

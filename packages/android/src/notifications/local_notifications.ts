@@ -7,7 +7,12 @@ import type {
   NotificationChannel,
   NotificationTapCallback,
 } from '@wexola/shell';
-import { androidChannelOf, channelOfDetails, notificationOf, payloadKey } from './notification_mapping';
+import {
+  androidChannelOf,
+  channelOfDetails,
+  notificationOf,
+  payloadKey,
+} from './notification_mapping';
 
 /**
  * Android notifications through react-native-notify-kit. Taps arrive as press events: while the
@@ -23,7 +28,10 @@ export class RnLocalNotifications implements LocalNotifications {
     createNotificationChannel: (channel) => this._createChannelIfAbsent(channel),
   };
 
-  async initialize(settings: InitializationSettings, onTap: NotificationTapCallback): Promise<boolean> {
+  async initialize(
+    settings: InitializationSettings,
+    onTap: NotificationTapCallback,
+  ): Promise<boolean> {
     this._defaultIcon = settings.defaultIcon;
     this._onTap = onTap;
     // One observer, however often the app initialises.
@@ -42,7 +50,9 @@ export class RnLocalNotifications implements LocalNotifications {
     if (details.channelAction === 'createIfNotExists') {
       await this._createChannelIfAbsent(channelOfDetails(details));
     }
-    await notifee.displayNotification(notificationOf(id, title, body, details, payload, this._defaultIcon));
+    await notifee.displayNotification(
+      notificationOf(id, title, body, details, payload, this._defaultIcon),
+    );
   }
 
   /** A press on one of the app's notifications goes to the tap callback with its payload. */

@@ -39,7 +39,10 @@ export function importanceOf(level: number): AndroidImportance {
   }
 }
 
-const groupAlert: Record<AndroidNotificationDetails['groupAlertBehavior'], AndroidGroupAlertBehavior> = {
+const groupAlert: Record<
+  AndroidNotificationDetails['groupAlertBehavior'],
+  AndroidGroupAlertBehavior
+> = {
   all: AndroidGroupAlertBehavior.ALL,
   summary: AndroidGroupAlertBehavior.SUMMARY,
   children: AndroidGroupAlertBehavior.CHILDREN,
@@ -62,7 +65,9 @@ export function androidChannelOf(channel: NotificationChannel): AndroidChannel {
     importance: importanceOf(channel.importance),
     ...optional('sound', soundOf(channel.playSound, channel.sound)),
     vibration: channel.enableVibration,
-    ...(channel.vibrationPattern === null ? {} : { vibrationPattern: [...channel.vibrationPattern] }),
+    ...(channel.vibrationPattern === null
+      ? {}
+      : { vibrationPattern: [...channel.vibrationPattern] }),
     lights: channel.enableLights,
     ...(channel.ledColor === null ? {} : { lightColor: colorText(channel.ledColor) }),
   };
@@ -128,7 +133,9 @@ export function androidNotificationOf(
     importance: importanceOf(details.importance),
     ...(defaults.length === 0 ? {} : { defaults }),
     ...optional('sound', details.silent ? undefined : soundOf(details.playSound, details.sound)),
-    ...(details.vibrationPattern === null ? {} : { vibrationPattern: [...details.vibrationPattern] }),
+    ...(details.vibrationPattern === null
+      ? {}
+      : { vibrationPattern: [...details.vibrationPattern] }),
     autoCancel: details.autoCancel,
     ongoing: details.ongoing,
     onlyAlertOnce: details.onlyAlertOnce,

@@ -25,7 +25,9 @@ import type {
 export class FirebaseNotConfiguredError extends Error {
   override readonly name = 'FirebaseNotConfiguredError';
   constructor() {
-    super('No default Firebase app: the Android configuration is missing and no options were given');
+    super(
+      'No default Firebase app: the Android configuration is missing and no options were given',
+    );
   }
 }
 
@@ -78,7 +80,9 @@ export class RnPushClient implements PushClient {
 
   // Android shows no notification of its own for a message that arrives in the foreground, so
   // there is nothing to set; the options only matter on Apple platforms.
-  async setForegroundNotificationPresentationOptions(_options: PresentationOptions): Promise<void> {}
+  async setForegroundNotificationPresentationOptions(
+    _options: PresentationOptions,
+  ): Promise<void> {}
 
   async requestPermission(options: PermissionRequestOptions): Promise<AuthorizationStatus> {
     const status = await requestPermission(getMessaging(), {

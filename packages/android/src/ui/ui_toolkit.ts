@@ -23,7 +23,8 @@ export class RnUiToolkit implements UiToolkit {
     // One theme whatever the system's dark-mode setting: the app is always dark.
     Appearance.setColorScheme('dark');
     // An error nobody caught is written to the log and the app goes on, fatal or not.
-    if (typeof ErrorUtils !== 'undefined') ErrorUtils.setGlobalHandler((error) => logUnhandledError(error));
+    if (typeof ErrorUtils !== 'undefined')
+      ErrorUtils.setGlobalHandler((error) => logUnhandledError(error));
   }
 
   runApp(root: StatefulWidget): void {

@@ -7,7 +7,13 @@ export const firebaseApp = {
 const messagingInstance = { kind: 'messaging' };
 
 export const firebaseMessaging = {
-  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  AuthorizationStatus: {
+    NOT_DETERMINED: -1,
+    DENIED: 0,
+    AUTHORIZED: 1,
+    PROVISIONAL: 2,
+    EPHEMERAL: 3,
+  },
   getMessaging: jest.fn(() => messagingInstance),
   getToken: jest.fn(async () => 'token-1'),
   onTokenRefresh: jest.fn(() => jest.fn()),

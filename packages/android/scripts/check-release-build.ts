@@ -1,0 +1,151 @@
+// What this machine can check of a release build without the Android SDK: the WebView patch is
+// in place, the native module specs go through React Native's codegen, the release bundle builds
+// with Metro, and Hermes compiles it to bytecode. Any failure exits non-zero.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const packageDir = fileURLToPath(new URL('..', import.meta.url));
+const require = createRequire(join(packageDir, 'package.json'));
+const work = mkdtempSync(join(tmpdir(), 'wexola-release-'));
+
+class CheckFailed extends Error {
+  override readonly name = 'CheckFailed';
+}
+
+function packageRoot(name: string): string {
+  return dirname(require.resolve(`${name}/package.json`));
+}
+
+function run(command: string, args: readonly string[]): void {
+  const result = spawnSync(command, args, {
+    cwd: packageDir,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) {
+    throw new CheckFailed(
+      `${command} ${args.join(' ')} exited with ${result.status ?? result.signal}`,
+    );
+  }
+}
+
+/** patch-package exits 0 even when it found nothing to patch, so look at the files themselves. */
+function checkWebViewPatch(): void {
+  const root = packageRoot('react-native-webview');
+  const java = 'android/src/main/java/com/reactnativecommunity/webview/';
+  const markers: ReadonlyArray<readonly [string, string]> = [
+    [`${java}RNCWebViewHostHooks.java`, 'public static void setFileChooserDelegate'],
+    [`${java}RNCWebChromeClient.java`, 'RNCWebViewHostHooks.getFileChooserDelegate()'],
+    [`${java}RNCWebChromeClient.java`, 'RNCWebViewHostHooks.arePageResourceRequestsRefused()'],
+    [`${java}RNCWebViewClient.java`, 'if (!request.isForMainFrame())'],
+    [`${java}RNCWebView.java`, 'WebViewCompat.addDocumentStartJavaScript'],
+    [`${java}RNCWebView.java`, 'data.putBoolean("isMainFrame", isMainFrame)'],
+    [`${java}RNCWebViewManager.kt`, 'override fun setUseWideViewPort'],
+    [
+      'src/RNCWebViewNativeComponent.ts',
+      'useWideViewPort?: CodegenTypes.WithDefault<boolean, true>;',
+    ],
+    ['src/WebView.android.tsx', 'loadUrl: (url: string) =>'],
+    ['lib/WebView.android.js', 'getNativeTag:()=>'],
+  ];
+  for (const [file, marker] of markers) {
+    const path = join(root, file);
+    if (!existsSync(path) || !readFileSync(path, 'utf8').includes(marker)) {
+      throw new CheckFailed(
+        `react-native-webview is not patched: ${file} lacks "${marker}"; run npm install at the root`,
+      );
+    }
+  }
+  console.log(`WebView patch: ${markers.length} changes in place`);
+}
+
+function schemaOf(sourceDir: string): { modules: Record<string, unknown> } {
+  const output = join(work, `schema-${Math.random().toString(36).slice(2)}.json`);
+  const combine = join(
+    packageRoot('@react-native/codegen'),
+    'lib/cli/combine/combine-js-to-schema-cli.js',
+  );
+  run(process.execPath, [combine, output, sourceDir]);
+  return JSON.parse(readFileSync(output, 'utf8')) as { modules: Record<string, unknown> };
+}
+
+function checkCodegen(): void {
+  const app = JSON.stringify(schemaOf(join(packageDir, 'src/native')));
+  for (const method of ['"answer"', '"addListener"', '"removeListeners"']) {
+    if (!app.includes(method))
+      throw new CheckFailed(`the file chooser spec lost its method ${method}`);
+  }
+  const webView = JSON.stringify(schemaOf(join(packageRoot('react-native-webview'), 'src')));
+  if (!webView.includes('"name":"useWideViewPort"')) {
+    throw new CheckFailed('the patched WebView component spec has no useWideViewPort prop');
+  }
+  console.log('Codegen: the app module spec and the patched WebView spec parse');
+}
+
+function buildBundle(): string {
+  const bundle = join(work, 'index.android.bundle');
+  const cli = join(packageRoot('@react-native-community/cli'), 'build/bin.js');
+  run(process.execPath, [
+    cli,
+    'bundle',
+    '--platform',
+    'android',
+    '--dev',
+    'false',
+    '--minify',
+    'true',
+    '--entry-file',
+    'index.js',
+    '--bundle-output',
+    bundle,
+    '--sourcemap-output',
+    `${bundle}.map`,
+    '--assets-dest',
+    join(work, 'res'),
+  ]);
+  console.log(`Release bundle: ${readFileSync(bundle).length} bytes`);
+  return bundle;
+}
+
+const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+function compileHermes(bundle: string): void {
+  const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
+    process.platform as string
+  ];
+  const hermesc =
+    platformDir === undefined
+      ? null
+      : join(packageRoot('hermes-compiler'), 'hermesc', platformDir, 'hermesc');
+  if (
+    hermesc === null ||
+    !existsSync(hermesc) ||
+    (process.platform === 'linux' && process.arch !== 'x64')
+  ) {
+    console.log(
+      `Hermes bytecode: skipped, hermes-compiler ships no compiler for ${process.platform}-${process.arch}`,
+    );
+    return;
+  }
+  const bytecode = `${bundle}.hbc`;
+  run(hermesc, ['-w', '-emit-binary', '-O', '-out', bytecode, bundle]);
+  const head = readFileSync(bytecode).subarray(0, hermesMagic.length);
+  if (!head.equals(hermesMagic)) throw new CheckFailed('hermesc wrote no Hermes bytecode');
+  console.log(`Hermes bytecode: ${readFileSync(bytecode).length} bytes`);
+}
+
+try {
+  checkWebViewPatch();
+  checkCodegen();
+  compileHermes(buildBundle());
+} catch (error) {
+  console.error(
+    error instanceof CheckFailed ? `Release build check failed: ${error.message}` : error,
+  );
+  process.exitCode = 1;
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
