@@ -1,14 +1,6 @@
 import {
-  browserPlatform,
-  filePicker,
-  hostChannels as hostChannelsSlot,
-  linkLauncher,
-  localNotifications as localNotificationsSlot,
-  permissionRequester,
-  pushClient as pushClientSlot,
-  registerFacility,
+  registerPlatformImplementations,
   setRegistrationPrinter,
-  uiToolkit as uiToolkitSlot,
   unawaited,
   webViewChannel,
 } from '@wexola/shell';
@@ -26,26 +18,24 @@ import { uiToolkit } from './ui/ui_toolkit';
 export const renderProcessGone = 'renderProcessGone';
 
 /**
- * Puts this host's implementation of every facility into its slot, each guarded on its own:
- * first the four that the platform registers before the entry point, in that order, then the
- * rest of what the shell reaches for.
+ * This host's implementation of every facility, each put into its slot on its own, so that one
+ * that fails is written to the device log and the others still register.
  */
 export function registerFacilities(): void {
   setRegistrationPrinter(deviceLog);
-  registerFacility(filePicker, () => new RnFilePicker());
-  registerFacility(localNotificationsSlot, () => localNotifications);
-  registerFacility(linkLauncher, () => new RnLinkLauncher());
-  registerFacility(
-    browserPlatform,
-    () =>
+  registerPlatformImplementations({
+    filePicker: () => new RnFilePicker(),
+    localNotifications: () => localNotifications,
+    linkLauncher: () => new RnLinkLauncher(),
+    browser: () =>
       new RnBrowserPlatform((details) =>
         unawaited(
           hostChannels.deliver(webViewChannel, { method: renderProcessGone, arguments: details }),
         ),
       ),
-  );
-  registerFacility(uiToolkitSlot, () => uiToolkit);
-  registerFacility(hostChannelsSlot, () => hostChannels);
-  registerFacility(pushClientSlot, () => pushClient);
-  registerFacility(permissionRequester, () => new RnPermissionRequester());
+    uiToolkit: () => uiToolkit,
+    pushClient: () => pushClient,
+    permissionRequester: () => new RnPermissionRequester(),
+    hostChannels: () => hostChannels,
+  });
 }
