@@ -1,5 +1,6 @@
 // What this machine can check of a release build without the Android SDK: the WebView patch is
-// in place, the native module specs go through React Native's codegen, the release bundle builds
+// in place, the native module specs go through React Native's codegen, autolinking finds every
+// native library, the release bundle builds
 // with Metro, and Hermes compiles it to bytecode. Any failure exits non-zero.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -85,6 +86,40 @@ function checkCodegen(): void {
   console.log('Codegen: the app module spec and the patched WebView spec parse');
 }
 
+/** Autolinking is what Gradle asks the CLI for; a library it misses would be absent from the app. */
+function checkAutolinking(): void {
+  const cli = join(packageRoot('@react-native-community/cli'), 'build/bin.js');
+  const result = spawnSync(process.execPath, [cli, 'config'], {
+    cwd: packageDir,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0)
+    throw new CheckFailed(`react-native config exited with ${result.status}`);
+  const config = JSON.parse(result.stdout) as {
+    project: { android?: { packageName?: string } };
+    dependencies: Record<string, { platforms: { android?: { sourceDir?: string } | null } }>;
+  };
+  const nativeLibraries = [
+    '@react-native-documents/picker',
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    'react-native-notify-kit',
+    'react-native-permissions',
+    'react-native-safe-area-context',
+    'react-native-webview',
+  ];
+  const missing = nativeLibraries.filter(
+    (name) => config.dependencies[name]?.platforms.android?.sourceDir === undefined,
+  );
+  if (missing.length > 0) throw new CheckFailed(`autolinking misses ${missing.join(', ')}`);
+  if (config.project.android?.packageName !== 'com.oxa.mobile') {
+    throw new CheckFailed(
+      'the Android project is not found under its application id com.oxa.mobile',
+    );
+  }
+  console.log(`Autolinking: ${nativeLibraries.length} native libraries linked into com.oxa.mobile`);
+}
+
 function buildBundle(): string {
   const bundle = join(work, 'index.android.bundle');
   const cli = join(packageRoot('@react-native-community/cli'), 'build/bin.js');
@@ -140,6 +175,7 @@ function compileHermes(bundle: string): void {
 try {
   checkWebViewPatch();
   checkCodegen();
+  checkAutolinking();
   compileHermes(buildBundle());
 } catch (error) {
   console.error(
