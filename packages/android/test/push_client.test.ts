@@ -132,4 +132,19 @@ describe('the background handler', () => {
       FirebaseNotConfiguredError,
     );
   });
+
+  it('leaves the notification handler in place, and logs, when Firebase refuses its handler', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    firebaseMessaging.setBackgroundMessageHandler.mockImplementationOnce(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    });
+    registerBackgroundHandlers();
+    const notifee =
+      jest.requireMock<typeof import('react-native-notify-kit')>('react-native-notify-kit').default;
+    expect(notifee.onBackgroundEvent).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(
+      "Background handler for push messages not registered: Error: No Firebase App '[DEFAULT]' has been created",
+    );
+    log.mockRestore();
+  });
 });

@@ -1,5 +1,6 @@
 import notifee from 'react-native-notify-kit';
-import { firebaseMessagingBackgroundHandler } from '@wexola/shell';
+import { errorText, firebaseMessagingBackgroundHandler } from '@wexola/shell';
+import { deviceLog } from '../host/device_log';
 import { localNotifications } from '../notifications/local_notifications';
 import { pushClient } from './push_client';
 
@@ -8,6 +9,19 @@ import { pushClient } from './push_client';
  * any user interface, for a push message or a notification event, and then only these run.
  */
 export function registerBackgroundHandlers(): void {
-  pushClient.onBackgroundMessage(firebaseMessagingBackgroundHandler);
-  notifee.onBackgroundEvent(async (event) => localNotifications.handleEvent(event));
+  guarded('push messages', () =>
+    pushClient.onBackgroundMessage(firebaseMessagingBackgroundHandler),
+  );
+  guarded('notification events', () =>
+    notifee.onBackgroundEvent(async (event) => localNotifications.handleEvent(event)),
+  );
+}
+
+// Each on its own: without one of them the app still starts, and the log says which is missing.
+function guarded(what: string, register: () => void): void {
+  try {
+    register();
+  } catch (error) {
+    deviceLog(`Background handler for ${what} not registered: ${errorText(error)}`);
+  }
 }

@@ -1,4 +1,4 @@
-import { Appearance, BackHandler } from 'react-native';
+import { BackHandler } from 'react-native';
 import type { StatefulWidget, UiToolkit } from '@wexola/shell';
 import { deviceLog, logUnhandledError } from '../host/device_log';
 
@@ -20,8 +20,6 @@ export class RnUiToolkit implements UiToolkit {
   ensureInitialized(): void {
     if (this._initialized) return;
     this._initialized = true;
-    // One theme whatever the system's dark-mode setting: the app is always dark.
-    Appearance.setColorScheme('dark');
     // An error nobody caught is written to the log and the app goes on, fatal or not.
     if (typeof ErrorUtils !== 'undefined')
       ErrorUtils.setGlobalHandler((error) => logUnhandledError(error));
