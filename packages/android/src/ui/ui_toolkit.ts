@@ -6,7 +6,16 @@ interface GlobalErrorUtils {
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
 }
 
+interface PromiseRejectionTracker {
+  enablePromiseRejectionTracker?(options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, error: unknown) => void;
+    onHandled: (id: number) => void;
+  }): void;
+}
+
 declare const ErrorUtils: GlobalErrorUtils | undefined;
+declare const HermesInternal: PromiseRejectionTracker | undefined;
 
 /**
  * The toolkit as the shell sees it. The root handed to `runApp` is what the app host renders;
