@@ -28,6 +28,25 @@ describe('the UI toolkit', () => {
     expect(log.mock.calls[0]?.[0]).toMatch(/^Unhandled error: TypeError: x is undefined\n/);
   });
 
+  it('in a release build logs a rejection that nobody handled', () => {
+    const globals = globalThis as { __DEV__?: boolean; HermesInternal?: unknown };
+    const trackers: Array<{ onUnhandled: (id: number, error: unknown) => void }> = [];
+    globals.HermesInternal = {
+      enablePromiseRejectionTracker: (options: {
+        onUnhandled: (id: number, error: unknown) => void;
+      }) => trackers.push(options),
+    };
+    globals.__DEV__ = false;
+    try {
+      new RnUiToolkit().ensureInitialized();
+    } finally {
+      globals.__DEV__ = true;
+      delete globals.HermesInternal;
+    }
+    trackers[0]?.onUnhandled(1, new RangeError('load refused'));
+    expect(log.mock.calls[0]?.[0]).toMatch(/^Unhandled error: RangeError: load refused\n/);
+  });
+
   it('writes each debug line to the device log as it is', () => {
     new RnUiToolkit().debugPrint('NativePush unknown action: null');
     expect(log.mock.calls).toEqual([['NativePush unknown action: null']]);

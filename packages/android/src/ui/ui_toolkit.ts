@@ -30,8 +30,17 @@ export class RnUiToolkit implements UiToolkit {
     if (this._initialized) return;
     this._initialized = true;
     // An error nobody caught is written to the log and the app goes on, fatal or not.
-    if (typeof ErrorUtils !== 'undefined')
+    if (typeof ErrorUtils !== 'undefined') {
       ErrorUtils.setGlobalHandler((error) => logUnhandledError(error));
+    }
+    // A rejection nobody handled too. In development React Native shows its own warnings.
+    if (!__DEV__ && typeof HermesInternal !== 'undefined') {
+      HermesInternal.enablePromiseRejectionTracker?.({
+        allRejections: true,
+        onUnhandled: (_id, error) => logUnhandledError(error),
+        onHandled: () => undefined,
+      });
+    }
   }
 
   runApp(root: StatefulWidget): void {
