@@ -108,6 +108,29 @@ describe('navigation decisions', () => {
   });
 });
 
+describe('a new window', () => {
+  it.each([
+    [
+      'loads an allowed URL in place',
+      'https://app.wexola.com/help',
+      [['https://app.wexola.com/help']],
+      null,
+    ],
+    ['hands a messenger link to its app instead', 'https://t.me/wexola', [], 'https://t.me/wexola'],
+  ])('%s', async (_case, url, loads, launched) => {
+    const controller = await configured();
+    const webView = handle();
+    controller.attach(webView);
+    webViewPropsOf(controller.settings, controller).onOpenWindow?.({
+      nativeEvent: { targetUrl: url },
+    } as never);
+    await settle();
+    expect(webView.loadUrl.mock.calls).toEqual(loads);
+    if (launched === null) expect(Linking.openURL).not.toHaveBeenCalled();
+    else expect(Linking.openURL).toHaveBeenCalledWith(launched);
+  });
+});
+
 describe('requests', () => {
   it('gives the first load as the source and sends every later one, the same URL too', async () => {
     const controller = await configured();

@@ -168,6 +168,15 @@ export class RnBrowserController implements BrowserController {
     return delegate.onNavigationRequest({ url }) === NavigationDecision.navigate;
   }
 
+  /**
+   * A page asked for a new window (`window.open`, a link with a target). This app has one
+   * window, so the URL goes through the same decision as any navigation and, when allowed, loads
+   * in place; without this the library's hidden window would hand it to the system browser.
+   */
+  openWindow(url: string): void {
+    if (this.decide(url, true)) unawaited(this._issue((handle) => handle.loadUrl(url)));
+  }
+
   pageStarted(state: NavigationState): void {
     this._canGoBack = state.canGoBack;
     this._settings.delegate?.onPageStarted(state.url);

@@ -49,6 +49,7 @@ export function webViewPropsOf(
     onLoadEnd: (event) => controller.pageFinished(event.nativeEvent),
     onNavigationStateChange: (state) => controller.navigationStateChanged(state),
     onMessage: (event) => controller.receive(event.nativeEvent),
+    onOpenWindow: (event) => controller.openWindow(event.nativeEvent.targetUrl),
     // The browser shows its own error page, as it does with no error hook at all; the library
     // would cover it with a view of its own.
     onError: (event) => event.preventDefault(),
