@@ -1,5 +1,5 @@
 // What this machine can check of a release build without the Android SDK: the WebView patch is
-// in place, the native module specs go through React Native's codegen, autolinking finds every
+// in place, the native module and component interfaces go through React Native's codegen, autolinking finds every
 // native library, the release bundle builds
 // with Metro, and Hermes compiles it to bytecode. Any failure exits non-zero.
 import { spawnSync } from 'node:child_process';
@@ -77,13 +77,13 @@ function checkCodegen(): void {
   const app = JSON.stringify(schemaOf(join(packageDir, 'src/native')));
   for (const method of ['"answer"', '"addListener"', '"removeListeners"']) {
     if (!app.includes(method))
-      throw new CheckFailed(`the file chooser spec lost its method ${method}`);
+      throw new CheckFailed(`the file chooser module's interface lost its method ${method}`);
   }
   const webView = JSON.stringify(schemaOf(join(packageRoot('react-native-webview'), 'src')));
   if (!webView.includes('"name":"useWideViewPort"')) {
-    throw new CheckFailed('the patched WebView component spec has no useWideViewPort prop');
+    throw new CheckFailed('the patched WebView component declares no useWideViewPort prop');
   }
-  console.log('Codegen: the app module spec and the patched WebView spec parse');
+  console.log('Codegen: the app's module and the patched WebView component parse');
 }
 
 /** Autolinking is what Gradle asks the CLI for; a library it misses would be absent from the app. */
