@@ -83,7 +83,7 @@ function checkCodegen(): void {
   if (!webView.includes('"name":"useWideViewPort"')) {
     throw new CheckFailed('the patched WebView component declares no useWideViewPort prop');
   }
-  console.log('Codegen: the app's module and the patched WebView component parse');
+  console.log("Codegen: the app's module and the patched WebView component parse");
 }
 
 /** Autolinking is what Gradle asks the CLI for; a library it misses would be absent from the app. */
