@@ -9,7 +9,11 @@ import {
   type ScriptMessage,
 } from '@wexola/shell';
 import { Linking } from 'react-native';
-import { RnBrowserController, type WebViewHandle } from '../src/browser/browser_controller';
+import {
+  RendererGoneError,
+  RnBrowserController,
+  type WebViewHandle,
+} from '../src/browser/browser_controller';
 import { webViewPropsOf } from '../src/browser/webview_props';
 import { RnLinkLauncher } from '../src/links/link_launcher';
 import { settle, useRecordingToolkit } from './support';
@@ -171,6 +175,22 @@ describe('requests', () => {
     const after = await controller.canGoBack();
     controller.navigationStateChanged({ url: 'https://app.wexola.com', canGoBack: false });
     expect([before, after, await controller.canGoBack()]).toEqual([false, true, false]);
+  });
+
+  it('after the renderer died, fails every request instead of sending it to the dead WebView', async () => {
+    const controller = await configured();
+    const queued = controller.goBack();
+    const webView = handle();
+    controller.renderProcessGone({ didCrash: true });
+    controller.attach(webView);
+    await expect(queued).rejects.toBeInstanceOf(RendererGoneError);
+    await expect(controller.loadRequest('https://app.wexola.com')).rejects.toBeInstanceOf(
+      RendererGoneError,
+    );
+    await expect(
+      controller.runOriginScopedJavaScript({ origin: 'https://a.test', script: '', otherwise: '' }),
+    ).rejects.toBeInstanceOf(RendererGoneError);
+    expect([...webView.loadUrl.mock.calls, ...webView.injectJavaScript.mock.calls]).toEqual([]);
   });
 
   it('fails a request that the view refuses', async () => {

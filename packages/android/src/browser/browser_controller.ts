@@ -53,6 +53,14 @@ export interface RenderProcessGoneDetails {
   readonly didCrash: boolean;
 }
 
+/** Raised for a request to a WebView whose renderer process has died. */
+export class RendererGoneError extends Error {
+  override readonly name = 'RendererGoneError';
+  constructor() {
+    super('The WebView renderer process is gone; this browser takes no more requests');
+  }
+}
+
 /**
  * One WebView. Settings become the props of its next render and the first load its source; every
  * later request is a command, kept in order until the view is mounted and then sent in order.
@@ -61,8 +69,9 @@ export class RnBrowserController implements BrowserController {
   private _settings: BrowserSettings;
   private readonly _listeners = new Set<() => void>();
   private _handle: WebViewHandle | null = null;
-  private readonly _pending: Array<(handle: WebViewHandle) => void> = [];
+  private readonly _pending: Array<(handle: WebViewHandle | null) => void> = [];
   private _canGoBack = false;
+  private _rendererGone = false;
 
   constructor(
     creation: BrowserCreationParams,
@@ -153,6 +162,7 @@ export class RnBrowserController implements BrowserController {
 
   /** For the view: the mounted WebView; requests issued before it are sent now, in order. */
   attach(handle: WebViewHandle): void {
+    if (this._rendererGone) return;
     this._handle = handle;
     for (const send of this._pending.splice(0)) send(handle);
   }
@@ -211,7 +221,12 @@ export class RnBrowserController implements BrowserController {
     );
   }
 
+  // Android ends the app when a dead WebView is used again, so from here on every request fails
+  // here instead, until the screen that owns this browser is replaced.
   renderProcessGone(details: RenderProcessGoneDetails): void {
+    this._rendererGone = true;
+    this._handle = null;
+    for (const send of this._pending.splice(0)) send(null);
     this._onRenderProcessGone(details);
   }
 
@@ -222,7 +237,11 @@ export class RnBrowserController implements BrowserController {
 
   private _issue(send: (handle: WebViewHandle) => void): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const run = (handle: WebViewHandle): void => {
+      const run = (handle: WebViewHandle | null): void => {
+        if (handle === null) {
+          reject(new RendererGoneError());
+          return;
+        }
         try {
           send(handle);
           resolve();
@@ -230,7 +249,8 @@ export class RnBrowserController implements BrowserController {
           reject(error);
         }
       };
-      if (this._handle === null) this._pending.push(run);
+      if (this._rendererGone) run(null);
+      else if (this._handle === null) this._pending.push(run);
       else run(this._handle);
     });
   }
