@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { androidPackageName } from './google_services.ts';
 
 const packageDir = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(join(packageDir, 'package.json'));
@@ -86,6 +87,39 @@ function checkCodegen(): void {
   console.log("Codegen: the app's module and the patched WebView component parse");
 }
 
+function textOf(path: string): string {
+  return readFileSync(join(packageDir, path), 'utf8');
+}
+
+/** The names that the JavaScript, the Android project and Firebase must agree on. */
+function checkAndroidProject(): void {
+  const app = JSON.parse(textOf('app.json')) as { name: string };
+  const deployment = JSON.parse(textOf('../shell/src/config/deployment.json')) as {
+    appName: string;
+  };
+  const activity = textOf('android/app/src/main/java/com/oxa/mobile/MainActivity.kt');
+  const strings = textOf('android/app/src/main/res/values/strings.xml');
+  const gradle = textOf('android/app/build.gradle');
+  const agreements: ReadonlyArray<readonly [string, boolean]> = [
+    [
+      `the activity opens the component "${app.name}" that the entry registers`,
+      activity.includes(`getMainComponentName(): String = "${app.name}"`),
+    ],
+    [
+      `the app label is the app's name "${deployment.appName}"`,
+      strings.includes(`<string name="app_name">${deployment.appName}</string>`),
+    ],
+    [
+      `the application id is the Firebase package name ${androidPackageName}`,
+      gradle.includes(`applicationId "${androidPackageName}"`),
+    ],
+  ];
+  const broken = agreements.filter(([, holds]) => !holds).map(([what]) => what);
+  if (broken.length > 0)
+    throw new CheckFailed(`the Android project disagrees: ${broken.join('; ')}`);
+  console.log(`Android project: ${agreements.length} names agree`);
+}
+
 /** Autolinking is what Gradle asks the CLI for; a library it misses would be absent from the app. */
 function checkAutolinking(): void {
   const cli = join(packageRoot('@react-native-community/cli'), 'build/bin.js');
@@ -112,12 +146,14 @@ function checkAutolinking(): void {
     (name) => config.dependencies[name]?.platforms.android?.sourceDir === undefined,
   );
   if (missing.length > 0) throw new CheckFailed(`autolinking misses ${missing.join(', ')}`);
-  if (config.project.android?.packageName !== 'com.oxa.mobile') {
+  if (config.project.android?.packageName !== androidPackageName) {
     throw new CheckFailed(
       'the Android project is not found under its application id com.oxa.mobile',
     );
   }
-  console.log(`Autolinking: ${nativeLibraries.length} native libraries linked into com.oxa.mobile`);
+  console.log(
+    `Autolinking: ${nativeLibraries.length} native libraries linked into ${androidPackageName}`,
+  );
 }
 
 function buildBundle(): string {
@@ -175,6 +211,7 @@ function compileHermes(bundle: string): void {
 try {
   checkWebViewPatch();
   checkCodegen();
+  checkAndroidProject();
   checkAutolinking();
   compileHermes(buildBundle());
 } catch (error) {
