@@ -1,8 +1,7 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
-import type { FileSelector } from '@wexola/shell';
-import { logUnhandledError } from '../host/device_log';
+import { uiToolkit, type FileSelector } from '@wexola/shell';
 import { cssColor } from '../ui/colors';
 import type { RnBrowserController } from './browser_controller';
 import { fileChooserRouter } from './file_chooser';
@@ -55,7 +54,10 @@ function useFileSelectorRoute(
   useEffect(() => {
     const tag = webView.current?.getNativeTag() ?? null;
     if (tag === null || selector === null) return undefined;
-    return fileChooserRouter(logUnhandledError)?.route(tag, selector);
+    return fileChooserRouter((error) => uiToolkit().reportUnhandledError(error))?.route(
+      tag,
+      selector,
+    );
   }, [webView, selector]);
 }
 

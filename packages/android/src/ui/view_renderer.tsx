@@ -15,9 +15,9 @@ import type {
   SafeAreaView,
   ScaffoldView,
   State,
+  StatefulWidget,
   View as ShellView,
 } from '@wexola/shell';
-import { StatefulWidget } from '@wexola/shell';
 import { BrowserSurface } from '../browser/browser_surface';
 import { RnBrowserController } from '../browser/browser_controller';
 import { cssColor } from './colors';
