@@ -66,7 +66,10 @@ export class SimulatedPhone {
   readonly hostChannels = new SimulatedHostChannels();
   readonly emulator: FcmEmulator;
   readonly browsers: ChromiumBrowserPlatform;
-  private readonly _background: BackgroundRegistry = { backgroundHandler: null, bundledProjectId: null };
+  private readonly _background: BackgroundRegistry = {
+    backgroundHandler: null,
+    bundledProjectId: null,
+  };
   private _state: AppState = 'notRunning';
   private _toolkit: SimulatorToolkit | null = null;
   private _push: EmulatedPushClient | null = null;
@@ -160,8 +163,15 @@ export class SimulatedPhone {
     if (this._state !== 'notRunning') throw new AppStateError('The app is already running');
     resetFacilities();
     setRegistrationPrinter((line) => this.log.write('registration', line));
-    const toolkit = new SimulatorToolkit(this.browsers, this.log, { leaveApp: () => this._leave() });
-    const push = new EmulatedPushClient(this.emulator, this.permissions, this._background, launchMessage);
+    const toolkit = new SimulatorToolkit(this.browsers, this.log, {
+      leaveApp: () => this._leave(),
+    });
+    const push = new EmulatedPushClient(
+      this.emulator,
+      this.permissions,
+      this._background,
+      launchMessage,
+    );
     // The platform's generated registration step, in its order; the rest follow.
     registerFacility(filePicker, () => this.picker);
     registerFacility(localNotifications, () => this.notifications);
@@ -174,7 +184,10 @@ export class SimulatedPhone {
     this._toolkit = toolkit;
     this._push = push;
     this._setState('foreground');
-    this.log.write('app', launchMessage === null ? 'App started' : 'App started from a notification');
+    this.log.write(
+      'app',
+      launchMessage === null ? 'App started' : 'App started from a notification',
+    );
     await main(this.config);
   }
 
@@ -281,12 +294,16 @@ export class SimulatedPhone {
   private _runBackgroundHandler(message: RemoteMessage): void {
     const handler = this._background.backgroundHandler;
     if (handler === null) {
-      this.log.write('push', `No background handler is registered; message ${message.messageId ?? ''} dropped`);
+      this.log.write(
+        'push',
+        `No background handler is registered; message ${message.messageId ?? ''} dropped`,
+      );
       return;
     }
     setImmediate(() => {
       handler(message).then(
-        () => this.log.write('push', `Background handler ran for message ${message.messageId ?? ''}`),
+        () =>
+          this.log.write('push', `Background handler ran for message ${message.messageId ?? ''}`),
         (error: unknown) => this.log.unhandled(error),
       );
     });

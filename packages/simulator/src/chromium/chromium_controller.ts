@@ -13,7 +13,6 @@ import {
   type ScriptChannel,
 } from '@wexola/shell';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { Protocol } from 'playwright-core/types/protocol';
 import { BrowserGoneError, NotAFileUriError, UnsupportedSettingError } from './browser_errors';
 import {
   browserSchemes,
@@ -43,10 +42,34 @@ interface PageSession {
   readonly cdp: CDPSession;
 }
 
-const documentPatterns: Protocol.Fetch.RequestPattern[] = [
+/** The fields of CDP events that the controller reads. */
+interface PausedRequest {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: { readonly url: string; readonly urlFragment?: string };
+  readonly responseStatusCode?: number;
+  readonly responseErrorReason?: string;
+  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
+}
+
+interface NavigatedFrame {
+  readonly frame: {
+    readonly id: string;
+    readonly parentId?: string;
+    readonly url: string;
+    readonly urlFragment?: string;
+  };
+}
+
+interface OpenedFileChooser {
+  readonly mode: 'selectSingle' | 'selectMultiple';
+  readonly backendNodeId?: number;
+}
+
+const documentPatterns = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-];
+] as const;
 
 function schemeOf(url: string): string {
   const colon = url.indexOf(':');
@@ -109,9 +132,9 @@ export class ChromiumController implements BrowserController {
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    await this._send('Emulation.setScriptExecutionDisabled', {
-      value: mode === JavaScriptMode.disabled,
-    });
+    await this._issue(({ cdp }) =>
+      cdp.send('Emulation.setScriptExecutionDisabled', { value: mode === JavaScriptMode.disabled }),
+    );
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
@@ -121,7 +144,9 @@ export class ChromiumController implements BrowserController {
       g: (argb >>> 8) & 0xff,
       b: argb & 0xff,
     };
-    await this._send('Emulation.setDefaultBackgroundColorOverride', { color });
+    await this._issue(({ cdp }) =>
+      cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }),
+    );
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -171,11 +196,11 @@ export class ChromiumController implements BrowserController {
   }
 
   async setAcceptThirdPartyCookies(accept: boolean): Promise<void> {
-    await this._send('Network.setCookieControls', {
-      enableThirdPartyCookieRestriction: !accept,
-      disableThirdPartyCookieMetadata: false,
-      disableThirdPartyCookieHeuristics: false,
-    });
+    await this._issue(({ cdp }) =>
+      cdp.send('Network.setCookieControls', {
+        enableThirdPartyCookieRestriction: !accept,
+      }),
+    );
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -214,7 +239,9 @@ export class ChromiumController implements BrowserController {
     const expression = originScopedExpression(scoped.origin, scoped.script, scoped.otherwise);
     // As in WebView, a script that throws is the page's affair; only a browser that can't run
     // it at all is an error.
-    await this._send('Runtime.evaluate', { expression, awaitPromise: false, returnByValue: true });
+    await this._issue(({ cdp }) =>
+      cdp.send('Runtime.evaluate', { expression, awaitPromise: false, returnByValue: true }),
+    );
   }
 
   async addJavaScriptChannel(channel: ScriptChannel): Promise<void> {
@@ -256,7 +283,9 @@ export class ChromiumController implements BrowserController {
     page.on('crash', () => this._onCrash());
     page.on('popup', (popup) => {
       // WebView without a window handler of the app's opens no second window.
-      this._events.onNote(`The page tried to open a new window (${popup.url()}); WebView opens none`);
+      this._events.onNote(
+        `The page tried to open a new window (${popup.url()}); WebView opens none`,
+      );
       popup.close().catch(() => undefined);
     });
     cdp.on('Page.frameNavigated', (event) => this._onFrameNavigated(event));
@@ -270,7 +299,7 @@ export class ChromiumController implements BrowserController {
     await page.addInitScript({ content: navigationGuardScript() });
     await cdp.send('Page.enable');
     await cdp.send('DOM.enable');
-    await cdp.send('Fetch.enable', { patterns: documentPatterns });
+    await cdp.send('Fetch.enable', { patterns: [...documentPatterns] });
     const tree = await cdp.send('Page.getFrameTree');
     this._mainFrameId = tree.frameTree.frame.id;
     return { page, cdp };
@@ -291,17 +320,13 @@ export class ChromiumController implements BrowserController {
     });
   }
 
-  private async _send<M extends keyof Protocol.CommandParameters>(
-    method: M,
-    params: Protocol.CommandParameters[M],
-  ): Promise<void> {
-    await this._issue(async ({ cdp }) => {
-      await cdp.send(method, params);
-    });
-  }
-
-  private _deliver(channel: ScriptChannel, message: Parameters<ScriptChannel['onMessageReceived']>[0]): void {
-    channel.onMessageReceived(message).catch((error: unknown) => this._events.onUnhandledError(error));
+  private _deliver(
+    channel: ScriptChannel,
+    message: Parameters<ScriptChannel['onMessageReceived']>[0],
+  ): void {
+    channel
+      .onMessageReceived(message)
+      .catch((error: unknown) => this._events.onUnhandledError(error));
   }
 
   private _decide(url: string): NavigationDecision {
@@ -320,7 +345,7 @@ export class ChromiumController implements BrowserController {
     }
   }
 
-  private _onRequestPaused(cdp: CDPSession, event: Protocol.Fetch.requestPausedPayload): void {
+  private _onRequestPaused(cdp: CDPSession, event: PausedRequest): void {
     const answer = this._answerRequest(event);
     const sent =
       answer === NavigationDecision.prevent
@@ -331,10 +356,11 @@ export class ChromiumController implements BrowserController {
     });
   }
 
-  private _answerRequest(event: Protocol.Fetch.requestPausedPayload): NavigationDecision {
+  private _answerRequest(event: PausedRequest): NavigationDecision {
     if (event.frameId !== this._mainFrameId) return NavigationDecision.navigate;
     const url = event.request.url + (event.request.urlFragment ?? '');
-    const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+    const atResponse =
+      event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
     if (!atResponse) {
       if (this._appNavigation !== null && canonical(url) === this._appNavigation) {
         this._appNavigation = null;
@@ -360,7 +386,7 @@ export class ChromiumController implements BrowserController {
     return NavigationDecision.prevent;
   }
 
-  private _onFrameNavigated(event: Protocol.Page.frameNavigatedPayload): void {
+  private _onFrameNavigated(event: NavigatedFrame): void {
     const frame = event.frame;
     if (frame.parentId !== undefined) return;
     this._mainFrameId = frame.id;
@@ -387,7 +413,7 @@ export class ChromiumController implements BrowserController {
     finished.catch((error: unknown) => this._events.onUnhandledError(error));
   }
 
-  private _onFileChooser(cdp: CDPSession, event: Protocol.Page.fileChooserOpenedPayload): void {
+  private _onFileChooser(cdp: CDPSession, event: OpenedFileChooser): void {
     const selector = this._fileSelector;
     const input = event.backendNodeId;
     if (selector === null || input === undefined) return;
@@ -432,7 +458,8 @@ export class ChromiumController implements BrowserController {
   private async _cancelFileInput(cdp: CDPSession, objectId: string): Promise<void> {
     await cdp.send('Runtime.callFunctionOn', {
       objectId,
-      functionDeclaration: "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }",
+      functionDeclaration:
+        "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }",
     });
   }
 

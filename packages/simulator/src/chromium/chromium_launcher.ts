@@ -75,9 +75,12 @@ export function chromiumArgs(isRoot: boolean): string[] {
   return args;
 }
 
-export async function launchChromium(options: ChromiumLaunchOptions = {}): Promise<LaunchedChromium> {
+export async function launchChromium(
+  options: ChromiumLaunchOptions = {},
+): Promise<LaunchedChromium> {
   const executablePath = options.executablePath ?? findChromium();
-  const hasDisplay = (process.env['DISPLAY'] ?? '') !== '' || (process.env['WAYLAND_DISPLAY'] ?? '') !== '';
+  const hasDisplay =
+    (process.env['DISPLAY'] ?? '') !== '' || (process.env['WAYLAND_DISPLAY'] ?? '') !== '';
   const headless = options.headless ?? !hasDisplay;
   const browser = await chromium.launch({
     executablePath,

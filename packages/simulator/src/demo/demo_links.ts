@@ -24,14 +24,22 @@ export const hostLinks: readonly DemoLink[] = [
   { id: 'm-me', label: 'Messenger short link', href: 'https://m.me/wexola' },
   { id: 'messenger', label: 'Messenger on the web', href: 'https://www.messenger.com/t/wexola' },
   { id: 'wa-me', label: 'WhatsApp click to chat', href: 'https://wa.me/15551234567' },
-  { id: 'whatsapp-api', label: 'WhatsApp API', href: 'https://api.whatsapp.com/send?phone=15551234567' },
+  {
+    id: 'whatsapp-api',
+    label: 'WhatsApp API',
+    href: 'https://api.whatsapp.com/send?phone=15551234567',
+  },
   { id: 't-me', label: 'Telegram short link', href: 'https://t.me/wexola' },
   { id: 't-me-http', label: 'Telegram short link over http', href: 'http://t.me/wexola' },
   { id: 'telegram-me', label: 'Telegram web', href: 'https://telegram.me/wexola' },
   { id: 'telegram-org', label: 'Telegram site', href: 'https://TELEGRAM.org:8443/' },
   { id: 'line-me', label: 'LINE web', href: 'https://line.me/R/ti/p/@wexola' },
   { id: 'fb-me', label: 'Facebook short link', href: 'https://fb.me/wexola' },
-  { id: 'facebook-messages', label: 'Facebook messages', href: 'https://www.facebook.com/messages/t/wexola' },
+  {
+    id: 'facebook-messages',
+    label: 'Facebook messages',
+    href: 'https://www.facebook.com/messages/t/wexola',
+  },
   { id: 'double-www', label: 'Doubled www (stays)', href: 'https://www.www.t.me/wexola' },
 ];
 

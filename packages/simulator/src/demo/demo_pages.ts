@@ -6,7 +6,10 @@ function escapeHtml(text: string): string {
 
 function linkList(title: string, links: readonly DemoLink[]): string {
   const items = links
-    .map((link) => `<li><a id="${link.id}" href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a></li>`)
+    .map(
+      (link) =>
+        `<li><a id="${link.id}" href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a></li>`,
+    )
     .join('\n');
   return `<h2>${title}</h2><ul>${items}</ul>`;
 }

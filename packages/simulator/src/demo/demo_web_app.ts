@@ -23,7 +23,10 @@ function urlOf(server: Server): string {
 }
 
 function send(response: ServerResponse, status: number, type: string, body: string): void {
-  response.writeHead(status, { 'content-type': `${type}; charset=utf-8`, 'cache-control': 'no-store' });
+  response.writeHead(status, {
+    'content-type': `${type}; charset=utf-8`,
+    'cache-control': 'no-store',
+  });
   response.end(body);
 }
 
@@ -70,14 +73,25 @@ export class DemoWebApp {
     this.requests.push({ origin: 'app', path: url.pathname + url.search });
     if (url.pathname === '/') return send(response, 200, 'text/html', homePage(this.foreignUrl));
     if (url.pathname === '/demo.js') return send(response, 200, 'text/javascript', demoScript);
-    if (url.pathname === '/framed') return send(response, 200, 'text/html', framedPage(this.foreignUrl));
+    if (url.pathname === '/framed')
+      return send(response, 200, 'text/html', framedPage(this.foreignUrl));
     if (url.pathname === '/promotions') {
-      return send(response, 200, 'text/html', page('Promotions', '<p><a id="home" href="/">Home</a></p>'));
+      return send(
+        response,
+        200,
+        'text/html',
+        page('Promotions', '<p><a id="home" href="/">Home</a></p>'),
+      );
     }
     const offer = /^\/offers\/([^/]+)$/.exec(url.pathname);
     if (offer !== null) {
       const id = decodeURIComponent(offer[1] ?? '');
-      return send(response, 200, 'text/html', page(`Offer ${id}`, '<p><a id="home" href="/">Home</a></p>'));
+      return send(
+        response,
+        200,
+        'text/html',
+        page(`Offer ${id}`, '<p><a id="home" href="/">Home</a></p>'),
+      );
     }
     if (url.pathname === '/redirect') {
       const to = url.searchParams.get('to') ?? '/';
@@ -85,7 +99,12 @@ export class DemoWebApp {
       response.end();
       return;
     }
-    send(response, 404, 'text/html', page('Not found', `<p>No page at ${url.pathname}</p>`, { panel: false }));
+    send(
+      response,
+      404,
+      'text/html',
+      page('Not found', `<p>No page at ${url.pathname}</p>`, { panel: false }),
+    );
   }
 
   private _serveForeign(request: IncomingMessage, response: ServerResponse): void {

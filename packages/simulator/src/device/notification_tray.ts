@@ -43,7 +43,9 @@ export class NotificationTray {
   /** Posts or, for an id already there, replaces, as Android does. */
   post(notification: TrayNotification): void {
     this._items.set(notification.id, notification);
-    const what = [notification.title, notification.body].filter((text) => text !== null).join(' — ');
+    const what = [notification.title, notification.body]
+      .filter((text) => text !== null)
+      .join(' — ');
     this._log.write(
       'notification',
       `#${notification.id} [${notification.channelId}] ${what} (payload: ${notification.payload ?? 'none'}, by ${notification.source})`,

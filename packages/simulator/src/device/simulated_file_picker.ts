@@ -63,7 +63,10 @@ export class SimulatedFilePicker implements FilePicker {
         },
       };
       this._pending.push(pending);
-      this._log.write('files', `The page asks for ${how}: answer with "pick <path>..." or "cancel"`);
+      this._log.write(
+        'files',
+        `The page asks for ${how}: answer with "pick <path>..." or "cancel"`,
+      );
       for (const listener of [...this._listeners]) listener(pending);
     });
   }

@@ -49,7 +49,10 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     return this._defaultIcon;
   }
 
-  async initialize(settings: InitializationSettings, onTap: NotificationTapCallback): Promise<boolean> {
+  async initialize(
+    settings: InitializationSettings,
+    onTap: NotificationTapCallback,
+  ): Promise<boolean> {
     this._defaultIcon = settings.defaultIcon;
     this._onTap = onTap;
     return true;
@@ -63,7 +66,8 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     payload: string | null,
   ): Promise<void> {
     if (this._onTap === null) throw new NotificationsNotInitializedError();
-    if (!Number.isInteger(id) || id < -(2 ** 31) || id >= 2 ** 31) throw new InvalidNotificationIdError(id);
+    if (!Number.isInteger(id) || id < -(2 ** 31) || id >= 2 ** 31)
+      throw new InvalidNotificationIdError(id);
     if (details.channelAction === 'createIfNotExists' && !this.channels.has(details.channelId)) {
       this.channels.set(details.channelId, channelOf(details));
     }

@@ -14,7 +14,9 @@ import type { FcmEmulator } from './fcm_emulator';
 export class FirebaseAppNotInitializedError extends Error {
   override readonly name = 'FirebaseAppNotInitializedError';
   constructor() {
-    super("[core/no-app] No Firebase App '[DEFAULT]' has been created - call initializeApp() first");
+    super(
+      "[core/no-app] No Firebase App '[DEFAULT]' has been created - call initializeApp() first",
+    );
   }
 }
 
@@ -65,7 +67,8 @@ export class EmulatedPushClient implements PushClient {
     if (projectId === null) {
       throw new FirebaseOptionsError('No Firebase options were given and none are bundled');
     }
-    if (projectId.trim() === '') throw new FirebaseOptionsError('The Firebase options name no project');
+    if (projectId.trim() === '')
+      throw new FirebaseOptionsError('The Firebase options name no project');
     this._emulator.registerProject(projectId);
     this._registry.bundledProjectId = projectId;
     this._projectId = projectId;

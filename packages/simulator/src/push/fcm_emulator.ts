@@ -33,7 +33,10 @@ export class FcmEmulator {
   /** The app's project becomes known to FCM, as a registered Firebase app's project is. */
   registerProject(projectId: string): void {
     if (this._registrations.has(projectId)) return;
-    this._registrations.set(projectId, { projectId, token: newRegistrationToken(this._instanceId) });
+    this._registrations.set(projectId, {
+      projectId,
+      token: newRegistrationToken(this._instanceId),
+    });
   }
 
   get projects(): string[] {
@@ -76,10 +79,13 @@ export class FcmEmulator {
     }
     const token = request.target.token;
     if (token !== registration.token) {
-      const ownedElsewhere = [...this._registrations.values()].some((other) => other.token === token);
+      const ownedElsewhere = [...this._registrations.values()].some(
+        (other) => other.token === token,
+      );
       return { ok: false, error: ownedElsewhere ? senderIdMismatch() : unregistered() };
     }
-    if (request.validateOnly) return { ok: true, name: `projects/${projectId}/messages/fake_message_id` };
+    if (request.validateOnly)
+      return { ok: true, name: `projects/${projectId}/messages/fake_message_id` };
     const message: RemoteMessage = {
       messageId,
       data: { ...request.data },

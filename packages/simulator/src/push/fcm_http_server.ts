@@ -57,7 +57,8 @@ export class FcmHttpServer {
   private async _handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
     if (path === devicesPath) {
-      if (request.method !== 'GET') return sendError(response, methodNotAllowed(request.method ?? ''));
+      if (request.method !== 'GET')
+        return sendError(response, methodNotAllowed(request.method ?? ''));
       const devices: DeviceEntry[] = this._emulator.projects.map((projectId) => ({
         projectId,
         token: this._emulator.tokenFor(projectId),
@@ -66,7 +67,8 @@ export class FcmHttpServer {
     }
     const match = sendPath.exec(path);
     if (match === null) return sendError(response, notFound(path));
-    if (request.method !== 'POST') return sendError(response, methodNotAllowed(request.method ?? ''));
+    if (request.method !== 'POST')
+      return sendError(response, methodNotAllowed(request.method ?? ''));
     const projectId = decodeURIComponent(match[1] ?? '');
     const parsed = parseSendRequest(await readBody(request));
     if (!parsed.ok) return sendError(response, parsed.error);

@@ -4,7 +4,8 @@ import { isRegistrationTokenForm } from './fcm_tokens';
 /** A `messages:send` request that FCM would accept, reduced to what the emulator delivers. */
 export interface SendRequest {
   readonly validateOnly: boolean;
-  readonly target: { readonly token: string } | { readonly topic: string } | { readonly condition: string };
+  readonly target:
+    { readonly token: string } | { readonly topic: string } | { readonly condition: string };
   readonly notification: { readonly title: string | null; readonly body: string | null } | null;
   readonly data: Readonly<Record<string, string>>;
 }
@@ -47,13 +48,18 @@ function jsonText(value: unknown): string {
 function requireObject(value: unknown, field: string, type: string): Json {
   if (isObject(value)) return value;
   throw new Invalid(
-    invalidPayload(field, `Invalid value at '${field}' (type.googleapis.com/${type}), ${jsonText(value)}`),
+    invalidPayload(
+      field,
+      `Invalid value at '${field}' (type.googleapis.com/${type}), ${jsonText(value)}`,
+    ),
   );
 }
 
 function requireString(value: unknown, field: string): string {
   if (typeof value === 'string') return value;
-  throw new Invalid(invalidPayload(field, `Invalid value at '${field}' (TYPE_STRING), ${jsonText(value)}`));
+  throw new Invalid(
+    invalidPayload(field, `Invalid value at '${field}' (TYPE_STRING), ${jsonText(value)}`),
+  );
 }
 
 function rejectUnknown(object: Json, known: ReadonlySet<string>, at: string | null): void {
@@ -61,7 +67,10 @@ function rejectUnknown(object: Json, known: ReadonlySet<string>, at: string | nu
     if (known.has(name)) continue;
     const where = at === null ? '' : ` at '${at}'`;
     throw new Invalid(
-      invalidPayload(at, `Invalid JSON payload received. Unknown name "${name}"${where}: Cannot find field.`),
+      invalidPayload(
+        at,
+        `Invalid JSON payload received. Unknown name "${name}"${where}: Cannot find field.`,
+      ),
     );
   }
 }
@@ -85,14 +94,25 @@ export function parseSendRequest(bodyText: string): ParseResult {
 
 function readRequest(body: unknown): SendRequest {
   if (!isObject(body)) {
-    throw new Invalid(invalidPayload(null, `Invalid JSON payload received. Expected an object, got ${jsonText(body)}.`));
+    throw new Invalid(
+      invalidPayload(
+        null,
+        `Invalid JSON payload received. Expected an object, got ${jsonText(body)}.`,
+      ),
+    );
   }
   rejectUnknown(body, new Set(['message', 'validate_only', 'validateOnly']), null);
   const validate = body['validate_only'] ?? body['validateOnly'] ?? false;
   if (typeof validate !== 'boolean') {
-    throw new Invalid(invalidPayload('validate_only', `Invalid value at 'validate_only' (TYPE_BOOL), ${jsonText(validate)}`));
+    throw new Invalid(
+      invalidPayload(
+        'validate_only',
+        `Invalid value at 'validate_only' (TYPE_BOOL), ${jsonText(validate)}`,
+      ),
+    );
   }
-  if (body['message'] === undefined) throw new Invalid(invalidArgument('Request contains an invalid argument.'));
+  if (body['message'] === undefined)
+    throw new Invalid(invalidArgument('Request contains an invalid argument.'));
   const message = requireObject(body['message'], 'message', 'google.firebase.fcm.v1.Message');
   rejectUnknown(message, messageFields, 'message');
 
@@ -106,17 +126,29 @@ function readRequest(body: unknown): SendRequest {
     );
   }
   const field = given[0];
-  if (field === undefined) throw new Invalid(invalidArgument('Recipient of the message is not set.'));
+  if (field === undefined)
+    throw new Invalid(invalidArgument('Recipient of the message is not set.'));
   const value = requireString(message[field], `message.${field}`);
   if (value === '') throw new Invalid(invalidArgument('Recipient of the message is not set.'));
   if (field === 'token' && !isRegistrationTokenForm(value)) {
-    throw new Invalid(invalidArgument('The registration token is not a valid FCM registration token'));
+    throw new Invalid(
+      invalidArgument('The registration token is not a valid FCM registration token'),
+    );
   }
-  const target = field === 'token' ? { token: value } : field === 'topic' ? { topic: value } : { condition: value };
+  const target =
+    field === 'token'
+      ? { token: value }
+      : field === 'topic'
+        ? { topic: value }
+        : { condition: value };
 
   let notification: SendRequest['notification'] = null;
   if (message['notification'] !== undefined) {
-    const given = requireObject(message['notification'], 'message.notification', 'google.firebase.fcm.v1.Notification');
+    const given = requireObject(
+      message['notification'],
+      'message.notification',
+      'google.firebase.fcm.v1.Notification',
+    );
     rejectUnknown(given, notificationFields, 'message.notification');
     const text = (name: 'title' | 'body'): string | null =>
       given[name] === undefined ? null : requireString(given[name], `message.notification.${name}`);
@@ -134,7 +166,8 @@ function readRequest(body: unknown): SendRequest {
     });
   }
   for (const name of ['android', 'webpush', 'apns', 'fcm_options', 'fcmOptions'] as const) {
-    if (message[name] !== undefined) requireObject(message[name], `message.${name}`, 'google.protobuf.Struct');
+    if (message[name] !== undefined)
+      requireObject(message[name], `message.${name}`, 'google.protobuf.Struct');
   }
   return { validateOnly: validate, target, notification, data };
 }

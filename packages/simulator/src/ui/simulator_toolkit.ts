@@ -1,4 +1,10 @@
-import { browserViewsIn, WidgetTree, type RenderedView, type StatefulWidget, type UiToolkit } from '@wexola/shell';
+import {
+  browserViewsIn,
+  WidgetTree,
+  type RenderedView,
+  type StatefulWidget,
+  type UiToolkit,
+} from '@wexola/shell';
 import type { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
 import { ChromiumController } from '../chromium/chromium_controller';
 import type { SimulatorLog } from '../log/simulator_log';
@@ -80,7 +86,9 @@ export class SimulatorToolkit implements UiToolkit {
       .map((view) => view.controller)
       .filter((controller) => controller instanceof ChromiumController);
     const shown = controllers.at(-1) ?? null;
-    this._browsers.release(new Set(controllers)).catch((error: unknown) => this._log.unhandled(error));
+    this._browsers
+      .release(new Set(controllers))
+      .catch((error: unknown) => this._log.unhandled(error));
     if (shown !== this._shown && shown !== null) {
       shown
         .page()
