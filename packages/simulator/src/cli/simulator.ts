@@ -17,7 +17,7 @@ Options:
   --push-port N        the FCM endpoint's port (default ${defaultPushPort})
   --demo-port N        the demo web app's port (default 8780; the foreign site takes the next)
   --file PATH          answer every file request with this file (repeatable)
-  --permissions MODE   grant (default) or deny every permission request
+  --permissions MODE   grant (default) or deny every permission request, or ask each time
   --launches MODE      taken (default): another app takes launched links; none: no app does
   --no-console         only the live log, no commands (for runs without a terminal)`;
 
@@ -50,8 +50,9 @@ async function run(argv: string[]): Promise<void> {
     return;
   }
   const permissions = values.permissions ?? 'grant';
-  if (permissions !== 'grant' && permissions !== 'deny')
-    throw new UsageError('--permissions: grant or deny');
+  if (permissions !== 'grant' && permissions !== 'deny' && permissions !== 'ask') {
+    throw new UsageError('--permissions: grant, deny or ask');
+  }
   const launches = values.launches ?? 'taken';
   if (launches !== 'taken' && launches !== 'none')
     throw new UsageError('--launches: taken or none');

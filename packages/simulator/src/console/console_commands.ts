@@ -43,6 +43,12 @@ function oneOf<T extends string>(
   return found;
 }
 
+function answerPermission(phone: SimulatedPhone, grant: boolean): void {
+  const pending = phone.permissions.pending;
+  if (pending === null) throw new UsageError('No permission request is waiting');
+  pending.answer(grant);
+}
+
 /** What a person can do to the phone, by name. */
 export const commands: Readonly<Record<string, Command>> = {
   help: {
@@ -182,12 +188,22 @@ export const commands: Readonly<Record<string, Command>> = {
     },
   },
   permissions: {
-    usage: 'permissions <grant|deny>',
-    help: 'how permission requests are answered',
+    usage: 'permissions <grant|deny|ask>',
+    help: 'how permission requests are answered (ask: one by one, with grant or deny)',
     run: (args, { phone, print }) => {
-      phone.settings.permissions = oneOf(args[0], ['grant', 'deny'], 'permissions takes');
+      phone.settings.permissions = oneOf(args[0], ['grant', 'deny', 'ask'], 'permissions takes');
       print(`Permissions: ${phone.settings.permissions}`);
     },
+  },
+  grant: {
+    usage: 'grant',
+    help: 'grant the permission request that is waiting',
+    run: (_args, { phone }) => answerPermission(phone, true),
+  },
+  deny: {
+    usage: 'deny',
+    help: 'deny the permission request that is waiting',
+    run: (_args, { phone }) => answerPermission(phone, false),
   },
   quit: { usage: 'quit', help: 'end the simulator', run: (_a, { quit }) => quit() },
 };

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { demoScript, foreignPage, framedPage, homePage, page } from './demo_pages';
+import { demoScript, foreignPage, framedPage, homePage, page, slowPage } from './demo_pages';
 
 /** A request that reached one of the demo's origins. */
 export interface DemoRequest {
@@ -34,8 +34,12 @@ function send(response: ServerResponse, status: number, type: string, body: stri
  * The demo web app on loopback, and a second origin on another port standing in for a foreign
  * site. It shows what the page protocol hands a page and offers a link for every navigation rule.
  */
+/** How long the slow page holds its body back when nobody releases it. */
+const slowPageHoldMs = 5_000;
+
 export class DemoWebApp {
   readonly requests: DemoRequest[] = [];
+  private readonly _heldBodies = new Set<() => void>();
 
   private constructor(
     private readonly _app: Server,
@@ -61,7 +65,18 @@ export class DemoWebApp {
     return urlOf(this._foreign);
   }
 
+  /** Lets every slow page that is being held finish loading. */
+  releaseSlowPages(): void {
+    for (const release of [...this._heldBodies]) release();
+  }
+
+  /** How many slow pages are held right now. */
+  get heldSlowPages(): number {
+    return this._heldBodies.size;
+  }
+
   async close(): Promise<void> {
+    this.releaseSlowPages();
     for (const server of [this._app, this._foreign]) {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -93,6 +108,7 @@ export class DemoWebApp {
         page(`Offer ${id}`, '<p><a id="home" href="/">Home</a></p>'),
       );
     }
+    if (url.pathname === '/slow') return this._serveSlowPage(response);
     if (url.pathname === '/redirect') {
       const to = url.searchParams.get('to') ?? '/';
       response.writeHead(302, { location: to });
@@ -105,6 +121,21 @@ export class DemoWebApp {
       'text/html',
       page('Not found', `<p>No page at ${url.pathname}</p>`, { panel: false }),
     );
+  }
+
+  // The head arrives at once and the body only later, so the page commits and stays loading:
+  // what a page sees at its start can be watched apart from what it sees once it has loaded.
+  private _serveSlowPage(response: ServerResponse): void {
+    const [head, body] = slowPage();
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.write(head);
+    const release = (): void => {
+      clearTimeout(timer);
+      this._heldBodies.delete(release);
+      response.end(body);
+    };
+    const timer = setTimeout(release, slowPageHoldMs);
+    this._heldBodies.add(release);
   }
 
   private _serveForeign(request: IncomingMessage, response: ServerResponse): void {

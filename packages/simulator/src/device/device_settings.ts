@@ -2,8 +2,8 @@
 export interface DeviceSettings {
   /** Whether another app takes the links the app launches. */
   launches: 'taken' | 'noApp';
-  /** How every runtime permission request is answered. */
-  permissions: 'grant' | 'deny';
+  /** How every runtime permission request is answered; "ask" leaves each to be answered. */
+  permissions: 'grant' | 'deny' | 'ask';
 }
 
 export function defaultDeviceSettings(): DeviceSettings {

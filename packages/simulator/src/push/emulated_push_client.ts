@@ -83,7 +83,7 @@ export class EmulatedPushClient implements PushClient {
   }
 
   async requestPermission(_options: PermissionRequestOptions): Promise<AuthorizationStatus> {
-    const status = this._permissions.answer('notification (push client)');
+    const status = await this._permissions.answer('notification (push client)');
     return status === 'granted' ? 'authorized' : 'denied';
   }
 
