@@ -139,16 +139,18 @@ export class SimulatedPhone {
     return this._toolkit?.shownController ?? null;
   }
 
-  /** The page on screen; waits for the app's first frame when it has none yet. */
+  /** The page on screen; waits for the frame that shows one when none is (or it died). */
   async page(): Promise<Page> {
     const toolkit = this._toolkit;
     if (toolkit === null) throw new AppStateError('The app is not running');
+    const usable = (controller: ChromiumController | null): controller is ChromiumController =>
+      controller !== null && !controller.closed && !controller.crashed;
     const shown = toolkit.shownController;
-    if (shown !== null && !shown.closed) return shown.page();
+    if (usable(shown)) return shown.page();
     return new Promise((resolve, reject) => {
       const off = toolkit.onFrame(() => {
         const controller = toolkit.shownController;
-        if (controller === null) return;
+        if (!usable(controller)) return;
         off();
         controller.page().then(resolve, reject);
       });
