@@ -63,7 +63,14 @@ export async function waitForEvent(page: Page, token: string, count = 0): Promis
   );
 }
 
-/** Waits for the page to have loaded `url` completely. */
+/**
+ * Waits for the page to show `url`, completely loaded. Polled in the page, so a navigation that
+ * another one cuts short on the way (an entry page replaced by a deep link) does not end it.
+ */
 export async function waitForLoaded(page: Page, url: string): Promise<void> {
-  await page.waitForURL(url, { timeout: 30_000, waitUntil: 'load' });
+  await page.waitForFunction(
+    (wanted) => location.href === wanted && document.readyState === 'complete',
+    url,
+    { timeout: 30_000, polling: 50 },
+  );
 }
