@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sendToPhone, v1Request } from '../src/push/push_sender';
-import { bootRig, waitForEvent, waitForLoaded, type Rig } from './support/phone_fixture';
+import {
+  bootRig,
+  waitForEvent,
+  waitForLoaded,
+  waitForToken,
+  type Rig,
+} from './support/phone_fixture';
 
 let rig: Rig | null = null;
 
@@ -13,7 +19,7 @@ async function startOnHome(r: Rig) {
   await r.phone.startApp();
   const page = await r.phone.page();
   await waitForLoaded(page, `${r.demo.url}/`);
-  await expect.poll(() => r.phone.token, { timeout: 20_000 }).not.toBeNull();
+  await waitForToken(r.phone);
   await waitForEvent(page, r.phone.token ?? '');
   return page;
 }
@@ -21,7 +27,10 @@ async function startOnHome(r: Rig) {
 /** A notification of the app's own in the tray, by a push received in the foreground. */
 async function appNotification(r: Rig, url: string): Promise<number> {
   const since = r.phone.tray.notifications.length;
-  await sendToPhone(r.phone.pushServer.url, v1Request({ title: 'Offer', body: 'Tap me', url }, r.phone.token ?? ''));
+  await sendToPhone(
+    r.phone.pushServer.url,
+    v1Request({ title: 'Offer', body: 'Tap me', url }, r.phone.token ?? ''),
+  );
   const posted = await r.phone.tray.waitFor((n) => n.payload === url && n.source === 'app');
   expect(r.phone.tray.notifications.length).toBe(since + 1);
   return posted.id;
@@ -45,7 +54,9 @@ describe('back and renderer recovery in Chromium', () => {
     }
     expect(phone.state).toBe('foreground');
 
-    const left = phone.log.waitFor((entry) => entry.text === 'The app asked to leave', { since: phone.log.mark });
+    const left = phone.log.waitFor((entry) => entry.text === 'The app asked to leave', {
+      since: phone.log.mark,
+    });
     phone.back();
     await left;
     expect(phone.state).toBe('background');
@@ -69,9 +80,12 @@ describe('back and renderer recovery in Chromium', () => {
       if (entry.text.startsWith('WebView renderer gone (')) r.phone.tray.tap(during);
     });
     phone.crashRenderer();
-    const gone = await phone.log.waitFor((entry) => entry.kind === 'debug' && entry.text.startsWith('WebView renderer gone'), {
-      since,
-    });
+    const gone = await phone.log.waitFor(
+      (entry) => entry.kind === 'debug' && entry.text.startsWith('WebView renderer gone'),
+      {
+        since,
+      },
+    );
     off();
     expect(phone.tray.notifications.map((n) => n.id)).not.toContain(during);
     expect(gone.text).toBe('WebView renderer gone ({didCrash: true}); rebuilding WebView');

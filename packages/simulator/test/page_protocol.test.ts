@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bootRig, demoEvents, nativeGlobals, waitForEvent, waitForLoaded, type Rig } from './support/phone_fixture';
+import {
+  bootRig,
+  demoEvents,
+  nativeGlobals,
+  waitForEvent,
+  waitForLoaded,
+  waitForToken,
+  type Rig,
+} from './support/phone_fixture';
 
 let rig: Rig | null = null;
 
@@ -25,7 +33,9 @@ describe('the page protocol in a real page', () => {
     // The push service waits for its permission answer before it asks for the token.
     await waitForEvent(page, '');
     expect(await nativeGlobals(page)).toEqual({ inApp: true, token: '' });
-    expect((await demoEvents(page)).every((event) => event.token === '' && event.platform === 'android')).toBe(true);
+    expect(
+      (await demoEvents(page)).every((event) => event.token === '' && event.platform === 'android'),
+    ).toBe(true);
 
     // Three for the screen, one for the push client.
     await answerPermissions(rig, 4);
@@ -42,7 +52,11 @@ describe('the page protocol in a real page', () => {
     await page.waitForFunction(
       (wanted) => {
         const w = window as unknown as { __NATIVE_FCM_TOKEN__?: string };
-        return document.readyState === 'loading' && location.pathname === '/slow' && w.__NATIVE_FCM_TOKEN__ === wanted;
+        return (
+          document.readyState === 'loading' &&
+          location.pathname === '/slow' &&
+          w.__NATIVE_FCM_TOKEN__ === wanted
+        );
       },
       token,
       { timeout: 20_000 },
@@ -67,7 +81,7 @@ describe('the page protocol in a real page', () => {
     await phone.startApp();
     const page = await phone.page();
     await waitForLoaded(page, `${demo.url}/`);
-    await expect.poll(() => phone.token, { timeout: 20_000 }).not.toBeNull();
+    await waitForToken(phone);
     const token = phone.token ?? '';
     await waitForEvent(page, token);
     const events = (await demoEvents(page)).length;
@@ -78,12 +92,19 @@ describe('the page protocol in a real page', () => {
       await waitForEvent(page, token, events);
       // A second message as a marker: everything the first one caused has been logged by then.
       await page.click('#unknown-action');
-      await phone.log.waitFor((entry) => entry.text === 'NativePush unknown action: GetToken', { since: mark });
-      expect(phone.log.entries.slice(mark).filter((entry) => entry.kind === 'debug').map((e) => e.text)).toEqual([
-        'NativePush unknown action: GetToken',
-      ]);
+      await phone.log.waitFor((entry) => entry.text === 'NativePush unknown action: GetToken', {
+        since: mark,
+      });
+      expect(
+        phone.log.entries
+          .slice(mark)
+          .filter((entry) => entry.kind === 'debug')
+          .map((e) => e.text),
+      ).toEqual(['NativePush unknown action: GetToken']);
     } else {
-      await phone.log.waitFor((entry) => entry.kind === 'debug' && entry.text.startsWith(log), { since: mark });
+      await phone.log.waitFor((entry) => entry.kind === 'debug' && entry.text.startsWith(log), {
+        since: mark,
+      });
       await page.click('#get-token');
       await waitForEvent(page, token, events);
       expect((await demoEvents(page)).length).toBe(events + 1);
@@ -96,7 +117,7 @@ describe('the page protocol in a real page', () => {
     await phone.startApp();
     const page = await phone.page();
     await waitForLoaded(page, `${demo.url}/`);
-    await expect.poll(() => phone.token, { timeout: 20_000 }).not.toBeNull();
+    await waitForToken(phone);
     await waitForEvent(page, phone.token ?? '');
 
     await page.click('#foreign');
@@ -124,7 +145,9 @@ describe('the page protocol in a real page', () => {
     const frameToken = await page
       .frames()
       .find((f) => f.url().startsWith(demo.foreignUrl))
-      ?.evaluate(() => (window as unknown as { __NATIVE_FCM_TOKEN__?: string }).__NATIVE_FCM_TOKEN__);
+      ?.evaluate(
+        () => (window as unknown as { __NATIVE_FCM_TOKEN__?: string }).__NATIVE_FCM_TOKEN__,
+      );
     expect(frameToken).toBeUndefined();
   });
 });

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimulatedPhone } from '../src/app/simulated_phone';
 import { sendToPhone, v1Request, type PushSpec } from '../src/push/push_sender';
-import { bootRig, waitForEvent, waitForLoaded, type Rig } from './support/phone_fixture';
+import {
+  bootRig,
+  waitForEvent,
+  waitForLoaded,
+  waitForToken,
+  type Rig,
+} from './support/phone_fixture';
 
 let rig: Rig | null = null;
 
@@ -14,7 +20,7 @@ async function startOnHome(r: Rig) {
   await r.phone.startApp();
   const page = await r.phone.page();
   await waitForLoaded(page, `${r.demo.url}/`);
-  await expect.poll(() => r.phone.token, { timeout: 20_000 }).not.toBeNull();
+  await waitForToken(r.phone);
   await waitForEvent(page, r.phone.token ?? '');
   return page;
 }
@@ -28,27 +34,34 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
   it.each([
     { url: '/offers/7', payload: '/offers/7', opens: '/offers/7' },
     { url: undefined, payload: '/promotions', opens: '/promotions' },
-    { url: `FULL/offers/7?ref=push`, payload: 'FULL/offers/7?ref=push', opens: '/offers/7?ref=push' },
-  ])('in the foreground: the app posts it on its channel with payload $payload; a tap opens $opens', async ({ url, payload, opens }) => {
-    rig = await bootRig();
-    const { phone, demo } = rig;
-    const page = await startOnHome(rig);
-    const link = url?.replace('FULL', demo.url);
-    const expected = payload.replace('FULL', demo.url);
-    await push(phone, { title: 'New offer', body: 'Tap to see it', url: link });
-    const posted = await phone.tray.waitFor((n) => n.title === 'New offer');
-    expect(posted).toMatchObject({
-      body: 'Tap to see it',
-      channelId: 'oxa_push',
-      payload: expected,
-      source: 'app',
-      autoCancel: true,
-    });
-    expect(posted.id).toBeGreaterThan(0);
-    phone.tray.tap(posted.id);
-    await waitForLoaded(page, `${demo.url}${opens}`);
-    expect(phone.tray.notifications).toEqual([]);
-  });
+    {
+      url: `FULL/offers/7?ref=push`,
+      payload: 'FULL/offers/7?ref=push',
+      opens: '/offers/7?ref=push',
+    },
+  ])(
+    'in the foreground: the app posts it on its channel with payload $payload; a tap opens $opens',
+    async ({ url, payload, opens }) => {
+      rig = await bootRig();
+      const { phone, demo } = rig;
+      const page = await startOnHome(rig);
+      const link = url?.replace('FULL', demo.url);
+      const expected = payload.replace('FULL', demo.url);
+      await push(phone, { title: 'New offer', body: 'Tap to see it', url: link });
+      const posted = await phone.tray.waitFor((n) => n.title === 'New offer');
+      expect(posted).toMatchObject({
+        body: 'Tap to see it',
+        channelId: 'oxa_push',
+        payload: expected,
+        source: 'app',
+        autoCancel: true,
+      });
+      expect(posted.id).toBeGreaterThan(0);
+      phone.tray.tap(posted.id);
+      await waitForLoaded(page, `${demo.url}${opens}`);
+      expect(phone.tray.notifications).toEqual([]);
+    },
+  );
 
   it('in the foreground: a data-only message shows nothing and opens nothing', async () => {
     rig = await bootRig();
@@ -62,21 +75,24 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     expect(page.url()).toBe(`${demo.url}/`);
   });
 
-  it.each([
+  it.each<{ data: Record<string, string>; opens: string }>([
     { data: { url: '/offers/7' }, opens: '/offers/7' },
     { data: { click_action: '/offers/7' }, opens: '/offers/7' },
-  ])('in the background: the push client posts it; a tap brings the app back at $opens ($data)', async ({ data, opens }) => {
-    rig = await bootRig();
-    const { phone, demo } = rig;
-    const page = await startOnHome(rig);
-    phone.toBackground();
-    await push(phone, { title: 'Back soon', body: 'Come back', data });
-    const posted = await phone.tray.waitFor((n) => n.title === 'Back soon');
-    expect(posted.source).toBe('push');
-    phone.tray.tap(posted.id);
-    await waitForLoaded(page, `${demo.url}${opens}`);
-    expect(phone.state).toBe('foreground');
-  });
+  ])(
+    'in the background: the push client posts it; a tap brings the app back at $opens ($data)',
+    async ({ data, opens }) => {
+      rig = await bootRig();
+      const { phone, demo } = rig;
+      const page = await startOnHome(rig);
+      phone.toBackground();
+      await push(phone, { title: 'Back soon', body: 'Come back', data });
+      const posted = await phone.tray.waitFor((n) => n.title === 'Back soon');
+      expect(posted.source).toBe('push');
+      phone.tray.tap(posted.id);
+      await waitForLoaded(page, `${demo.url}${opens}`);
+      expect(phone.state).toBe('foreground');
+    },
+  );
 
   it('in the background: an opened message whose "url" is empty opens nothing, "click_action" is not read', async () => {
     rig = await bootRig();
@@ -101,7 +117,10 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     phone.toBackground();
     const mark = phone.log.mark;
     await push(phone, { data: { kind: 'sync' } });
-    await phone.log.waitFor((entry) => entry.text.startsWith('Background handler ran for message 0:'), { since: mark });
+    await phone.log.waitFor(
+      (entry) => entry.text.startsWith('Background handler ran for message 0:'),
+      { since: mark },
+    );
     expect(phone.tray.notifications).toEqual([]);
     expect(phone.log.entries.slice(mark).filter((entry) => entry.kind === 'unhandled')).toEqual([]);
   });
@@ -136,6 +155,8 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     await waitForEvent(page, fresh);
     const answer = await sendToPhone(phone.pushServer.url, v1Request({ title: 'x' }, old));
     expect(answer.status).toBe(404);
-    expect(answer.body).toMatchObject({ error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } });
+    expect(answer.body).toMatchObject({
+      error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] },
+    });
   });
 });

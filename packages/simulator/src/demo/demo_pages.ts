@@ -87,7 +87,10 @@ ${linkList('Android intent links', intentLinks)}
 
 /** A page in two parts, its head (with the panel's script) and its body, sent apart. */
 export function slowPage(): [string, string] {
-  const whole = page('A slow page', '<p>This page took its time.</p><p><a id="home" href="/">Home</a></p>');
+  const whole = page(
+    'A slow page',
+    '<p>This page took its time.</p><p><a id="home" href="/">Home</a></p>',
+  );
   const cut = whole.indexOf('</head>');
   // Padding past the parser's first buffer, so the head is parsed while the body is away.
   return [whole.slice(0, cut) + `<!--${' '.repeat(2048)}-->`, whole.slice(cut)];

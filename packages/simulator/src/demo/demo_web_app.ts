@@ -127,7 +127,10 @@ export class DemoWebApp {
   // what a page sees at its start can be watched apart from what it sees once it has loaded.
   private _serveSlowPage(response: ServerResponse): void {
     const [head, body] = slowPage();
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    });
     response.write(head);
     const release = (): void => {
       clearTimeout(timer);

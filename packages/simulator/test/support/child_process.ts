@@ -61,7 +61,10 @@ export class ProgramRun {
 }
 
 /** Runs a program to its end. */
-export async function runProgram(script: string, args: readonly string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+export async function runProgram(
+  script: string,
+  args: readonly string[],
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const run = new ProgramRun(script, args);
   const code = await run.exited;
   return { code, stdout: run.stdout, stderr: run.stderr };

@@ -74,3 +74,14 @@ export async function waitForLoaded(page: Page, url: string): Promise<void> {
     { timeout: 30_000, polling: 50 },
   );
 }
+
+/** The phone's token once the app has registered with FCM. */
+export async function waitForToken(phone: SimulatedPhone, timeoutMs = 20_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const token = phone.token;
+    if (token !== null) return token;
+    if (Date.now() > deadline) throw new Error('The app never registered with FCM');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
