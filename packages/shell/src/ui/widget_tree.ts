@@ -30,9 +30,14 @@ export class WidgetTree {
   private _frameScheduled = false;
   private _lastFrame: RenderedView | null = null;
 
+  /**
+   * @param _onError where a frame that throws is reported, as a toolkit reports a failed build;
+   *   the tree stays usable for the frames after it
+   */
   constructor(
     private readonly _schedule: FrameScheduler,
     private readonly _onFrame: (frame: RenderedView) => void,
+    private readonly _onError: (error: unknown) => void,
   ) {}
 
   /** Puts `widget` at the root; its state is created and built at the first frame. */
@@ -47,6 +52,11 @@ export class WidgetTree {
     this._root = null;
     this._rootWidget = null;
     this._lastFrame = null;
+  }
+
+  /** The root's live state, from the first frame on. */
+  get rootState(): State | null {
+    return this._root?.state ?? null;
   }
 
   get lastFrame(): RenderedView | null {
@@ -69,7 +79,11 @@ export class WidgetTree {
     this._frameScheduled = true;
     this._schedule(() => {
       this._frameScheduled = false;
-      this._frame();
+      try {
+        this._frame();
+      } catch (error) {
+        this._onError(error);
+      }
     });
   }
 

@@ -11,7 +11,7 @@ import { uiToolkit } from '../platform/ui_toolkit';
 import { buildAbsoluteUrl } from '../push/deep_link_rules';
 import { PushBridge } from '../push/push_bridge';
 import { SetOnce } from '../support/set_once';
-import { unawaited } from '../support/unawaited';
+import { debugPrint, unawaited } from '../support/unawaited';
 import type { BackGuardView, BrowserView } from '../ui/view';
 import { State, StatefulWidget, type GlobalKey } from '../ui/widget';
 import { FilePickerHandler } from './file_picker_handler';
@@ -70,7 +70,14 @@ export class WebViewScreenState extends State<WebViewScreen> {
 
   /** Opens a page path or link on the web app; settles once the browser accepted the load. */
   async navigateToDeepLink(link: string): Promise<void> {
-    await this._load(buildAbsoluteUrl(this.widget.config.entryUrl, link));
+    const url = Uri.parse(buildAbsoluteUrl(this.widget.config.entryUrl, link));
+    // A pushed link is outside input: "javascript:" would run in the web app's origin and
+    // "file:" or "content:" would open device files, so only web pages are loaded.
+    if (url.scheme !== 'http' && url.scheme !== 'https') {
+      debugPrint(`Deep link not opened: scheme "${url.scheme ?? ''}" is not http or https`);
+      return;
+    }
+    await this._controller.value.loadRequest(url.toString());
   }
 
   async updateFcmToken(token: string | null): Promise<void> {
@@ -95,13 +102,14 @@ export class WebViewScreenState extends State<WebViewScreen> {
     unawaited(controller.setMixedContentMode(MixedContentMode.compatibility));
     unawaited(controller.setOnShowFileSelector((params) => FilePickerHandler.pickFiles(params)));
     unawaited(controller.setAcceptThirdPartyCookies(true));
-    unawaited(this._load(this.widget.config.entryUrl, controller));
+    unawaited(this._loadEntryUrl(controller));
     return controller;
   }
 
-  /** A plain GET of `url` parsed as a URI; a text that is none fails before anything loads. */
-  private async _load(url: string, controller = this._controller.value): Promise<void> {
-    await controller.loadRequest(Uri.parse(url).toString());
+  // Parsed inside the promise so that an entry URL that is no URI ends as an unhandled error
+  // rather than breaking the screen's start.
+  private async _loadEntryUrl(controller: BrowserController): Promise<void> {
+    await controller.loadRequest(Uri.parse(this.widget.config.entryUrl).toString());
   }
 
   private _buildWebView(): BrowserView {

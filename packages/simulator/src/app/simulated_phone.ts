@@ -1,16 +1,8 @@
 import {
-  browserPlatform,
-  filePicker,
-  hostChannels,
-  linkLauncher,
-  localNotifications,
   main,
-  permissionRequester,
-  pushClient,
-  registerFacility,
+  registerPlatformImplementations,
   resetFacilities,
   setRegistrationPrinter,
-  uiToolkit,
   webViewChannel,
   type AppConfig,
   type RemoteMessage,
@@ -174,15 +166,16 @@ export class SimulatedPhone {
       this._background,
       launchMessage,
     );
-    // The platform's generated registration step, in its order; the rest follow.
-    registerFacility(filePicker, () => this.picker);
-    registerFacility(localNotifications, () => this.notifications);
-    registerFacility(linkLauncher, () => this.launcher);
-    registerFacility(browserPlatform, () => this.browsers);
-    registerFacility(pushClient, () => push);
-    registerFacility(permissionRequester, () => this.permissions);
-    registerFacility(hostChannels, () => this.hostChannels);
-    registerFacility(uiToolkit, () => toolkit);
+    registerPlatformImplementations({
+      filePicker: () => this.picker,
+      localNotifications: () => this.notifications,
+      linkLauncher: () => this.launcher,
+      browser: () => this.browsers,
+      uiToolkit: () => toolkit,
+      pushClient: () => push,
+      permissionRequester: () => this.permissions,
+      hostChannels: () => this.hostChannels,
+    });
     this._toolkit = toolkit;
     this._push = push;
     this._setState('foreground');

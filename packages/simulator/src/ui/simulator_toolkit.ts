@@ -42,6 +42,7 @@ export class SimulatorToolkit implements UiToolkit {
     this._tree = new WidgetTree(
       (frame) => setTimeout(frame, frameIntervalMs),
       (frame) => this._draw(frame),
+      (error) => this._log.unhandled(error),
     );
     this._tree.run(root);
   }

@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PushBridge } from '../src/push/push_bridge';
+import { settle } from './fakes/event_loop';
+import type { FakeController } from './fakes/fake_browser';
+import { installFakes, type Fakes } from './fakes/install';
+
+const origin = 'https://app.wexola.com';
+let fakes: Fakes;
+let controller: FakeController;
+let bridge: PushBridge;
+
+beforeEach(async () => {
+  fakes = installFakes();
+  controller = fakes.browser.createController({} as never);
+  controller.documentOrigin = origin;
+  bridge = new PushBridge(controller, origin);
+  bridge.attach();
+  await settle();
+});
+
+const scriptFor = (t: string): string =>
+  '      window.__IS_FLUTTER_WEBVIEW__ = true;\n' +
+  `      window.__NATIVE_FCM_TOKEN__ = ${t};\n` +
+  "      window.dispatchEvent(new CustomEvent('nativePushReady', {\n" +
+  `        detail: { token: ${t}, platform: 'android' }\n` +
+  '      }));\n' +
+  '    ';
+
+const ran = (): string[] => controller.ranScripts.map((run) => run.script);
+
+describe('PushBridge injection', () => {
+  it('writes the page protocol byte for byte, with an empty token until one is set', async () => {
+    await bridge.injectNativeContext();
+    await bridge.setToken('abc:DEF_1');
+    await bridge.setToken(null);
+    expect(ran()).toEqual([scriptFor('""'), scriptFor('"abc:DEF_1"'), scriptFor('""')]);
+  });
+
+  it('writes the token as a JSON string literal', async () => {
+    await bridge.setToken('q"b\\s\n\u2028</script>');
+    expect(ran()).toEqual([scriptFor('"q\\"b\\\\s\\n\u2028</script>"')]);
+  });
+
+  it('keeps the new token when its injection fails', async () => {
+    controller.failing.add('runOriginScopedJavaScript');
+    await expect(bridge.setToken('t1')).rejects.toThrow('refused');
+    expect(bridge.token).toBe('t1');
+  });
+
+  it('carries the token stored when each injection began', async () => {
+    const first = bridge.setToken('t1');
+    const second = bridge.setToken('t2');
+    await Promise.all([first, second]);
+    expect(ran()).toEqual([scriptFor('"t1"'), scriptFor('"t2"')]);
+  });
+
+  it('gives a document of another origin the empty token, decided as the document runs it', async () => {
+    await bridge.setToken('secret');
+    const pending = bridge.injectNativeContext();
+    controller.documentOrigin = 'https://evil.example';
+    await pending;
+    expect(controller.ranScripts).toEqual([
+      { origin, script: scriptFor('"secret"') },
+      { origin: 'https://evil.example', script: scriptFor('""') },
+    ]);
+  });
+});
+
+describe('PushBridge messages', () => {
+  it('attaches the "NativePush" channel', () => {
+    expect(controller.channels.map((channel) => channel.name)).toEqual(['NativePush']);
+  });
+
+  it.each(['{"action":"getToken"}', '{"action":"refreshToken","extra":[1]}'])(
+    '%s injects again with the current token and logs nothing',
+    async (text) => {
+      await bridge.setToken('t');
+      await controller.post('NativePush', text);
+      expect(ran()).toEqual([scriptFor('"t"'), scriptFor('"t"')]);
+      expect(fakes.toolkit.log).toEqual([]);
+      expect(fakes.push.calls).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['{}', 'NativePush unknown action: null'],
+    ['{"action":null}', 'NativePush unknown action: null'],
+    ['{"action":"GetToken"}', 'NativePush unknown action: GetToken'],
+    ['{"action":""}', 'NativePush unknown action: '],
+    [
+      '[1,2]',
+      'NativePush message error: NativePushMessageError: expected a JSON object, got an array',
+    ],
+    ['null', 'NativePush message error: NativePushMessageError: expected a JSON object, got null'],
+    [
+      '"getToken"',
+      'NativePush message error: NativePushMessageError: expected a JSON object, got a string',
+    ],
+    [
+      '{"action":5}',
+      'NativePush message error: NativePushMessageError: "action" must be a string, got a number',
+    ],
+    [
+      '{"action":{"a":1}}',
+      'NativePush message error: NativePushMessageError: "action" must be a string, got an object',
+    ],
+  ])('%s logs %j and injects nothing', async (text, line) => {
+    await controller.post('NativePush', text);
+    expect(fakes.toolkit.log).toEqual([line]);
+    expect(ran()).toEqual([]);
+  });
+
+  it('logs text that is not JSON as one message error', async () => {
+    await controller.post('NativePush', 'getToken please');
+    expect(fakes.toolkit.log).toHaveLength(1);
+    expect(fakes.toolkit.log[0]).toMatch(/^NativePush message error: SyntaxError: /);
+  });
+
+  it('logs a failed injection as a message error and completes normally', async () => {
+    controller.failing.add('runOriginScopedJavaScript');
+    await controller.post('NativePush', '{"action":"getToken"}');
+    expect(fakes.toolkit.log).toEqual([
+      'NativePush message error: Error: runOriginScopedJavaScript refused by the browser',
+    ]);
+    expect(fakes.toolkit.unhandled).toEqual([]);
+  });
+
+  it.each([
+    [
+      'https://evil.example',
+      true,
+      'NativePush message dropped from https://evil.example (main frame)',
+    ],
+    [origin, false, `NativePush message dropped from ${origin} (subframe)`],
+    ['null', true, 'NativePush message dropped from null (main frame)'],
+  ])('drops a message from %s (main frame: %s) with one line', async (from, mainFrame, line) => {
+    await controller.post('NativePush', '{"action":"getToken"}', from, mainFrame);
+    expect(fakes.toolkit.log).toEqual([line]);
+    expect(ran()).toEqual([]);
+  });
+});
