@@ -51,6 +51,26 @@ describe('the console’s commands', () => {
     await waitForLoaded(page, `${rig.demo.url}/`);
   });
 
+  it('sends a push with the app not running, and a tap starts it on that page', async () => {
+    await run('push not-running --title "While away" --url /promotions');
+    expect(rig.phone.state).toBe('notRunning');
+    await rig.phone.tray.waitFor((n) => n.title === 'While away' && n.source === 'push');
+    await run('tap');
+    const started = await rig.phone.page();
+    await waitForLoaded(started, `${rig.demo.url}/promotions`);
+    page = started;
+  });
+
+  it('starts the app for a push in the foreground, which the app then shows itself', async () => {
+    await run('stop');
+    await run('push foreground --title "Hello again"');
+    expect(rig.phone.state).toBe('foreground');
+    const posted = await rig.phone.tray.waitFor((n) => n.title === 'Hello again');
+    expect(posted).toMatchObject({ source: 'app', payload: '/promotions', channelId: 'oxa_push' });
+    page = await rig.phone.page();
+    await waitForLoaded(page, `${rig.demo.url}/`);
+  });
+
   it('rotates the token and the page hears of it', async () => {
     const old = rig.phone.token;
     await run('rotate');

@@ -66,6 +66,8 @@ describe('the page protocol in a real page', () => {
     await waitForLoaded(page, `${demo.url}/slow`);
     await waitForEvent(page, token, beforeLoad);
     expect(await page.evaluate(() => document.readyState)).toBe('complete');
+    // Every setting, load and injection the app asked for was carried out.
+    expect(phone.log.texts('unhandled')).toEqual([]);
   });
 
   it.each([

@@ -243,7 +243,7 @@ export class SimulatedPhone {
     return projectId === null ? null : this.emulator.tokenFor(projectId);
   }
 
-  /** Controllers whose page is open, the shown one included. */
+  /** How many Chromium pages are open. */
   get livePages(): number {
     return this.chromium.context.pages().length;
   }

@@ -96,6 +96,10 @@ function originOf(url: string): string {
 /**
  * One embedded browser: one Chromium page. Requests are sent to the page in the order they were
  * issued, without waiting for each other, as the app's browser carries them out.
+ *
+ * The creation parameters are kept but have no per-page switch in Chromium: DOM storage is always
+ * on, pages are laid out at the view's width (the launcher's viewport), and zoom controls,
+ * overview mode and automatic windows have no counterpart.
  */
 export class ChromiumController implements BrowserController {
   private readonly _session: Promise<PageSession>;
@@ -390,6 +394,9 @@ export class ChromiumController implements BrowserController {
     const frame = event.frame;
     if (frame.parentId !== undefined) return;
     this._mainFrameId = frame.id;
+    // Whatever the app asked to load has either been let through by now or never reached the
+    // network (a step back served without a request); either way it exempts nothing more.
+    this._appNavigation = null;
     const url = frame.url + (frame.urlFragment ?? '');
     if (!this._historyStarted && url !== 'about:blank') {
       // A new page's history starts with the blank document it was opened on; the app's history

@@ -28,7 +28,11 @@ async function putAppInto(phone: SimulatedPhone, state: keyof typeof pushStates)
     await phone.stopApp();
     return;
   }
-  if (phone.state === 'notRunning') await phone.startApp();
+  if (phone.state === 'notRunning') {
+    await phone.startApp();
+    // A message that comes before the app listens for it would be lost, as on a phone.
+    await phone.pushClient?.listening;
+  }
   if (wanted === 'background') phone.toBackground();
   else phone.toForeground();
 }

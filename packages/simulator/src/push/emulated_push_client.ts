@@ -45,6 +45,11 @@ export class EmulatedPushClient implements PushClient {
   private readonly _openedListeners: Listener<RemoteMessage>[] = [];
   private _initialMessage: RemoteMessage | null;
   private readonly _stopRefresh: () => void;
+  private _listening: () => void = () => undefined;
+  /** Settles once the app listens for foreground messages. */
+  readonly listening: Promise<void> = new Promise((resolve) => {
+    this._listening = resolve;
+  });
 
   constructor(
     private readonly _emulator: FcmEmulator,
@@ -97,6 +102,7 @@ export class EmulatedPushClient implements PushClient {
 
   onMessage(listener: (message: RemoteMessage) => void): void {
     this._messageListeners.push(listener);
+    this._listening();
   }
 
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): void {
