@@ -109,6 +109,15 @@ export class DemoWebApp {
       );
     }
     if (url.pathname === '/slow') return this._serveSlowPage(response);
+    if (url.pathname === '/unstyled') {
+      // No colours of its own: what shows is the browser's background.
+      return send(
+        response,
+        200,
+        'text/html',
+        '<!doctype html><title>Unstyled</title><p>&nbsp;</p>',
+      );
+    }
     if (url.pathname === '/redirect') {
       const to = url.searchParams.get('to') ?? '/';
       response.writeHead(302, { location: to });
