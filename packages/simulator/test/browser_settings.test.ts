@@ -30,4 +30,21 @@ describe('the browser’s settings in Chromium', () => {
   it('lays the page out at a phone’s width', async () => {
     expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 915]);
   });
+
+  it('keeps a cookie that a frame of another site sets, as the app asks', async () => {
+    const frameCookies = async (): Promise<string> => {
+      await page.waitForFunction(
+        () => document.getElementById('frame-cookies')?.textContent !== '(waiting)',
+        undefined,
+        { timeout: 20_000 },
+      );
+      return page.$eval('#frame-cookies', (element) => element.textContent ?? '');
+    };
+    await page.evaluate(() => {
+      location.href = '/third-party';
+    });
+    await waitForLoaded(page, `${rig.demo.url}/third-party`);
+    // A browser that refuses them keeps nothing, and the frame reads no cookie back.
+    expect(await frameCookies()).toBe('visited=yes');
+  });
 });

@@ -250,7 +250,7 @@ export class SimulatedPhone {
 
   async shutDown(): Promise<void> {
     await this.stopApp().catch(() => undefined);
-    await this.chromium.browser.close().catch(() => undefined);
+    await this.chromium.close();
     await this.pushServer.close();
   }
 

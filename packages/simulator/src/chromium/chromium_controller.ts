@@ -200,11 +200,15 @@ export class ChromiumController implements BrowserController {
   }
 
   async setAcceptThirdPartyCookies(accept: boolean): Promise<void> {
-    await this._issue(({ cdp }) =>
-      cdp.send('Network.setCookieControls', {
-        enableThirdPartyCookieRestriction: !accept,
-      }),
-    );
+    // The profile allows them (see the launcher); Chromium has no switch to refuse them per page.
+    if (!accept) {
+      throw new UnsupportedSettingError(
+        'acceptThirdPartyCookies',
+        accept,
+        'the profile accepts third-party cookies for every page',
+      );
+    }
+    await this._issue(async () => undefined);
   }
 
   async loadRequest(url: string): Promise<void> {

@@ -1,6 +1,8 @@
 import { accessSync, constants } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 
 /** Raised when no Chrome or Chromium can be found to drive. */
 export class ChromiumNotFoundError extends Error {
@@ -50,11 +52,20 @@ export interface ChromiumLaunchOptions {
 }
 
 export interface LaunchedChromium {
-  readonly browser: Browser;
   readonly context: BrowserContext;
   readonly executablePath: string;
   readonly headless: boolean;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
 }
+
+/**
+ * Third-party cookies can't be allowed per page or per incognito context; only a profile's own
+ * preferences allow them. The app asks for them, so the simulator's profile is made that way.
+ */
+const profilePreferences = {
+  profile: { cookie_controls_mode: 0, block_third_party_cookies: false },
+};
 
 /** Chromium's flags for an embedded browser: quiet, no calls home, and as WebView behaves. */
 export function chromiumArgs(isRoot: boolean): string[] {
@@ -82,18 +93,35 @@ export async function launchChromium(
   const hasDisplay =
     (process.env['DISPLAY'] ?? '') !== '' || (process.env['WAYLAND_DISPLAY'] ?? '') !== '';
   const headless = options.headless ?? !hasDisplay;
-  const browser = await chromium.launch({
-    executablePath,
-    headless,
-    args: chromiumArgs(process.getuid?.() === 0),
-  });
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2.625,
-    hasTouch: true,
-    // WebView with its wide viewport off lays pages out at the view's width, ignoring the
-    // page's viewport tag, as Chromium's desktop mode does.
-    isMobile: false,
-  });
-  return { browser, context, executablePath, headless };
+  const profile = await mkdtemp(join(tmpdir(), 'wexola-chromium-'));
+  await mkdir(join(profile, 'Default'));
+  await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless,
+      args: chromiumArgs(process.getuid?.() === 0),
+      viewport: phoneViewport,
+      deviceScaleFactor: 2.625,
+      hasTouch: true,
+      // WebView with its wide viewport off lays pages out at the view's width, ignoring the
+      // page's viewport tag, as Chromium's desktop mode does.
+      isMobile: false,
+    });
+    // A persistent profile opens with a blank page of its own; the app's browsers are the only
+    // pages there are.
+    await Promise.all(context.pages().map((page) => page.close()));
+    return {
+      context,
+      executablePath,
+      headless,
+      close: async () => {
+        await context.close().catch(() => undefined);
+        await rm(profile, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  }
 }

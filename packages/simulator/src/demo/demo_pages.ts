@@ -57,6 +57,7 @@ export function homePage(foreignUrl: string): string {
   <li><a id="promotions" href="/promotions">Promotions</a></li>
   <li><a id="foreign" href="${escapeHtml(foreignUrl)}/">A foreign site</a></li>
   <li><a id="framed" href="/framed">The foreign site in a frame</a></li>
+  <li><a id="third-party" href="/third-party">Third-party cookies</a></li>
   <li><a id="redirect-tel" href="/redirect?to=${encodeURIComponent('tel:+15551234567')}">A redirect to a phone link</a></li>
 </ul>
 ${linkList('Other apps, by scheme', schemeLinks)}
@@ -94,6 +95,28 @@ export function slowPage(): [string, string] {
   const cut = whole.indexOf('</head>');
   // Padding past the parser's first buffer, so the head is parsed while the body is away.
   return [whole.slice(0, cut) + `<!--${' '.repeat(2048)}-->`, whole.slice(cut)];
+}
+
+/** A frame of another site that reports the cookies it got back. */
+export function thirdPartyPage(thirdPartyUrl: string): string {
+  return page(
+    'Third-party cookies',
+    `<p>The frame below is another site; it shows the cookie it set if the browser kept it.</p>
+<p>Cookies of the frame: <code id="frame-cookies">(waiting)</code></p>
+<iframe src="${escapeHtml(thirdPartyUrl)}/cookie-frame" style="width:100%;height:60px;border:1px solid #444"></iframe>
+<script>
+  addEventListener('message', (event) => {
+    document.getElementById('frame-cookies').textContent = event.data === '' ? '(none)' : event.data;
+  });
+</script>`,
+  );
+}
+
+export function cookieFramePage(): string {
+  return `<!doctype html><body style="color:#ccc">cookies: <span id="c"></span><script>
+  document.getElementById('c').textContent = document.cookie;
+  parent.postMessage(document.cookie, '*');
+</script></body>`;
 }
 
 export function framedPage(foreignUrl: string): string {

@@ -1,6 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { demoScript, foreignPage, framedPage, homePage, page, slowPage } from './demo_pages';
+import {
+  cookieFramePage,
+  demoScript,
+  foreignPage,
+  framedPage,
+  homePage,
+  page,
+  slowPage,
+  thirdPartyPage,
+} from './demo_pages';
 
 /** A request that reached one of the demo's origins. */
 export interface DemoRequest {
@@ -65,6 +74,11 @@ export class DemoWebApp {
     return urlOf(this._foreign);
   }
 
+  /** The foreign server under another site's name ("localhost" is not the site "127.0.0.1"). */
+  get thirdPartyUrl(): string {
+    return `http://localhost:${(this._foreign.address() as AddressInfo).port}`;
+  }
+
   /** Lets every slow page that is being held finish loading. */
   releaseSlowPages(): void {
     for (const release of [...this._heldBodies]) release();
@@ -88,8 +102,12 @@ export class DemoWebApp {
     this.requests.push({ origin: 'app', path: url.pathname + url.search });
     if (url.pathname === '/') return send(response, 200, 'text/html', homePage(this.foreignUrl));
     if (url.pathname === '/demo.js') return send(response, 200, 'text/javascript', demoScript);
-    if (url.pathname === '/framed')
+    if (url.pathname === '/framed') {
       return send(response, 200, 'text/html', framedPage(this.foreignUrl));
+    }
+    if (url.pathname === '/third-party') {
+      return send(response, 200, 'text/html', thirdPartyPage(this.thirdPartyUrl));
+    }
     if (url.pathname === '/promotions') {
       return send(
         response,
@@ -154,6 +172,11 @@ export class DemoWebApp {
     const url = new URL(request.url ?? '/', this.foreignUrl);
     this.requests.push({ origin: 'foreign', path: url.pathname + url.search });
     if (url.pathname === '/demo.js') return send(response, 200, 'text/javascript', demoScript);
+    if (url.pathname === '/cookie-frame') {
+      // A cookie that only a browser accepting third-party cookies keeps for a frame.
+      response.setHeader('set-cookie', 'visited=yes; SameSite=None; Secure; Path=/');
+      return send(response, 200, 'text/html', cookieFramePage());
+    }
     send(response, 200, 'text/html', foreignPage(this.url));
   }
 }
