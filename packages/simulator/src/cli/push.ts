@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultPushEndpoint, sendToPhone, v1Request } from '../push/push_sender';
 import { dataPairs, UsageError } from './arguments';
@@ -53,7 +54,8 @@ async function run(argv: string[]): Promise<number> {
   const endpoint = values.endpoint ?? process.env['WEXOLA_PUSH_ENDPOINT'] ?? defaultPushEndpoint;
   const request =
     values.file !== undefined
-      ? await requestFromFile(values.file)
+      ? // npm runs this program in the package's directory; the path is the caller's.
+        await requestFromFile(resolve(process.env['INIT_CWD'] ?? process.cwd(), values.file))
       : v1Request(
           {
             title: values.title,

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SimulatedPhone } from '../app/simulated_phone';
 import { simulatorConfig } from '../app/simulator_config';
@@ -20,6 +21,11 @@ Options:
   --permissions MODE   grant (default) or deny every permission request, or ask each time
   --launches MODE      taken (default): another app takes launched links; none: no app does
   --no-console         only the live log, no commands (for runs without a terminal)`;
+
+/** A path as the person typed it: npm runs this program in the package's own directory. */
+function fromCallerDirectory(path: string): string {
+  return resolve(process.env['INIT_CWD'] ?? process.cwd(), path);
+}
 
 async function startDemo(port: number): Promise<DemoWebApp> {
   try {
@@ -71,7 +77,7 @@ async function run(argv: string[]): Promise<void> {
     config: simulatorConfig(entryUrl),
     ...(values.headless === true ? { headless: true } : {}),
     pushPort: portOption(values['push-port'], '--push-port', defaultPushPort),
-    files: values.file ?? null,
+    files: values.file?.map((file) => fromCallerDirectory(file)) ?? null,
     settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
     log,
   });
