@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimulatedPhone } from '../src/app/simulated_phone';
-import { sendToPhone, v1Request, type PushSpec } from '../src/push/push_sender';
+import { sendToPhone, v1Request, type PushContent } from '../src/push/push_sender';
 import {
   bootRig,
   waitForEvent,
@@ -25,8 +25,8 @@ async function startOnHome(r: Rig) {
   return page;
 }
 
-async function push(phone: SimulatedPhone, spec: PushSpec): Promise<void> {
-  const answer = await sendToPhone(phone.pushServer.url, v1Request(spec, phone.token ?? ''));
+async function push(phone: SimulatedPhone, content: PushContent): Promise<void> {
+  const answer = await sendToPhone(phone.pushServer.url, v1Request(content, phone.token ?? ''));
   expect(answer.status).toBe(200);
 }
 

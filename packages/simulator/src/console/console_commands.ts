@@ -117,7 +117,7 @@ export const commands: Readonly<Record<string, Command>> = {
       const token = phone.token;
       if (token === null) throw new UsageError('The app has not registered with FCM yet');
       await putAppInto(phone, state);
-      const spec = {
+      const content = {
         title: values.title ?? (values['data-only'] === true ? undefined : 'WEXOLA'),
         body:
           values.body ?? (values['data-only'] === true ? undefined : 'A message from the console'),
@@ -126,7 +126,7 @@ export const commands: Readonly<Record<string, Command>> = {
         data: dataPairs(values.data ?? []),
         dataOnly: values['data-only'] === true,
       };
-      const answer = await sendToPhone(phone.pushServer.url, v1Request(spec, token));
+      const answer = await sendToPhone(phone.pushServer.url, v1Request(content, token));
       print(`FCM answered ${answer.status} ${JSON.stringify(answer.body)}`);
     },
   },

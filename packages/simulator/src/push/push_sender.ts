@@ -5,7 +5,7 @@ export const defaultPushPort = 8790;
 export const defaultPushEndpoint = `http://127.0.0.1:${defaultPushPort}`;
 
 /** What a person says about a push: the notification part, the link and other data. */
-export interface PushSpec {
+export interface PushContent {
   readonly title?: string | undefined;
   readonly body?: string | undefined;
   readonly url?: string | undefined;
@@ -25,16 +25,19 @@ export class PushEndpointError extends Error {
   override readonly name = 'PushEndpointError';
 }
 
-/** The FCM HTTP v1 request for `spec`, addressed to `token`. */
-export function v1Request(spec: PushSpec, token: string): { message: Record<string, unknown> } {
-  const data: Record<string, string> = { ...spec.data };
-  if (spec.url !== undefined) data['url'] = spec.url;
-  if (spec.clickAction !== undefined) data['click_action'] = spec.clickAction;
+/** The FCM HTTP v1 request for `content`, addressed to `token`. */
+export function v1Request(
+  content: PushContent,
+  token: string,
+): { message: Record<string, unknown> } {
+  const data: Record<string, string> = { ...content.data };
+  if (content.url !== undefined) data['url'] = content.url;
+  if (content.clickAction !== undefined) data['click_action'] = content.clickAction;
   const message: Record<string, unknown> = { token };
-  if (spec.dataOnly !== true && (spec.title !== undefined || spec.body !== undefined)) {
+  if (content.dataOnly !== true && (content.title !== undefined || content.body !== undefined)) {
     message['notification'] = {
-      ...(spec.title === undefined ? {} : { title: spec.title }),
-      ...(spec.body === undefined ? {} : { body: spec.body }),
+      ...(content.title === undefined ? {} : { title: content.title }),
+      ...(content.body === undefined ? {} : { body: content.body }),
     };
   }
   if (Object.keys(data).length > 0) message['data'] = data;
