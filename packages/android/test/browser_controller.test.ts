@@ -234,6 +234,11 @@ describe('script channels', () => {
       { origin: 'https://ads.example.com', isMainFrame: false },
     ],
     [
+      'a message from a document without an origin',
+      { url: 'about:blank', isMainFrame: true },
+      { origin: 'null', isMainFrame: true },
+    ],
+    [
       'a message where WebView gives only the page URL and no frame',
       { url: 'https://app.wexola.com:443/offers/7?x=1' },
       { origin: 'https://app.wexola.com', isMainFrame: false },
