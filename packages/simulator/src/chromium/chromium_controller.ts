@@ -106,7 +106,6 @@ export class ChromiumController implements BrowserController {
   private _delegate: NavigationDelegate | null = null;
   private _fileSelector: FileSelector | null = null;
   private _mainFrameId: string | null = null;
-  private _historyStarted = false;
   private _crashed = false;
   private _closed = false;
   /** A navigation the app itself asked for (a load, a step back), which WebView never asks about. */
@@ -229,13 +228,14 @@ export class ChromiumController implements BrowserController {
   async canGoBack(): Promise<boolean> {
     return this._issue(async ({ cdp }) => {
       const history = await cdp.send('Page.getNavigationHistory');
-      return history.currentIndex > 0;
+      return history.currentIndex > firstAppEntry(history.entries);
     });
   }
 
   async goBack(): Promise<void> {
     await this._issue(async ({ cdp }) => {
       const history = await cdp.send('Page.getNavigationHistory');
+      if (history.currentIndex <= firstAppEntry(history.entries)) return;
       const previous = history.entries[history.currentIndex - 1];
       if (previous === undefined) return;
       this._appNavigation = canonical(previous.url);
@@ -402,14 +402,6 @@ export class ChromiumController implements BrowserController {
     // network (a step back served without a request); either way it exempts nothing more.
     this._appNavigation = null;
     const url = frame.url + (frame.urlFragment ?? '');
-    if (!this._historyStarted && url !== 'about:blank') {
-      // A new page's history starts with the blank document it was opened on; the app's history
-      // starts with its first page.
-      this._historyStarted = true;
-      this._session
-        .then(({ cdp }) => cdp.send('Page.resetNavigationHistory'))
-        .catch((error: unknown) => this._events.onUnhandledError(error));
-    }
     if (this._delegate === null) return;
     try {
       this._delegate.onPageStarted(url);
@@ -479,4 +471,14 @@ export class ChromiumController implements BrowserController {
     this._crashed = true;
     this._events.onRendererGone(this, { didCrash: true });
   }
+}
+
+/**
+ * A new page's history starts with the blank document it was opened on, which is no page of the
+ * app's: its history starts with the first real document. (Resetting Chromium's history at that
+ * commit instead races the renderer swap that the same navigation makes.)
+ */
+function firstAppEntry(entries: readonly { readonly url: string }[]): number {
+  const first = entries.findIndex((entry) => entry.url !== 'about:blank');
+  return first < 0 ? entries.length : first;
 }
