@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ChromiumNotFoundError,
   chromiumArgs,
+  chromiumEnvironment,
   findChromium,
 } from '../src/chromium/chromium_launcher';
 
@@ -66,5 +67,15 @@ describe('finding and starting Chromium', () => {
         '--disable-quic',
       ]),
     );
+  });
+
+  it.each([
+    [{ LANG: 'C.UTF-8' }, undefined],
+    [{ LC_ALL: 'en_US.utf8', LANG: 'C' }, 'en_US.utf8'],
+    [{}, 'C.UTF-8'],
+    [{ LANG: 'C' }, 'C.UTF-8'],
+    [{ LC_CTYPE: 'POSIX' }, 'C.UTF-8'],
+  ])('gives Chromium a UTF-8 locale for file paths (%j)', (env, lcAll) => {
+    expect(chromiumEnvironment(env)['LC_ALL']).toBe(lcAll);
   });
 });

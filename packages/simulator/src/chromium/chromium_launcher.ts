@@ -86,6 +86,16 @@ export function chromiumArgs(isRoot: boolean): string[] {
   return args;
 }
 
+/**
+ * Chromium reads file paths through the locale's character set, so under a plain C locale a
+ * picked file whose name is not ASCII silently never reaches the page. Paths here are UTF-8.
+ */
+export function chromiumEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const locale = env['LC_ALL'] || env['LC_CTYPE'] || env['LANG'] || '';
+  if (/utf-?8/i.test(locale)) return env;
+  return { ...env, LC_ALL: 'C.UTF-8' };
+}
+
 export async function launchChromium(
   options: ChromiumLaunchOptions = {},
 ): Promise<LaunchedChromium> {
@@ -100,6 +110,7 @@ export async function launchChromium(
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless,
+      env: chromiumEnvironment(),
       args: chromiumArgs(process.getuid?.() === 0),
       viewport: phoneViewport,
       deviceScaleFactor: 2.625,
