@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sendToPhone, v1Request } from '../src/push/push_sender';
 import {
   bootRig,
+  startOnHome,
   waitForEvent,
   waitForLoaded,
-  waitForToken,
   type Rig,
 } from './support/phone_fixture';
 
@@ -14,15 +14,6 @@ afterEach(async () => {
   await rig?.close();
   rig = null;
 });
-
-async function startOnHome(r: Rig) {
-  await r.phone.startApp();
-  const page = await r.phone.page();
-  await waitForLoaded(page, `${r.demo.url}/`);
-  await waitForToken(r.phone);
-  await waitForEvent(page, r.phone.token ?? '');
-  return page;
-}
 
 /** A notification of the app's own in the tray, by a push received in the foreground. */
 async function appNotification(r: Rig, url: string): Promise<number> {

@@ -3,9 +3,9 @@ import type { SimulatedPhone } from '../src/app/simulated_phone';
 import { sendToPhone, v1Request, type PushContent } from '../src/push/push_sender';
 import {
   bootRig,
+  startOnHome,
   waitForEvent,
   waitForLoaded,
-  waitForToken,
   type Rig,
 } from './support/phone_fixture';
 
@@ -15,15 +15,6 @@ afterEach(async () => {
   await rig?.close();
   rig = null;
 });
-
-async function startOnHome(r: Rig) {
-  await r.phone.startApp();
-  const page = await r.phone.page();
-  await waitForLoaded(page, `${r.demo.url}/`);
-  await waitForToken(r.phone);
-  await waitForEvent(page, r.phone.token ?? '');
-  return page;
-}
 
 async function push(phone: SimulatedPhone, content: PushContent): Promise<void> {
   const answer = await sendToPhone(phone.pushServer.url, v1Request(content, phone.token ?? ''));

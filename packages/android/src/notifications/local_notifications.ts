@@ -7,12 +7,8 @@ import type {
   NotificationChannel,
   NotificationTapCallback,
 } from '@wexola/shell';
-import {
-  androidChannelOf,
-  channelOfDetails,
-  notificationOf,
-  payloadKey,
-} from './notification_mapping';
+import { notificationChannelOf } from '@wexola/shell';
+import { androidChannelOf, notificationOf, payloadKey } from './notification_mapping';
 
 /**
  * Android notifications through react-native-notify-kit. Taps arrive as press events: while the
@@ -48,7 +44,7 @@ export class RnLocalNotifications implements LocalNotifications {
     payload: string | null,
   ): Promise<void> {
     if (details.channelAction === 'createIfNotExists') {
-      await this._createChannelIfAbsent(channelOfDetails(details));
+      await this._createChannelIfAbsent(notificationChannelOf(details));
     }
     await notifee.displayNotification(
       notificationOf(id, title, body, details, payload, this._defaultIcon),

@@ -73,25 +73,6 @@ export function androidChannelOf(channel: NotificationChannel): AndroidChannel {
   };
 }
 
-/** The channel a notification names, for posting on a channel that does not exist yet. */
-export function channelOfDetails(details: AndroidNotificationDetails): NotificationChannel {
-  return {
-    id: details.channelId,
-    name: details.channelName,
-    description: details.channelDescription,
-    groupId: null,
-    showBadge: details.channelShowBadge,
-    importance: details.importance,
-    playSound: details.playSound,
-    sound: details.sound,
-    enableVibration: details.enableVibration,
-    vibrationPattern: details.vibrationPattern,
-    enableLights: details.enableLights,
-    ledColor: null,
-    audioAttributesUsage: details.audioAttributesUsage,
-  };
-}
-
 /**
  * The library reads a title and a body as HTML; escaping them keeps the text as given. Line
  * breaks become HTML line breaks so that they survive.

@@ -92,4 +92,26 @@ export interface LocalNotifications {
   ): Promise<void>;
 }
 
+/**
+ * The channel a notification names. On Android, posting on a channel that does not exist yet
+ * creates it from the notification's own channel properties; every host does the same.
+ */
+export function notificationChannelOf(details: AndroidNotificationDetails): NotificationChannel {
+  return {
+    id: details.channelId,
+    name: details.channelName,
+    description: details.channelDescription,
+    groupId: null,
+    showBadge: details.channelShowBadge,
+    importance: details.importance,
+    playSound: details.playSound,
+    sound: details.sound,
+    enableVibration: details.enableVibration,
+    vibrationPattern: details.vibrationPattern,
+    enableLights: details.enableLights,
+    ledColor: null,
+    audioAttributesUsage: details.audioAttributesUsage,
+  };
+}
+
 export const localNotifications = facilitySlot<LocalNotifications>('local notifications');

@@ -6,6 +6,7 @@ import type {
   NotificationChannel,
   NotificationTapCallback,
 } from '@wexola/shell';
+import { notificationChannelOf } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
 import type { NotificationTray } from './notification_tray';
 
@@ -69,7 +70,7 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     if (!Number.isInteger(id) || id < -(2 ** 31) || id >= 2 ** 31)
       throw new InvalidNotificationIdError(id);
     if (details.channelAction === 'createIfNotExists' && !this.channels.has(details.channelId)) {
-      this.channels.set(details.channelId, channelOf(details));
+      this.channels.set(details.channelId, notificationChannelOf(details));
     }
     this._tray.post({
       id,
@@ -94,22 +95,4 @@ export class SimulatedLocalNotifications implements LocalNotifications {
   forgetApp(): void {
     this._onTap = null;
   }
-}
-
-function channelOf(details: AndroidNotificationDetails): NotificationChannel {
-  return {
-    id: details.channelId,
-    name: details.channelName,
-    description: details.channelDescription,
-    groupId: null,
-    showBadge: details.channelShowBadge,
-    importance: details.importance,
-    playSound: details.playSound,
-    sound: details.sound,
-    enableVibration: details.enableVibration,
-    vibrationPattern: details.vibrationPattern,
-    enableLights: details.enableLights,
-    ledColor: null,
-    audioAttributesUsage: details.audioAttributesUsage,
-  };
 }

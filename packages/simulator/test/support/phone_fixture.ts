@@ -85,3 +85,13 @@ export async function waitForToken(phone: SimulatedPhone, timeoutMs = 20_000): P
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+/** Starts the app and waits until the entry page has loaded and been handed the token. */
+export async function startOnHome(r: Rig): Promise<Page> {
+  await r.phone.startApp();
+  const page = await r.phone.page();
+  await waitForLoaded(page, `${r.demo.url}/`);
+  await waitForToken(r.phone);
+  await waitForEvent(page, r.phone.token ?? '');
+  return page;
+}
