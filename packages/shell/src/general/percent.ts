@@ -15,33 +15,75 @@ const hex = '0123456789ABCDEF';
 const unreservedPattern = /^[A-Za-z0-9\-._~]$/;
 
 export function isHexDigit(char: string | undefined): boolean {
-  return char !== undefined && /^[0-9A-Fa-f]$/.test(char);
+  return char !== undefined && hexValue(char.charCodeAt(0)) >= 0;
+}
+
+function hexValue(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  if (code >= 0x41 && code <= 0x46) return code - 0x37;
+  if (code >= 0x61 && code <= 0x66) return code - 0x57;
+  return -1;
 }
 
 function escapeByte(byte: number): string {
   return `%${hex[byte >> 4]}${hex[byte & 15]}`;
 }
 
+const byteEscapes: readonly string[] = Array.from({ length: 256 }, (_, byte) => escapeByte(byte));
+const unreservedBytes: readonly boolean[] = Array.from({ length: 128 }, (_, byte) =>
+  unreservedPattern.test(String.fromCharCode(byte)),
+);
+
 export type BadEscape = 'fail' | 'encode';
+
+type Allowed = (char: string) => boolean;
+
+// Each component's allowed set is a fixed function, so its verdict on the 128 ASCII characters is
+// taken once, as a pattern; runs of allowed characters, most of any real URL, are then copied
+// whole, found by the regular expression engine rather than one character at a time.
+const allowedRuns = new WeakMap<Allowed, RegExp>();
+
+function allowedRunOf(allowed: Allowed): RegExp {
+  let run = allowedRuns.get(allowed);
+  if (run === undefined) {
+    let members = '';
+    for (let code = 0; code < 128; code++) {
+      if (code !== 0x25 && allowed(String.fromCharCode(code))) {
+        members += `\\x${code.toString(16).padStart(2, '0')}`;
+      }
+    }
+    run = new RegExp(members === '' ? '(?!)' : `[${members}]+`, 'y');
+    allowedRuns.set(allowed, run);
+  }
+  return run;
+}
 
 /**
  * Writes `text` in its normal percent-encoded form: characters that `allowed` refuses become the
  * escapes of their UTF-8 bytes, escapes get upper-case digits, and escapes of unreserved
  * characters are decoded. A "%" that starts no escape fails, or is itself encoded.
  */
-export function normalizeEncoding(
-  text: string,
-  allowed: (char: string) => boolean,
-  badEscape: BadEscape,
-): string {
+export function normalizeEncoding(text: string, allowed: Allowed, badEscape: BadEscape): string {
+  const run = allowedRunOf(allowed);
+  const length = text.length;
   let out = '';
-  for (let i = 0; i < text.length;) {
-    const char = text[i] ?? '';
-    if (char === '%') {
-      if (isHexDigit(text[i + 1]) && isHexDigit(text[i + 2])) {
-        const byte = parseInt(text.slice(i + 1, i + 3), 16);
-        const decoded = String.fromCharCode(byte);
-        out += unreservedPattern.test(decoded) ? decoded : escapeByte(byte);
+  let i = 0;
+  while (i < length) {
+    run.lastIndex = i;
+    if (run.test(text)) {
+      const runEnd = run.lastIndex;
+      if (i === 0 && runEnd === length) return text;
+      out += text.slice(i, runEnd);
+      i = runEnd;
+      if (i === length) break;
+    }
+    const code = text.charCodeAt(i);
+    if (code === 0x25) {
+      const high = hexValue(text.charCodeAt(i + 1));
+      const low = hexValue(text.charCodeAt(i + 2));
+      if (high >= 0 && low >= 0) {
+        const byte = high * 16 + low;
+        out += byte < 128 && unreservedBytes[byte] ? String.fromCharCode(byte) : byteEscapes[byte];
         i += 3;
         continue;
       }
@@ -50,10 +92,14 @@ export function normalizeEncoding(
       i += 1;
       continue;
     }
+    if (code < 0x80) {
+      out += byteEscapes[code];
+      i += 1;
+      continue;
+    }
     const cp = text.codePointAt(i) ?? 0;
-    const whole = String.fromCodePoint(cp);
-    out += cp < 0x80 && allowed(whole) ? whole : utf8Encode(whole).map(escapeByte).join('');
-    i += whole.length;
+    for (const byte of utf8Encode(String.fromCodePoint(cp))) out += byteEscapes[byte];
+    i += cp > 0xffff ? 2 : 1;
   }
   return out;
 }
@@ -63,20 +109,41 @@ export function normalizeEncoding(
  * Fails on a malformed escape or on bytes that are not UTF-8.
  */
 export function percentDecode(text: string): string {
-  const bytes: number[] = [];
+  // ASCII characters are whole UTF-8 sequences, so they are copied as they stand; only the bytes
+  // between them, of escapes and other characters, need reading as UTF-8.
+  let out = '';
+  let pending: number[] = [];
+  let byteOffset = 0;
+  const flush = (): void => {
+    if (pending.length === 0) return;
+    out += utf8Decode(pending, byteOffset);
+    byteOffset += pending.length;
+    pending = [];
+  };
   for (let i = 0; i < text.length;) {
-    if (text[i] === '%') {
-      if (!isHexDigit(text[i + 1]) || !isHexDigit(text[i + 2])) {
-        throw new PercentEncodingError(text, i);
-      }
-      bytes.push(parseInt(text.slice(i + 1, i + 3), 16));
+    const code = text.charCodeAt(i);
+    if (code === 0x25) {
+      const high = hexValue(text.charCodeAt(i + 1));
+      const low = hexValue(text.charCodeAt(i + 2));
+      if (high < 0 || low < 0) throw new PercentEncodingError(text, i);
+      pending.push(high * 16 + low);
       i += 3;
       continue;
     }
+    if (code < 0x80) {
+      flush();
+      let end = i + 1;
+      while (end < text.length && text.charCodeAt(end) < 0x80 && text.charCodeAt(end) !== 0x25)
+        end++;
+      out += text.slice(i, end);
+      byteOffset += end - i;
+      i = end;
+      continue;
+    }
     const cp = text.codePointAt(i) ?? 0;
-    const whole = String.fromCodePoint(cp);
-    bytes.push(...utf8Encode(whole));
-    i += whole.length;
+    for (const byte of utf8Encode(String.fromCodePoint(cp))) pending.push(byte);
+    i += cp > 0xffff ? 2 : 1;
   }
-  return utf8Decode(bytes);
+  flush();
+  return out;
 }

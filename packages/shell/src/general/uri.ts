@@ -26,6 +26,9 @@ const ipLiteralPattern = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&
 const inUserInfo = (c: string): boolean => unreservedOrSubDelim.test(c) || c === ':';
 const inPath = (c: string): boolean => inUserInfo(c) || c === '@' || c === '/';
 const inQueryOrFragment = (c: string): boolean => inPath(c) || c === '?';
+const inHost = (c: string): boolean => unreservedOrSubDelim.test(c);
+/** ASCII that is neither allowed in a host name nor the start of an escape. */
+const refusedInHost = /[^A-Za-z0-9\-._~!$&'()*+,;=%\u0080-\uffff]/;
 
 export interface UriParts {
   readonly scheme: string | null;
@@ -201,12 +204,8 @@ function normalizeHost(text: string, host: string): string {
     return host.toLowerCase();
   }
   // Non-ASCII letters are escaped as UTF-8 (RFC 3986 section 3.2.2); other ASCII is refused.
-  for (const char of host) {
-    if (char.charCodeAt(0) < 0x80 && char !== '%' && !unreservedOrSubDelim.test(char)) {
-      throw new UriFormatError(text, 'Invalid character in host');
-    }
-  }
-  return normalizeEncoding(host, (c) => unreservedOrSubDelim.test(c), 'fail')
+  if (refusedInHost.test(host)) throw new UriFormatError(text, 'Invalid character in host');
+  return normalizeEncoding(host, inHost, 'fail')
     .toLowerCase()
     .replace(/%[0-9a-f]{2}/g, (escape) => escape.toUpperCase());
 }

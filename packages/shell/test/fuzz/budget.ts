@@ -1,0 +1,66 @@
+import { inject } from 'vitest';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Generated inputs per entry point: a few thousand in the regular run, far more in `fuzz`. */
+    fuzzInputs: number;
+  }
+}
+
+export function fuzzInputs(): number {
+  return inject('fuzzInputs');
+}
+
+/** Lets every promise chain already under way run, whatever the number of steps it takes. */
+export function drained(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+interface Suspect<T> {
+  readonly input: T;
+  readonly firstMs: number;
+}
+
+/**
+ * Holds a time limit per input on a shared, loaded machine. A first timing over a quarter of the
+ * limit only makes an input a suspect: a pause of the collector or of the whole process would
+ * otherwise fail the run. Suspects, and the known worst cases, are then timed again apart, after
+ * a warm-up, and judged by their fastest run, which no pause can make slower than the work.
+ */
+export class TimeLimit<T> {
+  private readonly _suspects: Suspect<T>[] = [];
+
+  constructor(readonly limitMs: number) {}
+
+  async time<R>(input: T, run: () => R | Promise<R>): Promise<R> {
+    const start = performance.now();
+    const result = await run();
+    const ms = performance.now() - start;
+    if (ms > this.limitMs / 4) this._suspects.push({ input, firstMs: ms });
+    return result;
+  }
+
+  get suspects(): readonly T[] {
+    return this._suspects.map((suspect) => suspect.input);
+  }
+
+  /** The fastest of `repeats` runs of every input, slowest input first. */
+  static async fastest<T>(
+    inputs: readonly T[],
+    run: (input: T) => Promise<void>,
+    repeats = 15,
+  ): Promise<{ input: T; ms: number }[]> {
+    const results: { input: T; ms: number }[] = [];
+    for (const input of inputs) {
+      await run(input);
+      let best = Infinity;
+      for (let i = 0; i < repeats; i++) {
+        const start = performance.now();
+        await run(input);
+        best = Math.min(best, performance.now() - start);
+      }
+      results.push({ input, ms: best });
+    }
+    return results.sort((a, b) => b.ms - a.ms);
+  }
+}
