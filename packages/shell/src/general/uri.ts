@@ -174,6 +174,9 @@ export class Uri implements UriParts {
       const userInfo = this.userInfo === null ? '' : `${this.userInfo}@`;
       const port = this.port === null ? '' : `:${this.port}`;
       text += `//${userInfo}${this.host}${port}`;
+    } else if (this.path.startsWith('//')) {
+      // Written as it is, such a path would read back as an authority; "/." keeps it a path.
+      text += '/.';
     }
     text += this.path;
     if (this.query !== null) text += `?${this.query}`;
@@ -215,7 +218,11 @@ function parsePort(text: string, portText: string | null): number | null {
   if (!portText.startsWith(':')) throw new UriFormatError(text, 'Invalid authority');
   const digits = portText.slice(1);
   if (!/^[0-9]*$/.test(digits)) throw new UriFormatError(text, 'Invalid port');
-  return digits === '' ? null : Number(digits);
+  if (digits === '') return null;
+  // A port beyond exact integers would be written back rounded ("1e+23"), as no URI at all.
+  const port = Number(digits);
+  if (!Number.isSafeInteger(port)) throw new UriFormatError(text, 'Port out of range');
+  return port;
 }
 
 /** RFC 3986 section 5.2.4. */

@@ -40,27 +40,39 @@ export class TimeLimit<T> {
     return result;
   }
 
+  /** Times only the part of `run` that happens before it returns. */
+  timeSync<R>(input: T, run: () => R): R {
+    const start = performance.now();
+    const result = run();
+    const ms = performance.now() - start;
+    if (ms > this.limitMs / 4) this._suspects.push({ input, firstMs: ms });
+    return result;
+  }
+
   get suspects(): readonly T[] {
     return this._suspects.map((suspect) => suspect.input);
   }
 
-  /** The fastest of `repeats` runs of every input, slowest input first. */
+  /** The fastest of `repeats` timings of every input, slowest input first. */
   static async fastest<T>(
     inputs: readonly T[],
-    run: (input: T) => Promise<void>,
+    measure: (input: T) => Promise<number>,
     repeats = 15,
   ): Promise<{ input: T; ms: number }[]> {
     const results: { input: T; ms: number }[] = [];
     for (const input of inputs) {
-      await run(input);
+      await measure(input);
       let best = Infinity;
-      for (let i = 0; i < repeats; i++) {
-        const start = performance.now();
-        await run(input);
-        best = Math.min(best, performance.now() - start);
-      }
+      for (let i = 0; i < repeats; i++) best = Math.min(best, await measure(input));
       results.push({ input, ms: best });
     }
     return results.sort((a, b) => b.ms - a.ms);
   }
+}
+
+/** How long `run` takes, to the end of the promise it returns. */
+export async function elapsed(run: () => unknown): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
 }

@@ -4,7 +4,7 @@ import { NavigationDecision } from '../../src/platform/browser';
 import { NavigationHandler } from '../../src/webview/navigation_handler';
 import { settle } from '../fakes/event_loop';
 import { installFakes } from '../fakes/install';
-import { drained, fuzzInputs, TimeLimit } from './budget';
+import { drained, elapsed, fuzzInputs, TimeLimit } from './budget';
 import { anyLink } from './links';
 
 const decisions: readonly string[] = [NavigationDecision.navigate, NavigationDecision.prevent];
@@ -47,9 +47,9 @@ describe('NavigationHandler.handle under fuzzing', () => {
     expect(fakes.toolkit.unhandled).toEqual([]);
     expect(fakes.toolkit.log).toEqual([]);
 
-    const slowest = await TimeLimit.fastest([...worstCases, ...limit.suspects], async (url) => {
-      await decideFully(url);
-    });
+    const slowest = await TimeLimit.fastest([...worstCases, ...limit.suspects], (url) =>
+      elapsed(() => decideFully(url)),
+    );
     const over = slowest.filter((r) => r.ms >= limit.limitMs);
     expect(
       over.map((r) => `${r.ms.toFixed(2)} ms: ${r.input.slice(0, 60)}… (${r.input.length})`),
@@ -70,9 +70,9 @@ describe('NavigationHandler.handle under fuzzing', () => {
     const large = head + unit.repeat(2000);
     const ratios: number[] = [];
     for (let round = 0; round < 5; round++) {
-      const [a, b] = await TimeLimit.fastest([small, large], async (url) => {
-        await decideFully(url);
-      });
+      const [a, b] = await TimeLimit.fastest([small, large], (url) =>
+        elapsed(() => decideFully(url)),
+      );
       const bySize = new Map([a, b].map((r) => [r?.input, r?.ms ?? 0]));
       ratios.push((bySize.get(large) ?? 0) / (bySize.get(small) ?? 1));
     }
