@@ -1,13 +1,10 @@
-import { defineConfig, mergeConfig } from 'vitest/config';
-import base from './vitest.config';
+import { defineConfig } from 'vitest/config';
 
-export default mergeConfig(
-  base,
-  defineConfig({
-    test: {
-      include: ['test/fuzz/**/*.test.ts'],
-      provide: { fuzzInputs: 100_000 },
-      testTimeout: 15 * 60_000,
-    },
-  }),
-);
+// Only the fuzzed entry points, each with the full count of generated inputs.
+export default defineConfig({
+  test: {
+    include: ['test/fuzz/**/*.test.ts'],
+    provide: { fuzzInputs: 100_000 },
+    testTimeout: 15 * 60_000,
+  },
+});

@@ -1,4 +1,4 @@
-import { utf8Decode, utf8Encode } from './utf8';
+import { utf8Decode } from './utf8';
 
 /** Raised for a percent escape that is not "%" and two hexadecimal digits. */
 export class PercentEncodingError extends Error {
@@ -34,28 +34,55 @@ const unreservedBytes: readonly boolean[] = Array.from({ length: 128 }, (_, byte
   unreservedPattern.test(String.fromCharCode(byte)),
 );
 
+/** The UTF-8 bytes of one code point beyond ASCII, a lone surrogate counting as U+FFFD. */
+function utf8Bytes(codePoint: number, put: (byte: number) => void): void {
+  const cp = codePoint >= 0xd800 && codePoint <= 0xdfff ? 0xfffd : codePoint;
+  if (cp < 0x800) {
+    put(0xc0 | (cp >> 6));
+  } else if (cp < 0x10000) {
+    put(0xe0 | (cp >> 12));
+    put(0x80 | ((cp >> 6) & 0x3f));
+  } else {
+    put(0xf0 | (cp >> 18));
+    put(0x80 | ((cp >> 12) & 0x3f));
+    put(0x80 | ((cp >> 6) & 0x3f));
+  }
+  put(0x80 | (cp & 0x3f));
+}
+
+const nonAsciiRun = /[\u0080-\uffff]+/y;
+const loneSurrogate = /[\ud800-\udfff]/gu;
+
 export type BadEscape = 'fail' | 'encode';
 
 type Allowed = (char: string) => boolean;
 
 // Each component's allowed set is a fixed function, so its verdict on the 128 ASCII characters is
-// taken once, as a pattern; runs of allowed characters, most of any real URL, are then copied
-// whole, found by the regular expression engine rather than one character at a time.
-const allowedRuns = new WeakMap<Allowed, RegExp>();
+// taken once: as a table, and as a pattern for runs of allowed characters, most of any real URL,
+// which are then found by the regular expression engine and copied whole.
+interface AsciiVerdicts {
+  readonly allowed: Uint8Array;
+  readonly allowedRun: RegExp;
+}
 
-function allowedRunOf(allowed: Allowed): RegExp {
-  let run = allowedRuns.get(allowed);
-  if (run === undefined) {
+const verdictsByAllowed = new WeakMap<Allowed, AsciiVerdicts>();
+
+function verdictsOf(isAllowed: Allowed): AsciiVerdicts {
+  let verdicts = verdictsByAllowed.get(isAllowed);
+  if (verdicts === undefined) {
+    const allowed = new Uint8Array(128);
     let members = '';
     for (let code = 0; code < 128; code++) {
-      if (code !== 0x25 && allowed(String.fromCharCode(code))) {
+      if (code !== 0x25 && isAllowed(String.fromCharCode(code))) {
+        allowed[code] = 1;
         members += `\\x${code.toString(16).padStart(2, '0')}`;
       }
     }
-    run = new RegExp(members === '' ? '(?!)' : `[${members}]+`, 'y');
-    allowedRuns.set(allowed, run);
+    const allowedRun = new RegExp(members === '' ? '(?!)' : `[${members}]+`, 'y');
+    verdicts = { allowed, allowedRun };
+    verdictsByAllowed.set(isAllowed, verdicts);
   }
-  return run;
+  return verdicts;
 }
 
 /**
@@ -64,7 +91,7 @@ function allowedRunOf(allowed: Allowed): RegExp {
  * characters are decoded. A "%" that starts no escape fails, or is itself encoded.
  */
 export function normalizeEncoding(text: string, allowed: Allowed, badEscape: BadEscape): string {
-  const run = allowedRunOf(allowed);
+  const { allowed: allowedAscii, allowedRun: run } = verdictsOf(allowed);
   const length = text.length;
   let out = '';
   let i = 0;
@@ -93,13 +120,20 @@ export function normalizeEncoding(text: string, allowed: Allowed, badEscape: Bad
       continue;
     }
     if (code < 0x80) {
-      out += byteEscapes[code];
-      i += 1;
+      let refused = code;
+      do {
+        out += byteEscapes[refused];
+        refused = text.charCodeAt(++i);
+      } while (refused < 0x80 && refused !== 0x25 && allowedAscii[refused] === 0);
       continue;
     }
-    const cp = text.codePointAt(i) ?? 0;
-    for (const byte of utf8Encode(String.fromCodePoint(cp))) out += byteEscapes[byte];
-    i += cp > 0xffff ? 2 : 1;
+    // Beyond ASCII nothing is allowed, and the language's encoder writes exactly these escapes.
+    nonAsciiRun.lastIndex = i;
+    nonAsciiRun.test(text);
+    out += encodeURIComponent(
+      text.slice(i, nonAsciiRun.lastIndex).replace(loneSurrogate, '\ufffd'),
+    );
+    i = nonAsciiRun.lastIndex;
   }
   return out;
 }
@@ -141,7 +175,7 @@ export function percentDecode(text: string): string {
       continue;
     }
     const cp = text.codePointAt(i) ?? 0;
-    for (const byte of utf8Encode(String.fromCodePoint(cp))) pending.push(byte);
+    utf8Bytes(cp, (byte) => pending.push(byte));
     i += cp > 0xffff ? 2 : 1;
   }
   flush();

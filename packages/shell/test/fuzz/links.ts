@@ -298,35 +298,47 @@ const damaged = (link: fc.Arbitrary<string>): fc.Arbitrary<string> =>
       }, text),
     );
 
+/** The longest text fuzzed: longer than servers and browsers take in practice, at 16 KB. */
+export const longestLink = 16_000;
+
 /** Texts whose length grows with a generated count, aimed at superlinear parsing and matching. */
 export const adversarialLink: fc.Arbitrary<string> = fc
-  .tuple(
-    fc.constantFrom(
-      ['intent://x#Intent;', 'S.browser_fallback_url='],
-      ['intent://x#Intent;S.browser_fallback_url=', '%41'],
-      ['intent://x#Intent;S.browser_fallback_url=', '%E2%82%AC'],
-      ['intent://x#Intent;S.browser_fallback_url=', '%'],
-      ['intent://', 'S.browser_fallback_url=;'],
-      ['intent://', 'S'],
-      ['https://example.com/', '%41'],
-      ['https://example.com/', '%zz'],
-      ['https://example.com/', '../'],
-      ['https://example.com/', './'],
-      ['https://example.com/', 'é'],
-      ['https://', 'a.'],
-      ['https://', '@'],
-      ['https://', '['],
-      ['https://example.com:', '9'],
-      ['tel:', '1'],
-      ['', 'a:'],
-      ['', '//'],
-      ['', '#'],
-      ['', '?'],
-      ['', '\u0000'],
-    ),
-    fc.integer({ min: 1, max: 1500 }),
+  .constantFrom(
+    ['intent://x#Intent;', 'S.browser_fallback_url='],
+    ['intent://x#Intent;S.browser_fallback_url=', '%41'],
+    ['intent://x#Intent;S.browser_fallback_url=', '%E2%82%AC'],
+    ['intent://x#Intent;S.browser_fallback_url=', '%'],
+    ['intent://', 'S.browser_fallback_url=;'],
+    ['intent://', 'S'],
+    ['https://example.com/', '%41'],
+    ['https://example.com/', '%zz'],
+    ['https://example.com/', '../'],
+    ['https://example.com/', './'],
+    ['https://example.com/', 'é'],
+    ['https://', 'a.'],
+    ['https://', '@'],
+    ['https://', '['],
+    ['https://example.com:', '9'],
+    ['tel:', '1'],
+    ['', 'a:'],
+    ['', '//'],
+    ['', '#'],
+    ['', '?'],
+    ['', '\u0000'],
   )
-  .map(([[head, unit], count]) => head + unit.repeat(count));
+  .chain(([head, unit]) =>
+    fc
+      .integer({ min: 1, max: Math.floor((longestLink - head.length) / unit.length) })
+      .map((count) => head + unit.repeat(count)),
+  );
+
+/** Real-looking links with a few characters out of place. */
+export const damagedLink: fc.Arbitrary<string> = damaged(
+  fc.oneof(webLink, messengerLink, externalSchemeLink, intentLink, pathLink),
+);
+
+/** Texts that were never links. */
+export const rawLink: fc.Arbitrary<string> = rawText(60);
 
 /** The mix that every entry point is fuzzed with. */
 export const anyLink: fc.Arbitrary<string> = fc.oneof(
@@ -337,10 +349,7 @@ export const anyLink: fc.Arbitrary<string> = fc.oneof(
   { weight: 1, arbitrary: otherSchemeLink },
   { weight: 4, arbitrary: intentLink },
   { weight: 2, arbitrary: pathLink },
-  {
-    weight: 4,
-    arbitrary: damaged(fc.oneof(webLink, messengerLink, externalSchemeLink, intentLink, pathLink)),
-  },
-  { weight: 1, arbitrary: rawText(60) },
+  { weight: 4, arbitrary: damagedLink },
+  { weight: 1, arbitrary: rawLink },
   { weight: 1, arbitrary: adversarialLink },
 );

@@ -1,0 +1,108 @@
+import { linkLauncher, NavigationHandler, registerFacility, Uri } from '@wexola/shell';
+import { installFakes } from '@wexola/shell/test/fakes/install';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BenchEntry, Figure } from '../entry';
+import { drained, sideBySide } from '../measure';
+import { spreadOf } from '../stats';
+
+export const corpusFile = join(__dirname, '..', '..', 'corpus', 'navigation_urls.json');
+
+/** Android gives up waiting for a decision after this long and lets the load go ahead. */
+const androidDecisionBudgetMs = 250;
+
+function loadCorpus(): readonly string[] {
+  const urls: unknown = JSON.parse(readFileSync(corpusFile, 'utf8'));
+  if (!Array.isArray(urls) || !urls.every((url) => typeof url === 'string')) {
+    throw new Error('the navigation corpus is not a list of texts');
+  }
+  return urls;
+}
+
+// Results are summed so that no engine can drop a call whose answer nobody reads.
+let sink = 0;
+
+function decideAll(urls: readonly string[]): void {
+  for (const url of urls) sink += NavigationHandler.handle({ url }) === 'prevent' ? 1 : 0;
+}
+
+function parseAll(urls: readonly string[]): void {
+  for (const url of urls) sink += Uri.tryParse(url) === null ? 0 : 1;
+}
+
+/** Fastest of a few alternating timings of `repeats` calls each: one call is below the clock. */
+async function perUrl(url: string, rounds: number, repeats: number): Promise<[number, number]> {
+  let decide = Infinity;
+  let parse = Infinity;
+  const one = [url];
+  for (let round = 0; round < rounds; round++) {
+    for (const first of [round % 2 === 0, round % 2 !== 0]) {
+      const start = performance.now();
+      for (let i = 0; i < repeats; i++) (first ? decideAll : parseAll)(one);
+      const ms = (performance.now() - start) / repeats;
+      if (first) decide = Math.min(decide, ms);
+      else parse = Math.min(parse, ms);
+    }
+    await drained();
+  }
+  return [decide, parse];
+}
+
+const quote = (url: string): string =>
+  JSON.stringify(url.length > 80 ? `${url.slice(0, 80)}…` : url);
+
+export const navigationDecision: BenchEntry = {
+  name: 'navigation',
+  async run(): Promise<readonly Figure[]> {
+    installFakes();
+    // The launches that decisions start are not the decision's cost: they run after it, and here
+    // they end at once.
+    registerFacility(linkLauncher, () => ({ launchUrl: () => Promise.resolve(true) }));
+    const urls = loadCorpus();
+
+    const corpus = await sideBySide(
+      () => decideAll(urls),
+      () => parseAll(urls),
+      { rounds: 40, warmUpRounds: 6, between: drained },
+    );
+
+    const perCall = (ms: number): number => Math.round((ms / urls.length) * 1e6);
+    const worst = { url: '', decideMs: 0, parseMs: 0 };
+    const ratios: number[] = [];
+    for (const url of urls) {
+      const [decideMs, parseMs] = await perUrl(url, 3, 10);
+      ratios.push(decideMs / parseMs);
+      if (decideMs > worst.decideMs) Object.assign(worst, { url, decideMs, parseMs });
+    }
+    if (sink < 0) console.log(sink);
+
+    return [
+      {
+        name: 'navigation decision',
+        subject: `NavigationHandler.handle over ${urls.length} corpus URLs`,
+        baseline: 'Uri.tryParse of the same URLs',
+        ratio: corpus.ratio,
+        target: 1.5,
+        details: {
+          'decision, ns per call (median)': perCall(corpus.subject.median),
+          'parse, ns per call (median)': perCall(corpus.baseline.median),
+        },
+      },
+      {
+        name: 'worst single decision',
+        subject: 'the slowest NavigationHandler.handle of any corpus URL',
+        baseline: 'Uri.tryParse of that URL',
+        ratio: spreadOf([worst.decideMs / worst.parseMs]),
+        details: {
+          url: quote(worst.url),
+          'decision, µs': Number((worst.decideMs * 1000).toFixed(2)),
+          "share of Android's 250 ms wait": Number(
+            (worst.decideMs / androidDecisionBudgetMs).toExponential(2),
+          ),
+          'per-URL ratio, median': Number(spreadOf(ratios).median.toFixed(3)),
+          'per-URL ratio, highest': Number(Math.max(...ratios).toFixed(3)),
+        },
+      },
+    ];
+  },
+};
