@@ -1,6 +1,6 @@
 import { spreadOf, type Spread } from './stats';
 
-/** A piece of work to time; it may return a promise, which is waited for inside the timing. */
+/** A piece of work to time; a promise it returns is waited for inside the timing. */
 export type Work = () => unknown;
 
 export interface SideBySide {
@@ -17,9 +17,12 @@ export interface SideBySideOptions {
   readonly between?: () => Promise<void>;
 }
 
+// Work that returns no promise is timed to its return: awaiting it would let the promise queue
+// run first, and with it whatever the work handed on to run later.
 async function timed(work: Work): Promise<number> {
   const start = performance.now();
-  await work();
+  const result = work();
+  if (result instanceof Promise) await result;
   return performance.now() - start;
 }
 

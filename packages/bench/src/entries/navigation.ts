@@ -31,7 +31,11 @@ function parseAll(urls: readonly string[]): void {
 }
 
 /** Fastest of a few alternating timings of `repeats` calls each: one call is below the clock. */
-async function perUrl(url: string, rounds: number, repeats: number): Promise<[number, number]> {
+async function perUrl(
+  url: string,
+  rounds: number,
+  repeats: number,
+): Promise<{ decideMs: number; parseMs: number }> {
   let decide = Infinity;
   let parse = Infinity;
   const one = [url];
@@ -45,7 +49,7 @@ async function perUrl(url: string, rounds: number, repeats: number): Promise<[nu
     }
     await drained();
   }
-  return [decide, parse];
+  return { decideMs: decide, parseMs: parse };
 }
 
 const quote = (url: string): string =>
@@ -66,14 +70,24 @@ export const navigationDecision: BenchEntry = {
       { rounds: 40, warmUpRounds: 6, between: drained },
     );
 
-    const perCall = (ms: number): number => Math.round((ms / urls.length) * 1e6);
-    const worst = { url: '', decideMs: 0, parseMs: 0 };
-    const ratios: number[] = [];
-    for (const url of urls) {
-      const [decideMs, parseMs] = await perUrl(url, 3, 10);
-      ratios.push(decideMs / parseMs);
-      if (decideMs > worst.decideMs) Object.assign(worst, { url, decideMs, parseMs });
-    }
+    // Intent links are decided on their prefix alone; the links that the decision parses are
+    // where it could lose to the parse, so they are a figure of their own.
+    const parsed = urls.filter((url) => !url.startsWith('intent://'));
+    const parsedOnly = await sideBySide(
+      () => decideAll(parsed),
+      () => parseAll(parsed),
+      { rounds: 40, warmUpRounds: 6, between: drained },
+    );
+
+    const perCall = (ms: number, count: number): number => Math.round((ms / count) * 1e6);
+    const timings = [];
+    for (const url of urls) timings.push({ url, ...(await perUrl(url, 3, 10)) });
+    // The slowest few are timed again at length, so that a pause in the first pass crowns nobody.
+    const candidates = [...timings].sort((a, b) => b.decideMs - a.decideMs).slice(0, 25);
+    const retimed = [];
+    for (const { url } of candidates) retimed.push({ url, ...(await perUrl(url, 15, 20)) });
+    const worst = retimed.reduce((a, b) => (b.decideMs > a.decideMs ? b : a));
+    const ratios = timings.map((t) => t.decideMs / t.parseMs);
     if (sink < 0) console.log(sink);
 
     return [
@@ -84,8 +98,19 @@ export const navigationDecision: BenchEntry = {
         ratio: corpus.ratio,
         target: 1.5,
         details: {
-          'decision, ns per call (median)': perCall(corpus.subject.median),
-          'parse, ns per call (median)': perCall(corpus.baseline.median),
+          'decision, ns per call (median)': perCall(corpus.subject.median, urls.length),
+          'parse, ns per call (median)': perCall(corpus.baseline.median, urls.length),
+        },
+      },
+      {
+        name: 'navigation decision, parsed links',
+        subject: `NavigationHandler.handle over the ${parsed.length} corpus URLs that are not intent links`,
+        baseline: 'Uri.tryParse of the same URLs',
+        ratio: parsedOnly.ratio,
+        target: 1.5,
+        details: {
+          'decision, ns per call (median)': perCall(parsedOnly.subject.median, parsed.length),
+          'parse, ns per call (median)': perCall(parsedOnly.baseline.median, parsed.length),
         },
       },
       {

@@ -91,6 +91,19 @@ function verdictsOf(isAllowed: Allowed): AsciiVerdicts {
  * characters are decoded. A "%" that starts no escape fails, or is itself encoded.
  */
 export function normalizeEncoding(text: string, allowed: Allowed, badEscape: BadEscape): string {
+  const normal = normalize(text, allowed, badEscape);
+  if (typeof normal === 'number') throw new PercentEncodingError(text, normal);
+  return normal;
+}
+
+/** Like `normalizeEncoding` failing on a bad escape, with null for one: a parser's quick path. */
+export function tryNormalizeEncoding(text: string, allowed: Allowed): string | null {
+  const normal = normalize(text, allowed, 'fail');
+  return typeof normal === 'number' ? null : normal;
+}
+
+/** The normal form, or the offset of the escape that fails it. */
+function normalize(text: string, allowed: Allowed, badEscape: BadEscape): string | number {
   const { allowed: allowedAscii, allowedRun: run } = verdictsOf(allowed);
   const length = text.length;
   let out = '';
@@ -114,7 +127,7 @@ export function normalizeEncoding(text: string, allowed: Allowed, badEscape: Bad
         i += 3;
         continue;
       }
-      if (badEscape === 'fail') throw new PercentEncodingError(text, i);
+      if (badEscape === 'fail') return i;
       out += '%25';
       i += 1;
       continue;

@@ -1,4 +1,4 @@
-import { normalizeEncoding, PercentEncodingError } from './percent';
+import { normalizeEncoding, tryNormalizeEncoding } from './percent';
 
 /**
  * RFC 3986 URI references: parsing (strict and lenient), normal form, resolution and building
@@ -54,41 +54,47 @@ export class Uri implements UriParts {
 
   /** Parses a URI reference into its normal form; fails with `UriFormatError`. */
   static parse(text: string): Uri {
-    const match = referencePattern.exec(text);
-    if (match === null) throw new UriFormatError(text, 'Not a URI reference');
-    const [, scheme, authority, path = '', query, fragment] = match;
-    if (scheme !== undefined && !schemePattern.test(scheme)) {
-      throw new UriFormatError(text, 'Invalid scheme');
-    }
-    try {
-      const [userInfo, host, port] =
-        authority === undefined ? [null, null, null] : parseAuthority(text, authority);
-      const normalPath = normalizeEncoding(path, inPath, 'fail');
-      return new Uri(
-        scheme === undefined ? null : scheme.toLowerCase(),
-        userInfo,
-        host,
-        port,
-        scheme === undefined ? normalPath : removeDotSegments(normalPath),
-        query === undefined ? null : normalizeEncoding(query, inQueryOrFragment, 'fail'),
-        fragment === undefined ? null : normalizeEncoding(fragment, inQueryOrFragment, 'fail'),
-      );
-    } catch (error) {
-      if (error instanceof PercentEncodingError) {
-        throw new UriFormatError(text, 'Malformed percent escape');
-      }
-      throw error;
-    }
+    const uri = Uri._read(text);
+    if (uri instanceof Refusal) throw new UriFormatError(text, uri.reason);
+    return uri;
   }
 
   /** Like `parse`, with null for a text that is not a URI reference. */
   static tryParse(text: string): Uri | null {
-    try {
-      return Uri.parse(text);
-    } catch (error) {
-      if (error instanceof UriFormatError) return null;
-      throw error;
+    const uri = Uri._read(text);
+    return uri instanceof Refusal ? null : uri;
+  }
+
+  // Refusals are values here, not exceptions: the lenient parse runs on every navigation, and an
+  // exception with its stack costs many times a whole parse.
+  private static _read(text: string): Uri | Refusal {
+    const match = referencePattern.exec(text);
+    if (match === null) return new Refusal('Not a URI reference');
+    const [, scheme, authority, path = '', query, fragment] = match;
+    if (scheme !== undefined && !schemePattern.test(scheme)) return new Refusal('Invalid scheme');
+    const parts = authority === undefined ? [null, null, null] : parseAuthority(authority);
+    if (parts instanceof Refusal) return parts;
+    const [userInfo, host, port] = parts;
+    const normalPath = tryNormalizeEncoding(path, inPath);
+    const normalQuery = query === undefined ? null : tryNormalizeEncoding(query, inQueryOrFragment);
+    const normalFragment =
+      fragment === undefined ? null : tryNormalizeEncoding(fragment, inQueryOrFragment);
+    if (
+      normalPath === null ||
+      (query !== undefined && normalQuery === null) ||
+      (fragment !== undefined && normalFragment === null)
+    ) {
+      return malformedEscape();
     }
+    return new Uri(
+      scheme === undefined ? null : scheme.toLowerCase(),
+      userInfo,
+      host,
+      port,
+      scheme === undefined ? normalPath : removeDotSegments(normalPath),
+      normalQuery,
+      normalFragment,
+    );
   }
 
   get hasScheme(): boolean {
@@ -189,39 +195,50 @@ function encodeRaw(text: string, allowed: (c: string) => boolean): string {
   return normalizeEncoding(text, allowed, 'encode');
 }
 
-function parseAuthority(text: string, authority: string): [string | null, string, number | null] {
-  const at = authority.lastIndexOf('@');
-  const userInfo = at < 0 ? null : normalizeEncoding(authority.slice(0, at), inUserInfo, 'fail');
-  const hostPort = authority.slice(at + 1);
-  const hostEnd = hostPort.startsWith('[') ? hostPort.indexOf(']') + 1 : hostPort.indexOf(':');
-  if (hostPort.startsWith('[') && hostEnd === 0)
-    throw new UriFormatError(text, 'Unclosed IP literal');
-  const rawHost = hostEnd < 0 ? hostPort : hostPort.slice(0, hostEnd);
-  const portText = hostEnd < 0 || hostEnd === hostPort.length ? null : hostPort.slice(hostEnd);
-  return [userInfo, normalizeHost(text, rawHost), parsePort(text, portText)];
+/** Why a text is not a URI reference. */
+class Refusal {
+  constructor(readonly reason: string) {}
 }
 
-function normalizeHost(text: string, host: string): string {
+const malformedEscape = (): Refusal => new Refusal('Malformed percent escape');
+
+function parseAuthority(authority: string): [string | null, string, number | null] | Refusal {
+  const at = authority.lastIndexOf('@');
+  const userInfo = at < 0 ? null : tryNormalizeEncoding(authority.slice(0, at), inUserInfo);
+  if (at >= 0 && userInfo === null) return malformedEscape();
+  const hostPort = authority.slice(at + 1);
+  const hostEnd = hostPort.startsWith('[') ? hostPort.indexOf(']') + 1 : hostPort.indexOf(':');
+  if (hostPort.startsWith('[') && hostEnd === 0) return new Refusal('Unclosed IP literal');
+  const rawHost = hostEnd < 0 ? hostPort : hostPort.slice(0, hostEnd);
+  const portText = hostEnd < 0 || hostEnd === hostPort.length ? null : hostPort.slice(hostEnd);
+  const host = normalizeHost(rawHost);
+  if (host instanceof Refusal) return host;
+  const port = parsePort(portText);
+  if (port instanceof Refusal) return port;
+  return [userInfo, host, port];
+}
+
+function normalizeHost(host: string): string | Refusal {
   if (host.startsWith('[')) {
-    if (!ipLiteralPattern.test(host)) throw new UriFormatError(text, 'Invalid IP literal');
+    if (!ipLiteralPattern.test(host)) return new Refusal('Invalid IP literal');
     return host.toLowerCase();
   }
   // Non-ASCII letters are escaped as UTF-8 (RFC 3986 section 3.2.2); other ASCII is refused.
-  if (refusedInHost.test(host)) throw new UriFormatError(text, 'Invalid character in host');
-  return normalizeEncoding(host, inHost, 'fail')
-    .toLowerCase()
-    .replace(/%[0-9a-f]{2}/g, (escape) => escape.toUpperCase());
+  if (refusedInHost.test(host)) return new Refusal('Invalid character in host');
+  const normal = tryNormalizeEncoding(host, inHost);
+  if (normal === null) return malformedEscape();
+  return normal.toLowerCase().replace(/%[0-9a-f]{2}/g, (escape) => escape.toUpperCase());
 }
 
-function parsePort(text: string, portText: string | null): number | null {
+function parsePort(portText: string | null): number | null | Refusal {
   if (portText === null) return null;
-  if (!portText.startsWith(':')) throw new UriFormatError(text, 'Invalid authority');
+  if (!portText.startsWith(':')) return new Refusal('Invalid authority');
   const digits = portText.slice(1);
-  if (!/^[0-9]*$/.test(digits)) throw new UriFormatError(text, 'Invalid port');
+  if (!/^[0-9]*$/.test(digits)) return new Refusal('Invalid port');
   if (digits === '') return null;
   // A port beyond exact integers would be written back rounded ("1e+23"), as no URI at all.
   const port = Number(digits);
-  if (!Number.isSafeInteger(port)) throw new UriFormatError(text, 'Port out of range');
+  if (!Number.isSafeInteger(port)) return new Refusal('Port out of range');
   return port;
 }
 
