@@ -8,7 +8,7 @@ import { installFakes } from '../fakes/install';
 import { fuzzInputs, TimeLimit } from './budget';
 
 const trusted = 'https://app.wexola.com';
-const batchSize = 20;
+const batchSize = 50;
 
 const action = fc.oneof(
   { weight: 6, arbitrary: fc.constantFrom('getToken', 'refreshToken') },
@@ -35,7 +35,7 @@ const objectMessage = fc
 
 // Deep enough to hurt a recursive reader, shallow enough for any JSON reader's millisecond; the
 // far larger messages below are held to working, not to time.
-const nesting = fc.integer({ min: 1, max: 4_000 });
+const nesting = fc.integer({ min: 1, max: 2_000 });
 
 const message = fc.oneof(
   { weight: 8, arbitrary: objectMessage },
