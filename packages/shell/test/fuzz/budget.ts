@@ -53,6 +53,16 @@ export class TimeLimit<T> {
     return this._suspects.map((suspect) => suspect.input);
   }
 
+  /** The inputs of `results` at or over the limit, described for a failure message. */
+  over(results: readonly { input: T; ms: number }[]): string[] {
+    return results
+      .filter((result) => result.ms >= this.limitMs)
+      .map(({ input, ms }) => {
+        const text = String(input);
+        return `${ms.toFixed(2)} ms: ${text.slice(0, 60)}… (${text.length} characters)`;
+      });
+  }
+
   /** The fastest of `repeats` timings of every input, slowest input first. */
   static async fastest<T>(
     inputs: readonly T[],

@@ -45,11 +45,7 @@ describe('deep-link rules under fuzzing', () => {
     const slowest = await TimeLimit.fastest(limit.suspects, (link) =>
       elapsed(() => extractDeepLinkPath(link, entry)),
     );
-    expect(
-      slowest
-        .filter((r) => r.ms >= limit.limitMs)
-        .map((r) => `${r.ms.toFixed(2)} ms: ${r.input.slice(0, 60)}… (${r.input.length})`),
-    ).toEqual([]);
+    expect(limit.over(slowest)).toEqual([]);
   });
 
   it('a path taken from a link opens on the entry URL again', () => {
@@ -85,10 +81,6 @@ describe('deep-link rules under fuzzing', () => {
     const slowest = await TimeLimit.fastest(limit.suspects, (link) =>
       elapsed(() => outcome(() => buildAbsoluteUrl(entry, link))),
     );
-    expect(
-      slowest
-        .filter((r) => r.ms >= limit.limitMs)
-        .map((r) => `${r.ms.toFixed(2)} ms: ${r.input.slice(0, 60)}… (${r.input.length})`),
-    ).toEqual([]);
+    expect(limit.over(slowest)).toEqual([]);
   });
 });

@@ -1,13 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NavigationDecision } from '../../src/platform/browser';
+import { Uri } from '../../src/general/uri';
 import { NavigationHandler } from '../../src/webview/navigation_handler';
 import { settle } from '../fakes/event_loop';
 import { installFakes } from '../fakes/install';
 import { drained, elapsed, fuzzInputs, TimeLimit } from './budget';
 import { anyLink } from './links';
 
-const decisions: readonly string[] = [NavigationDecision.navigate, NavigationDecision.prevent];
+const { navigate, prevent } = NavigationDecision;
 
 /** One decision, with the launch work it starts run to the launcher's door. */
 async function decideFully(url: string): Promise<NavigationDecision> {
@@ -38,8 +39,18 @@ describe('NavigationHandler.handle under fuzzing', () => {
     await fc.assert(
       fc.asyncProperty(anyLink, fc.boolean(), async (url, taken) => {
         fakes.launcher.taken = taken;
+        const launchedBefore = fakes.launcher.launched.length;
         const decision = await limit.time(url, () => decideFully(url));
-        expect(decisions).toContain(decision);
+        const launched = fakes.launcher.launched.slice(launchedBefore).map((launch) => launch.url);
+        if (url.startsWith('intent://')) {
+          expect(decision).toBe(prevent);
+          expect(launched.length).toBeLessThanOrEqual(1);
+          for (const target of launched) expect(Uri.tryParse(target)).not.toBeNull();
+        } else {
+          // A link leaves the browser exactly when it is launched, written in its normal form.
+          expect(launched).toEqual(decision === prevent ? [Uri.parse(url).toString()] : []);
+          expect(decision === navigate || decision === prevent).toBe(true);
+        }
       }),
       { numRuns: fuzzInputs() },
     );
@@ -50,10 +61,7 @@ describe('NavigationHandler.handle under fuzzing', () => {
     const slowest = await TimeLimit.fastest([...worstCases, ...limit.suspects], (url) =>
       elapsed(() => decideFully(url)),
     );
-    const over = slowest.filter((r) => r.ms >= limit.limitMs);
-    expect(
-      over.map((r) => `${r.ms.toFixed(2)} ms: ${r.input.slice(0, 60)}… (${r.input.length})`),
-    ).toEqual([]);
+    expect(limit.over(slowest)).toEqual([]);
   });
 
   // Linear work grows eightfold with an eightfold text; a pattern that backtracks grows by the
@@ -66,16 +74,12 @@ describe('NavigationHandler.handle under fuzzing', () => {
     ['https://example.com/', '%zz'],
   ])('%s followed by many %s costs in proportion to its length', async (head, unit) => {
     installFakes();
+    const cost = async (url: string): Promise<number> =>
+      (await TimeLimit.fastest([url], () => elapsed(() => decideFully(url))))[0]?.ms ?? NaN;
     const small = head + unit.repeat(250);
     const large = head + unit.repeat(2000);
     const ratios: number[] = [];
-    for (let round = 0; round < 5; round++) {
-      const [a, b] = await TimeLimit.fastest([small, large], (url) =>
-        elapsed(() => decideFully(url)),
-      );
-      const bySize = new Map([a, b].map((r) => [r?.input, r?.ms ?? 0]));
-      ratios.push((bySize.get(large) ?? 0) / (bySize.get(small) ?? 1));
-    }
+    for (let round = 0; round < 5; round++) ratios.push((await cost(large)) / (await cost(small)));
     expect(Math.min(...ratios)).toBeLessThan(24);
   });
 });

@@ -182,11 +182,7 @@ describe('PushBridge messages under fuzzing', () => {
       await handled;
       return ms;
     });
-    expect(
-      slowest
-        .filter((r) => r.ms >= limit.limitMs)
-        .map((r) => `${r.ms.toFixed(2)} ms: ${r.input.slice(0, 60)}… (${r.input.length})`),
-    ).toEqual([]);
+    expect(limit.over(slowest)).toEqual([]);
   });
 });
 
