@@ -14,10 +14,6 @@ export class PercentEncodingError extends Error {
 const hex = '0123456789ABCDEF';
 const unreservedPattern = /^[A-Za-z0-9\-._~]$/;
 
-export function isHexDigit(char: string | undefined): boolean {
-  return char !== undefined && hexValue(char.charCodeAt(0)) >= 0;
-}
-
 function hexValue(code: number): number {
   if (code >= 0x30 && code <= 0x39) return code - 0x30;
   if (code >= 0x41 && code <= 0x46) return code - 0x37;

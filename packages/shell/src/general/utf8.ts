@@ -5,27 +5,6 @@ export class Utf8DecodeError extends Error {
   override readonly name = 'Utf8DecodeError';
 }
 
-/** The UTF-8 bytes of a text; a lone surrogate counts as U+FFFD. */
-export function utf8Encode(text: string): number[] {
-  const bytes: number[] = [];
-  for (const char of text) {
-    let cp = char.codePointAt(0) ?? 0xfffd;
-    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
-    if (cp < 0x80) bytes.push(cp);
-    else if (cp < 0x800) bytes.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
-    else if (cp < 0x10000)
-      bytes.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
-    else
-      bytes.push(
-        0xf0 | (cp >> 18),
-        0x80 | ((cp >> 12) & 0x3f),
-        0x80 | ((cp >> 6) & 0x3f),
-        0x80 | (cp & 0x3f),
-      );
-  }
-  return bytes;
-}
-
 /**
  * Reads bytes as UTF-8, refusing overlong forms, surrogates and truncated sequences. An error
  * names the bad byte's offset counted from `firstOffset`, for bytes cut from a longer run.
