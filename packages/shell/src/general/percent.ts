@@ -57,8 +57,9 @@ type Allowed = (char: string) => boolean;
 // taken once: as a table, and as a pattern for runs of allowed characters, most of any real URL,
 // which are then found by the regular expression engine and copied whole.
 interface AsciiVerdicts {
-  readonly allowed: Uint8Array;
   readonly allowedRun: RegExp;
+  /** Runs of ASCII that must be escaped, "%" apart. */
+  readonly refusedRun: RegExp;
 }
 
 const verdictsByAllowed = new WeakMap<Allowed, AsciiVerdicts>();
@@ -66,20 +67,24 @@ const verdictsByAllowed = new WeakMap<Allowed, AsciiVerdicts>();
 function verdictsOf(isAllowed: Allowed): AsciiVerdicts {
   let verdicts = verdictsByAllowed.get(isAllowed);
   if (verdicts === undefined) {
-    const allowed = new Uint8Array(128);
-    let members = '';
+    let allowed = '';
+    let refused = '';
     for (let code = 0; code < 128; code++) {
-      if (code !== 0x25 && isAllowed(String.fromCharCode(code))) {
-        allowed[code] = 1;
-        members += `\\x${code.toString(16).padStart(2, '0')}`;
-      }
+      if (code === 0x25) continue;
+      const member = `\\x${code.toString(16).padStart(2, '0')}`;
+      if (isAllowed(String.fromCharCode(code))) allowed += member;
+      else refused += member;
     }
-    const allowedRun = new RegExp(members === '' ? '(?!)' : `[${members}]+`, 'y');
-    verdicts = { allowed, allowedRun };
+    const run = (members: string): RegExp =>
+      new RegExp(members === '' ? '(?!)' : `[${members}]+`, 'y');
+    verdicts = { allowedRun: run(allowed), refusedRun: run(refused) };
     verdictsByAllowed.set(isAllowed, verdicts);
   }
   return verdicts;
 }
+
+/** ASCII that the language's encoder leaves as it is. */
+const keptByEncoder = /[A-Za-z0-9\-_.!~*'()]/;
 
 /**
  * Writes `text` in its normal percent-encoded form: characters that `allowed` refuses become the
@@ -100,7 +105,7 @@ export function tryNormalizeEncoding(text: string, allowed: Allowed): string | n
 
 /** The normal form, or the offset of the escape that fails it. */
 function normalize(text: string, allowed: Allowed, badEscape: BadEscape): string | number {
-  const { allowed: allowedAscii, allowedRun: run } = verdictsOf(allowed);
+  const { allowedRun: run, refusedRun } = verdictsOf(allowed);
   const length = text.length;
   let out = '';
   let i = 0;
@@ -129,11 +134,15 @@ function normalize(text: string, allowed: Allowed, badEscape: BadEscape): string
       continue;
     }
     if (code < 0x80) {
-      let refused = code;
-      do {
-        out += byteEscapes[refused];
-        refused = text.charCodeAt(++i);
-      } while (refused < 0x80 && refused !== 0x25 && allowedAscii[refused] === 0);
+      refusedRun.lastIndex = i;
+      refusedRun.test(text);
+      const refused = text.slice(i, refusedRun.lastIndex);
+      if (keptByEncoder.test(refused)) {
+        for (let k = 0; k < refused.length; k++) out += byteEscapes[refused.charCodeAt(k)];
+      } else {
+        out += encodeURIComponent(refused);
+      }
+      i = refusedRun.lastIndex;
       continue;
     }
     // Beyond ASCII nothing is allowed, and the language's encoder writes exactly these escapes.
