@@ -52,6 +52,18 @@ async function perUrl(
   return { decideMs: decide, parseMs: parse };
 }
 
+/** Links as long as Chromium takes (2 MB), each built to load one part of the work. */
+const megabytes = 2 * 1024 * 1024;
+const longestLinks: Readonly<Record<string, string>> = {
+  'plain characters': `https://example.com/${'a'.repeat(megabytes)}`,
+  'percent escapes': `https://example.com/${'%41'.repeat(megabytes / 3)}`,
+  'non-ASCII characters': `https://example.com/${'é'.repeat(megabytes / 2)}`,
+  'characters to escape': `https://example.com/${'['.repeat(megabytes)}`,
+  'dot segments': `https://example.com/${'../'.repeat(megabytes / 3)}`,
+  'a phone number': `tel:${'1'.repeat(megabytes)}`,
+  'an intent fallback': `intent://x#Intent;S.browser_fallback_url=${'%E2%82%AC'.repeat(megabytes / 9)}`,
+};
+
 const quote = (url: string): string =>
   JSON.stringify(url.length > 80 ? `${url.slice(0, 80)}…` : url);
 
@@ -88,6 +100,25 @@ export const navigationDecision: BenchEntry = {
     for (const { url } of candidates) retimed.push({ url, ...(await perUrl(url, 15, 20)) });
     const worst = retimed.reduce((a, b) => (b.decideMs > a.decideMs ? b : a));
     const ratios = timings.map((t) => t.decideMs / t.parseMs);
+
+    // Here the launch is timed with the decision: for the longest links it is the work that
+    // could hold the app up, even though it runs after the answer.
+    const longest = [];
+    for (const [what, url] of Object.entries(longestLinks)) {
+      let decideMs = Infinity;
+      let parseMs = Infinity;
+      for (let round = 0; round < 5; round++) {
+        let start = performance.now();
+        decideAll([url]);
+        await drained();
+        decideMs = Math.min(decideMs, performance.now() - start);
+        start = performance.now();
+        parseAll([url]);
+        parseMs = Math.min(parseMs, performance.now() - start);
+      }
+      longest.push({ what, decideMs, parseMs });
+    }
+    const slowestLong = longest.reduce((a, b) => (b.decideMs > a.decideMs ? b : a));
     if (sink < 0) console.log(sink);
 
     return [
@@ -126,6 +157,22 @@ export const navigationDecision: BenchEntry = {
           ),
           'per-URL ratio, median': Number(spreadOf(ratios).median.toFixed(3)),
           'per-URL ratio, highest': Number(Math.max(...ratios).toFixed(3)),
+        },
+      },
+      {
+        name: 'decision and launch of a 2 MB link',
+        subject: `NavigationHandler.handle with its launch, slowest of: ${longest.map((l) => l.what).join(', ')}`,
+        baseline: 'Uri.tryParse of that link',
+        ratio: spreadOf([slowestLong.decideMs / slowestLong.parseMs]),
+        details: {
+          slowest: slowestLong.what,
+          'decision and launch, ms': Number(slowestLong.decideMs.toFixed(1)),
+          "share of Android's 250 ms wait": Number(
+            (slowestLong.decideMs / androidDecisionBudgetMs).toFixed(3),
+          ),
+          ...Object.fromEntries(
+            longest.map((l) => [`${l.what}, ms`, Number(l.decideMs.toFixed(1))]),
+          ),
         },
       },
     ];
