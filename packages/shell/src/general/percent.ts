@@ -161,6 +161,16 @@ function normalize(text: string, allowed: Allowed, badEscape: BadEscape): string
  * Fails on a malformed escape or on bytes that are not UTF-8.
  */
 export function percentDecode(text: string): string {
+  // The language's decoder reads escapes exactly so, at native speed; the reading below runs only
+  // to tell which escape or byte is at fault.
+  try {
+    return decodeURIComponent(text.replace(loneSurrogate, '\ufffd'));
+  } catch {
+    return decodeSlowly(text);
+  }
+}
+
+function decodeSlowly(text: string): string {
   // ASCII characters are whole UTF-8 sequences, so they are copied as they stand; only the bytes
   // between them, of escapes and other characters, need reading as UTF-8.
   let out = '';

@@ -242,28 +242,37 @@ function parsePort(portText: string | null): number | null | Refusal {
   return port;
 }
 
-/** RFC 3986 section 5.2.4. */
+/**
+ * RFC 3986 section 5.2.4, its input buffer kept as a position in `path` rather than cut off at
+ * every step, so that a path of many segments costs no copies.
+ */
 export function removeDotSegments(path: string): string {
   if (!path.includes('.')) return path;
-  let input = path;
+  const length = path.length;
   const output: string[] = [];
-  while (input.length > 0) {
-    if (input.startsWith('../')) input = input.slice(3);
-    else if (input.startsWith('./')) input = input.slice(2);
-    else if (input.startsWith('/./')) input = input.slice(2);
-    else if (input === '/.') input = '/';
-    else if (input.startsWith('/../')) {
-      input = input.slice(3);
+  let i = 0;
+  while (i < length) {
+    const rest = length - i;
+    if (path.startsWith('../', i)) i += 3;
+    else if (path.startsWith('./', i)) i += 2;
+    else if (path.startsWith('/./', i)) i += 2;
+    else if (rest === 2 && path.startsWith('/.', i)) {
+      output.push('/');
+      i = length;
+    } else if (path.startsWith('/../', i)) {
+      i += 3;
       output.pop();
-    } else if (input === '/..') {
-      input = '/';
+    } else if (rest === 3 && path.startsWith('/..', i)) {
       output.pop();
-    } else if (input === '.' || input === '..') input = '';
-    else {
-      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
-      const end = next < 0 ? input.length : next;
-      output.push(input.slice(0, end));
-      input = input.slice(end);
+      output.push('/');
+      i = length;
+    } else if ((rest === 1 && path[i] === '.') || (rest === 2 && path.startsWith('..', i))) {
+      i = length;
+    } else {
+      const next = path.indexOf('/', path[i] === '/' ? i + 1 : i);
+      const end = next < 0 ? length : next;
+      output.push(path.slice(i, end));
+      i = end;
     }
   }
   return output.join('');

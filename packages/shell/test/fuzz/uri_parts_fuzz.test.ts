@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { normalizeEncoding, percentDecode } from '../../src/general/percent';
+import { removeDotSegments } from '../../src/general/uri';
 import { fuzzInputs } from './budget';
 
 // The language's own URI component functions serve as the model: they read and write escapes as
@@ -87,6 +88,44 @@ describe('percent-encoding against the language model', () => {
         expect(outcome(() => percentDecode(input))).toBe(
           outcome(() => decodeURIComponent(wellFormed(input))),
         );
+      }),
+      { numRuns: fuzzInputs() },
+    );
+  });
+});
+
+/** Section 5.2.4 of RFC 3986 word for word: the input buffer is cut at every step. */
+function modelRemoveDotSegments(path: string): string {
+  let input = path;
+  const output: string[] = [];
+  while (input.length > 0) {
+    if (input.startsWith('../')) input = input.slice(3);
+    else if (input.startsWith('./')) input = input.slice(2);
+    else if (input.startsWith('/./')) input = input.slice(2);
+    else if (input === '/.') input = '/';
+    else if (input.startsWith('/../')) {
+      input = input.slice(3);
+      output.pop();
+    } else if (input === '/..') {
+      input = '/';
+      output.pop();
+    } else if (input === '.' || input === '..') input = '';
+    else {
+      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
+      const end = next < 0 ? input.length : next;
+      output.push(input.slice(0, end));
+      input = input.slice(end);
+    }
+  }
+  return output.join('');
+}
+
+describe('dot segments against the RFC word for word', () => {
+  it('removes them as the RFC does', () => {
+    const piece = fc.constantFrom('/', '.', '..', 'a', 'b.c', '...', '%2E');
+    fc.assert(
+      fc.property(fc.string({ unit: piece, maxLength: 16 }), (path) => {
+        expect(removeDotSegments(path)).toBe(modelRemoveDotSegments(path));
       }),
       { numRuns: fuzzInputs() },
     );
