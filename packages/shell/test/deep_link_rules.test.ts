@@ -48,6 +48,8 @@ describe('buildAbsoluteUrl', () => {
     ['tel:+1555', 'tel:+1555'],
     ['HTTPS://App.Wexola.com/x', 'https://app.wexola.com/x'],
     ['javascript:alert(1)', 'javascript:alert(1)'],
+    // A path that dot segments leave beginning with "//" stays a path, not a host.
+    ['HTTPS:/..//evil.example/x', 'https:/.//evil.example/x'],
   ])('%j gives %j', (link, url) => {
     expect(buildAbsoluteUrl(entry, link)).toBe(url);
   });
@@ -55,6 +57,10 @@ describe('buildAbsoluteUrl', () => {
   it('throws the parse error for a text that is no URI reference', () => {
     expect(() => buildAbsoluteUrl(entry, 'a b:c')).toThrow(UriFormatError);
     expect(() => buildAbsoluteUrl(entry, 'x%zz')).toThrow(UriFormatError);
+    // Rather than a URL whose port is written rounded, as "1e+23".
+    expect(() => buildAbsoluteUrl(entry, 'HTTPS://h:99999999999999999999999/')).toThrow(
+      UriFormatError,
+    );
   });
 
   it('opens a same-host link with its query, used one after the other', () => {

@@ -68,6 +68,7 @@ describe('Uri parsing', () => {
     ['offers/7', null, null, null, 'offers/7'],
     ['https:/x', 'https', null, null, '/x'],
     ['https://h:/p', 'https', 'h', null, '/p'],
+    ['https://h:0009007199254740991/p', 'https', 'h', 9007199254740991, '/p'],
   ])('%s', (text, scheme, host, port, path) => {
     const uri = Uri.parse(text);
     expect([uri.scheme, uri.host, uri.port, uri.path]).toEqual([scheme, host, port, path]);
@@ -75,6 +76,7 @@ describe('Uri parsing', () => {
 
   it.each([
     ['https://host:abc/', 'Invalid port'],
+    ['https://host:99999999999999999999999/', 'Port out of range'],
     ['https://h/%zz', 'Malformed percent escape'],
     ['https://h/?q=%4', 'Malformed percent escape'],
     ['1abc:x', 'Invalid scheme'],
@@ -92,6 +94,13 @@ describe('Uri parsing', () => {
     expect(Uri.parse('https://h/offers?').query).toBe('');
     expect(Uri.parse('https://h/offers').query).toBeNull();
     expect(Uri.tryParse('https://h\\x/y')).toBeNull();
+  });
+
+  it('writes a path that dot segments left beginning with "//" so that it reads back as a path', () => {
+    const uri = Uri.parse('https:/..//evil.example:%10/x');
+    expect([uri.host, uri.path]).toEqual([null, '//evil.example:%10/x']);
+    expect(uri.toString()).toBe('https:/.//evil.example:%10/x');
+    expect(Uri.parse(uri.toString())).toEqual(uri);
   });
 
   it('gives origins as browsers serialise them', () => {

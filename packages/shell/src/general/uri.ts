@@ -1,4 +1,4 @@
-import { normalizeEncoding, PercentEncodingError } from './percent';
+import { normalizeEncoding, tryNormalizeEncoding } from './percent';
 
 /**
  * RFC 3986 URI references: parsing (strict and lenient), normal form, resolution and building
@@ -26,6 +26,9 @@ const ipLiteralPattern = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&
 const inUserInfo = (c: string): boolean => unreservedOrSubDelim.test(c) || c === ':';
 const inPath = (c: string): boolean => inUserInfo(c) || c === '@' || c === '/';
 const inQueryOrFragment = (c: string): boolean => inPath(c) || c === '?';
+const inHost = (c: string): boolean => unreservedOrSubDelim.test(c);
+/** ASCII that is neither allowed in a host name nor the start of an escape. */
+const refusedInHost = /[^A-Za-z0-9\-._~!$&'()*+,;=%\u0080-\uffff]/;
 
 export interface UriParts {
   readonly scheme: string | null;
@@ -51,41 +54,47 @@ export class Uri implements UriParts {
 
   /** Parses a URI reference into its normal form; fails with `UriFormatError`. */
   static parse(text: string): Uri {
-    const match = referencePattern.exec(text);
-    if (match === null) throw new UriFormatError(text, 'Not a URI reference');
-    const [, scheme, authority, path = '', query, fragment] = match;
-    if (scheme !== undefined && !schemePattern.test(scheme)) {
-      throw new UriFormatError(text, 'Invalid scheme');
-    }
-    try {
-      const [userInfo, host, port] =
-        authority === undefined ? [null, null, null] : parseAuthority(text, authority);
-      const normalPath = normalizeEncoding(path, inPath, 'fail');
-      return new Uri(
-        scheme === undefined ? null : scheme.toLowerCase(),
-        userInfo,
-        host,
-        port,
-        scheme === undefined ? normalPath : removeDotSegments(normalPath),
-        query === undefined ? null : normalizeEncoding(query, inQueryOrFragment, 'fail'),
-        fragment === undefined ? null : normalizeEncoding(fragment, inQueryOrFragment, 'fail'),
-      );
-    } catch (error) {
-      if (error instanceof PercentEncodingError) {
-        throw new UriFormatError(text, 'Malformed percent escape');
-      }
-      throw error;
-    }
+    const uri = Uri._read(text);
+    if (uri instanceof Refusal) throw new UriFormatError(text, uri.reason);
+    return uri;
   }
 
   /** Like `parse`, with null for a text that is not a URI reference. */
   static tryParse(text: string): Uri | null {
-    try {
-      return Uri.parse(text);
-    } catch (error) {
-      if (error instanceof UriFormatError) return null;
-      throw error;
+    const uri = Uri._read(text);
+    return uri instanceof Refusal ? null : uri;
+  }
+
+  // Refusals are values here, not exceptions: the lenient parse runs on every navigation, and an
+  // exception with its stack costs many times a whole parse.
+  private static _read(text: string): Uri | Refusal {
+    const match = referencePattern.exec(text);
+    if (match === null) return new Refusal('Not a URI reference');
+    const [, scheme, authority, path = '', query, fragment] = match;
+    if (scheme !== undefined && !schemePattern.test(scheme)) return new Refusal('Invalid scheme');
+    const parts = authority === undefined ? [null, null, null] : parseAuthority(authority);
+    if (parts instanceof Refusal) return parts;
+    const [userInfo, host, port] = parts;
+    const normalPath = tryNormalizeEncoding(path, inPath);
+    const normalQuery = query === undefined ? null : tryNormalizeEncoding(query, inQueryOrFragment);
+    const normalFragment =
+      fragment === undefined ? null : tryNormalizeEncoding(fragment, inQueryOrFragment);
+    if (
+      normalPath === null ||
+      (query !== undefined && normalQuery === null) ||
+      (fragment !== undefined && normalFragment === null)
+    ) {
+      return malformedEscape();
     }
+    return new Uri(
+      scheme === undefined ? null : scheme.toLowerCase(),
+      userInfo,
+      host,
+      port,
+      scheme === undefined ? normalPath : removeDotSegments(normalPath),
+      normalQuery,
+      normalFragment,
+    );
   }
 
   get hasScheme(): boolean {
@@ -171,6 +180,9 @@ export class Uri implements UriParts {
       const userInfo = this.userInfo === null ? '' : `${this.userInfo}@`;
       const port = this.port === null ? '' : `:${this.port}`;
       text += `//${userInfo}${this.host}${port}`;
+    } else if (this.path.startsWith('//')) {
+      // Written as it is, such a path would read back as an authority; "/." keeps it a path.
+      text += '/.';
     }
     text += this.path;
     if (this.query !== null) text += `?${this.query}`;
@@ -183,64 +195,84 @@ function encodeRaw(text: string, allowed: (c: string) => boolean): string {
   return normalizeEncoding(text, allowed, 'encode');
 }
 
-function parseAuthority(text: string, authority: string): [string | null, string, number | null] {
-  const at = authority.lastIndexOf('@');
-  const userInfo = at < 0 ? null : normalizeEncoding(authority.slice(0, at), inUserInfo, 'fail');
-  const hostPort = authority.slice(at + 1);
-  const hostEnd = hostPort.startsWith('[') ? hostPort.indexOf(']') + 1 : hostPort.indexOf(':');
-  if (hostPort.startsWith('[') && hostEnd === 0)
-    throw new UriFormatError(text, 'Unclosed IP literal');
-  const rawHost = hostEnd < 0 ? hostPort : hostPort.slice(0, hostEnd);
-  const portText = hostEnd < 0 || hostEnd === hostPort.length ? null : hostPort.slice(hostEnd);
-  return [userInfo, normalizeHost(text, rawHost), parsePort(text, portText)];
+/** Why a text is not a URI reference. */
+class Refusal {
+  constructor(readonly reason: string) {}
 }
 
-function normalizeHost(text: string, host: string): string {
+const malformedEscape = (): Refusal => new Refusal('Malformed percent escape');
+
+function parseAuthority(authority: string): [string | null, string, number | null] | Refusal {
+  const at = authority.lastIndexOf('@');
+  const userInfo = at < 0 ? null : tryNormalizeEncoding(authority.slice(0, at), inUserInfo);
+  if (at >= 0 && userInfo === null) return malformedEscape();
+  const hostPort = authority.slice(at + 1);
+  const hostEnd = hostPort.startsWith('[') ? hostPort.indexOf(']') + 1 : hostPort.indexOf(':');
+  if (hostPort.startsWith('[') && hostEnd === 0) return new Refusal('Unclosed IP literal');
+  const rawHost = hostEnd < 0 ? hostPort : hostPort.slice(0, hostEnd);
+  const portText = hostEnd < 0 || hostEnd === hostPort.length ? null : hostPort.slice(hostEnd);
+  const host = normalizeHost(rawHost);
+  if (host instanceof Refusal) return host;
+  const port = parsePort(portText);
+  if (port instanceof Refusal) return port;
+  return [userInfo, host, port];
+}
+
+function normalizeHost(host: string): string | Refusal {
   if (host.startsWith('[')) {
-    if (!ipLiteralPattern.test(host)) throw new UriFormatError(text, 'Invalid IP literal');
+    if (!ipLiteralPattern.test(host)) return new Refusal('Invalid IP literal');
     return host.toLowerCase();
   }
   // Non-ASCII letters are escaped as UTF-8 (RFC 3986 section 3.2.2); other ASCII is refused.
-  for (const char of host) {
-    if (char.charCodeAt(0) < 0x80 && char !== '%' && !unreservedOrSubDelim.test(char)) {
-      throw new UriFormatError(text, 'Invalid character in host');
-    }
-  }
-  return normalizeEncoding(host, (c) => unreservedOrSubDelim.test(c), 'fail')
-    .toLowerCase()
-    .replace(/%[0-9a-f]{2}/g, (escape) => escape.toUpperCase());
+  if (refusedInHost.test(host)) return new Refusal('Invalid character in host');
+  const normal = tryNormalizeEncoding(host, inHost);
+  if (normal === null) return malformedEscape();
+  return normal.toLowerCase().replace(/%[0-9a-f]{2}/g, (escape) => escape.toUpperCase());
 }
 
-function parsePort(text: string, portText: string | null): number | null {
+function parsePort(portText: string | null): number | null | Refusal {
   if (portText === null) return null;
-  if (!portText.startsWith(':')) throw new UriFormatError(text, 'Invalid authority');
+  if (!portText.startsWith(':')) return new Refusal('Invalid authority');
   const digits = portText.slice(1);
-  if (!/^[0-9]*$/.test(digits)) throw new UriFormatError(text, 'Invalid port');
-  return digits === '' ? null : Number(digits);
+  if (!/^[0-9]*$/.test(digits)) return new Refusal('Invalid port');
+  if (digits === '') return null;
+  // A port beyond exact integers would be written back rounded ("1e+23"), as no URI at all.
+  const port = Number(digits);
+  if (!Number.isSafeInteger(port)) return new Refusal('Port out of range');
+  return port;
 }
 
-/** RFC 3986 section 5.2.4. */
+/**
+ * RFC 3986 section 5.2.4, its input buffer kept as a position in `path` rather than cut off at
+ * every step, so that a path of many segments costs no copies.
+ */
 export function removeDotSegments(path: string): string {
   if (!path.includes('.')) return path;
-  let input = path;
+  const length = path.length;
   const output: string[] = [];
-  while (input.length > 0) {
-    if (input.startsWith('../')) input = input.slice(3);
-    else if (input.startsWith('./')) input = input.slice(2);
-    else if (input.startsWith('/./')) input = input.slice(2);
-    else if (input === '/.') input = '/';
-    else if (input.startsWith('/../')) {
-      input = input.slice(3);
+  let i = 0;
+  while (i < length) {
+    const rest = length - i;
+    if (path.startsWith('../', i)) i += 3;
+    else if (path.startsWith('./', i)) i += 2;
+    else if (path.startsWith('/./', i)) i += 2;
+    else if (rest === 2 && path.startsWith('/.', i)) {
+      output.push('/');
+      i = length;
+    } else if (path.startsWith('/../', i)) {
+      i += 3;
       output.pop();
-    } else if (input === '/..') {
-      input = '/';
+    } else if (rest === 3 && path.startsWith('/..', i)) {
       output.pop();
-    } else if (input === '.' || input === '..') input = '';
-    else {
-      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
-      const end = next < 0 ? input.length : next;
-      output.push(input.slice(0, end));
-      input = input.slice(end);
+      output.push('/');
+      i = length;
+    } else if ((rest === 1 && path[i] === '.') || (rest === 2 && path.startsWith('..', i))) {
+      i = length;
+    } else {
+      const next = path.indexOf('/', path[i] === '/' ? i + 1 : i);
+      const end = next < 0 ? length : next;
+      output.push(path.slice(i, end));
+      i = end;
     }
   }
   return output.join('');

@@ -50,16 +50,22 @@ export class NavigationHandler {
   static handle(request: NavigationRequest): NavigationDecision {
     const url = request.url;
     if (url.startsWith(NavigationHandler._intentPrefix)) {
-      unawaited(NavigationHandler._handleIntentUrl(url));
+      NavigationHandler._afterDecision(() => NavigationHandler._handleIntentUrl(url));
       return NavigationDecision.prevent;
     }
     const uri = Uri.tryParse(url);
     if (uri === null) return NavigationDecision.navigate;
     if (NavigationHandler._shouldOpenExternally(uri)) {
-      unawaited(NavigationHandler._launchExternal(url));
+      NavigationHandler._afterDecision(() => NavigationHandler._launchExternal(url));
       return NavigationDecision.prevent;
     }
     return NavigationDecision.navigate;
+  }
+
+  // The browser holds the navigation until it has the answer, so a launch does not even parse
+  // its link before the answer is given: it starts on the next turn of the promise queue.
+  private static _afterDecision(launch: () => Promise<void>): void {
+    unawaited(Promise.resolve().then(launch));
   }
 
   private static _shouldOpenExternally(uri: Uri): boolean {
