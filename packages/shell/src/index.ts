@@ -20,6 +20,7 @@ export * from './platform/local_notifications';
 export * from './platform/permissions';
 export * from './platform/push_client';
 export * from './platform/registry';
+export * from './platform/registration';
 export * from './platform/ui_toolkit';
 
 export { GlobalKey, State, StatefulWidget, StateLifecycleError, type StateHost } from './ui/widget';

@@ -13,11 +13,15 @@ import { WebViewScreen, WebViewScreenState } from './webview/webview_screen';
 export const webViewChannel = 'com.oxa.mobile/webview';
 const renderProcessGone = 'renderProcessGone';
 
-/** Starts the UI toolkit and runs the root; waits for nothing. */
-export async function main(): Promise<void> {
+/**
+ * Starts the UI toolkit and runs the root; waits for nothing. The built-in record is the app's
+ * configuration; a host that runs the app against another deployment (the desktop simulator's
+ * demo web app) names that one.
+ */
+export async function main(config: AppConfig = appConfig): Promise<void> {
   const toolkit = uiToolkit();
   toolkit.ensureInitialized();
-  toolkit.runApp(new OxaMobileApp(appConfig));
+  toolkit.runApp(new OxaMobileApp(config));
 }
 
 /** The root of the user interface. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appConfig } from '../src/config/app_config';
-import { main, _OxaMobileAppState, webViewChannel } from '../src/main';
+import { AppConfig, appConfig } from '../src/config/app_config';
+import { UriFormatError } from '../src/general/uri';
+import { main, OxaMobileApp, _OxaMobileAppState, webViewChannel } from '../src/main';
 import { PushBridge } from '../src/push/push_bridge';
 import { browserViewsIn } from '../src/ui/widget_tree';
 import { settle } from './fakes/event_loop';
@@ -137,6 +138,16 @@ describe('start-up', () => {
     expect(fakes.notifications.channels).toEqual([]);
     expect(root.fcmToken).toBeNull();
     expect(fakes.browser.last.history).toEqual([entry]);
+  });
+
+  it('reports an entry URL that is no URI as an unhandled error, and the screen still starts', async () => {
+    const config = new AppConfig({ ...appConfig, pwaUrl: 'https://bad host' });
+    fakes.toolkit.ensureInitialized();
+    fakes.toolkit.runApp(new OxaMobileApp(config));
+    await settle();
+    expect(fakes.toolkit.unhandled).toEqual([expect.any(UriFormatError)]);
+    expect(fakes.browser.last.names()).toContain('addJavaScriptChannel');
+    expect(fakes.browser.last.history).toEqual([]);
   });
 
   it('still follows taps when fetching the token failed, but nothing after it', async () => {

@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { main } from '../src/main';
 import { filePicker } from '../src/platform/file_picker';
+import { browserPlatform } from '../src/platform/browser';
 import { linkLauncher } from '../src/platform/link_launcher';
+import { localNotifications } from '../src/platform/local_notifications';
+import { registerPlatformImplementations } from '../src/platform/registration';
 import {
   FacilityMissingError,
   registerFacility,
@@ -13,7 +16,14 @@ import {
 import { uiToolkit } from '../src/platform/ui_toolkit';
 import { SetOnce, SetOnceError } from '../src/support/set_once';
 import { settle } from './fakes/event_loop';
-import { FakeFilePicker } from './fakes/fake_devices';
+import { FakeBrowserPlatform } from './fakes/fake_browser';
+import {
+  FakeFilePicker,
+  FakeHostChannels,
+  FakeLauncher,
+  FakePermissions,
+} from './fakes/fake_devices';
+import { FakePushClient } from './fakes/fake_push';
 import { FakeToolkit } from './fakes/fake_toolkit';
 
 afterEach(() => resetFacilities());
@@ -34,6 +44,43 @@ describe('facility registration', () => {
     ]);
     expect(filePicker()).toBe(picker);
     expect(() => linkLauncher()).toThrow(FacilityMissingError);
+  });
+
+  it('registers the platform implementations in their order, past one that fails', () => {
+    const printed: string[] = [];
+    setRegistrationPrinter((line) => printed.push(line));
+    const made: string[] = [];
+    const make =
+      <T>(name: string, value: T) =>
+      (): T => {
+        made.push(name);
+        return value;
+      };
+    registerPlatformImplementations({
+      filePicker: make('file picker', new FakeFilePicker()),
+      localNotifications: () => {
+        made.push('local notifications');
+        throw new Error('no notification service');
+      },
+      linkLauncher: make('link launcher', new FakeLauncher()),
+      browser: make('browser', new FakeBrowserPlatform()),
+      uiToolkit: make('toolkit', new FakeToolkit()),
+      pushClient: make('push', new FakePushClient()),
+      permissionRequester: make('permissions', new FakePermissions()),
+      hostChannels: make('host', new FakeHostChannels()),
+    });
+    expect(made.slice(0, 4)).toEqual([
+      'file picker',
+      'local notifications',
+      'link launcher',
+      'browser',
+    ]);
+    expect(made).toHaveLength(8);
+    expect(printed).toEqual([
+      'local notifications failed to register: Error: no notification service',
+    ]);
+    expect(() => localNotifications()).toThrow(FacilityMissingError);
+    expect(browserPlatform()).toBeInstanceOf(FakeBrowserPlatform);
   });
 
   it('names the missing facility where the app first needs it', async () => {

@@ -1,12 +1,5 @@
-import { browserPlatform } from '../../src/platform/browser';
-import { filePicker } from '../../src/platform/file_picker';
-import { hostChannels } from '../../src/platform/host_channel';
-import { linkLauncher } from '../../src/platform/link_launcher';
-import { localNotifications } from '../../src/platform/local_notifications';
-import { permissionRequester } from '../../src/platform/permissions';
-import { pushClient } from '../../src/platform/push_client';
-import { registerFacility, resetFacilities } from '../../src/platform/registry';
-import { uiToolkit } from '../../src/platform/ui_toolkit';
+import { registerPlatformImplementations } from '../../src/platform/registration';
+import { resetFacilities } from '../../src/platform/registry';
 import { FakeBrowserPlatform } from './fake_browser';
 import {
   FakeFilePicker,
@@ -42,13 +35,15 @@ export function installFakes(options: { androidNotifications?: boolean } = {}): 
     launcher: new FakeLauncher(),
     host: new FakeHostChannels(),
   };
-  registerFacility(filePicker, () => fakes.picker);
-  registerFacility(localNotifications, () => fakes.notifications);
-  registerFacility(linkLauncher, () => fakes.launcher);
-  registerFacility(browserPlatform, () => fakes.browser);
-  registerFacility(uiToolkit, () => fakes.toolkit);
-  registerFacility(pushClient, () => fakes.push);
-  registerFacility(permissionRequester, () => fakes.permissions);
-  registerFacility(hostChannels, () => fakes.host);
+  registerPlatformImplementations({
+    filePicker: () => fakes.picker,
+    localNotifications: () => fakes.notifications,
+    linkLauncher: () => fakes.launcher,
+    browser: () => fakes.browser,
+    uiToolkit: () => fakes.toolkit,
+    pushClient: () => fakes.push,
+    permissionRequester: () => fakes.permissions,
+    hostChannels: () => fakes.host,
+  });
   return fakes;
 }

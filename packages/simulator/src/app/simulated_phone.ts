@@ -1,0 +1,337 @@
+import {
+  main,
+  registerPlatformImplementations,
+  resetFacilities,
+  setRegistrationPrinter,
+  webViewChannel,
+  type AppConfig,
+  type RemoteMessage,
+} from '@wexola/shell';
+import type { Page } from 'playwright-core';
+import { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
+import type { ChromiumController, RendererGoneDetails } from '../chromium/chromium_controller';
+import { launchChromium, type LaunchedChromium } from '../chromium/chromium_launcher';
+import { defaultDeviceSettings, type DeviceSettings } from '../device/device_settings';
+import { NotificationTray, type TrayNotification } from '../device/notification_tray';
+import { SimulatedFilePicker } from '../device/simulated_file_picker';
+import { SimulatedHostChannels } from '../device/simulated_host_channels';
+import { SimulatedLinkLauncher } from '../device/simulated_link_launcher';
+import { SimulatedLocalNotifications } from '../device/simulated_local_notifications';
+import { SimulatedPermissions } from '../device/simulated_permissions';
+import { SimulatorLog } from '../log/simulator_log';
+import { EmulatedPushClient, type BackgroundRegistry } from '../push/emulated_push_client';
+import { FcmEmulator } from '../push/fcm_emulator';
+import { FcmHttpServer } from '../push/fcm_http_server';
+import { SimulatorToolkit } from '../ui/simulator_toolkit';
+
+export type AppState = 'foreground' | 'background' | 'notRunning';
+
+export interface PhoneOptions {
+  readonly config: AppConfig;
+  readonly headless?: boolean;
+  readonly chromiumPath?: string;
+  /** 0 for any free port. */
+  readonly pushPort?: number;
+  /** Files every picker request is answered with; none to answer each request by hand. */
+  readonly files?: readonly string[] | null;
+  readonly settings?: Partial<DeviceSettings>;
+  readonly log?: SimulatorLog;
+}
+
+/** Raised for an action that needs the app's process while it is not running, or the reverse. */
+export class AppStateError extends Error {
+  override readonly name = 'AppStateError';
+}
+
+/**
+ * The simulated phone: Chromium as its browser engine, the FCM emulator, the tray and the other
+ * system services, and the app's process, which it starts, sends to the background and ends.
+ */
+export class SimulatedPhone {
+  readonly log: SimulatorLog;
+  readonly settings: DeviceSettings;
+  readonly tray: NotificationTray;
+  readonly notifications: SimulatedLocalNotifications;
+  readonly launcher: SimulatedLinkLauncher;
+  readonly permissions: SimulatedPermissions;
+  readonly picker: SimulatedFilePicker;
+  readonly hostChannels = new SimulatedHostChannels();
+  readonly emulator: FcmEmulator;
+  readonly browsers: ChromiumBrowserPlatform;
+  private readonly _background: BackgroundRegistry = {
+    backgroundHandler: null,
+    bundledProjectId: null,
+  };
+  private _state: AppState = 'notRunning';
+  private _toolkit: SimulatorToolkit | null = null;
+  private _push: EmulatedPushClient | null = null;
+  private readonly _stateListeners = new Set<(state: AppState) => void>();
+
+  private constructor(
+    readonly config: AppConfig,
+    readonly chromium: LaunchedChromium,
+    readonly pushServer: FcmHttpServer,
+    emulator: FcmEmulator,
+    log: SimulatorLog,
+    options: PhoneOptions,
+  ) {
+    this.log = log;
+    this.settings = { ...defaultDeviceSettings(), ...options.settings };
+    this.tray = new NotificationTray(log);
+    this.notifications = new SimulatedLocalNotifications(this.tray, log);
+    this.launcher = new SimulatedLinkLauncher(this.settings, log);
+    this.permissions = new SimulatedPermissions(this.settings, log);
+    this.picker = new SimulatedFilePicker(log, options.files ?? null);
+    this.emulator = emulator;
+    this.browsers = new ChromiumBrowserPlatform(chromium.context, {
+      onRendererGone: (controller, details) => this._onRendererGone(controller, details),
+      onUnhandledError: (error) => log.unhandled(error),
+      onNote: (text) => log.write('browser', text),
+    });
+    this.tray.setTapHandler((notification) => this._onTap(notification));
+    emulator.setRecipient({ deliver: (message) => this._deliver(message) });
+  }
+
+  static async boot(options: PhoneOptions): Promise<SimulatedPhone> {
+    const log = options.log ?? new SimulatorLog();
+    const emulator = new FcmEmulator(log);
+    const pushServer = await FcmHttpServer.listen(emulator, options.pushPort ?? 0);
+    try {
+      const chromium = await launchChromium({
+        ...(options.headless === undefined ? {} : { headless: options.headless }),
+        ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
+      });
+      return new SimulatedPhone(options.config, chromium, pushServer, emulator, log, options);
+    } catch (error) {
+      await pushServer.close();
+      throw error;
+    }
+  }
+
+  get state(): AppState {
+    return this._state;
+  }
+
+  onStateChange(listener: (state: AppState) => void): () => void {
+    this._stateListeners.add(listener);
+    return () => this._stateListeners.delete(listener);
+  }
+
+  /** The push client of the app's current process. */
+  get pushClient(): EmulatedPushClient | null {
+    return this._push;
+  }
+
+  get toolkit(): SimulatorToolkit | null {
+    return this._toolkit;
+  }
+
+  /** The browser on screen, once the app has drawn it. */
+  get shownController(): ChromiumController | null {
+    return this._toolkit?.shownController ?? null;
+  }
+
+  /** The page on screen; waits for the frame that shows one when none is (or it died). */
+  async page(): Promise<Page> {
+    const toolkit = this._toolkit;
+    if (toolkit === null) throw new AppStateError('The app is not running');
+    const usable = (controller: ChromiumController | null): controller is ChromiumController =>
+      controller !== null && !controller.closed && !controller.crashed;
+    const shown = toolkit.shownController;
+    if (usable(shown)) return shown.page();
+    return new Promise((resolve, reject) => {
+      const off = toolkit.onFrame(() => {
+        const controller = toolkit.shownController;
+        if (!usable(controller)) return;
+        off();
+        controller.page().then(resolve, reject);
+      });
+    });
+  }
+
+  /**
+   * Starts the app's process: the registration step, then the app's `main`. `launchMessage` is
+   * the message whose tapped notification starts it.
+   */
+  async startApp(launchMessage: RemoteMessage | null = null): Promise<void> {
+    if (this._state !== 'notRunning') throw new AppStateError('The app is already running');
+    resetFacilities();
+    setRegistrationPrinter((line) => this.log.write('registration', line));
+    const toolkit = new SimulatorToolkit(this.browsers, this.log, {
+      leaveApp: () => this._leave(),
+    });
+    const push = new EmulatedPushClient(
+      this.emulator,
+      this.permissions,
+      this._background,
+      launchMessage,
+    );
+    registerPlatformImplementations({
+      filePicker: () => this.picker,
+      localNotifications: () => this.notifications,
+      linkLauncher: () => this.launcher,
+      browser: () => this.browsers,
+      uiToolkit: () => toolkit,
+      pushClient: () => push,
+      permissionRequester: () => this.permissions,
+      hostChannels: () => this.hostChannels,
+    });
+    this._toolkit = toolkit;
+    this._push = push;
+    this._setState('foreground');
+    this.log.write(
+      'app',
+      launchMessage === null ? 'App started' : 'App started from a notification',
+    );
+    await main(this.config);
+  }
+
+  /** Ends the app's process, as the system does to an app that is swiped away. */
+  async stopApp(): Promise<void> {
+    if (this._state === 'notRunning') return;
+    const toolkit = this._toolkit;
+    this._push?.detach();
+    this.notifications.forgetApp();
+    this._toolkit = null;
+    this._setState('notRunning');
+    this.log.write('app', 'App not running');
+    await toolkit?.tearDown();
+  }
+
+  toBackground(): void {
+    if (this._state === 'notRunning') throw new AppStateError('The app is not running');
+    if (this._state === 'background') return;
+    this._setState('background');
+    this.log.write('app', 'App in the background');
+  }
+
+  toForeground(): void {
+    if (this._state === 'notRunning') throw new AppStateError('The app is not running');
+    if (this._state === 'foreground') return;
+    this._setState('foreground');
+    this.log.write('app', 'App in the foreground');
+    this.shownController
+      ?.page()
+      .then((page) => page.bringToFront())
+      .catch((error: unknown) => this.log.unhandled(error));
+  }
+
+  /** The system back action. */
+  back(): void {
+    if (this._state !== 'foreground') throw new AppStateError('The app is not in the foreground');
+    if (!(this._toolkit?.dispatchBack() ?? false)) this._leave();
+  }
+
+  /** Kills the renderer of the page on screen. */
+  crashRenderer(): void {
+    const controller = this.shownController;
+    if (controller === null) throw new AppStateError('No page is on screen');
+    this.log.write('browser', 'Killing the page’s renderer');
+    controller.crashRenderer();
+  }
+
+  /** Rotates the phone's token for the app's project, as FCM does now and then. */
+  rotateToken(): string {
+    const projectId = this._background.bundledProjectId;
+    if (projectId === null) throw new AppStateError('The app has not registered with FCM yet');
+    return this.emulator.rotateToken(projectId);
+  }
+
+  /** The phone's current token for the app's project, or null before it registered. */
+  get token(): string | null {
+    const projectId = this._background.bundledProjectId;
+    return projectId === null ? null : this.emulator.tokenFor(projectId);
+  }
+
+  /** How many Chromium pages are open. */
+  get livePages(): number {
+    return this.chromium.context.pages().length;
+  }
+
+  async shutDown(): Promise<void> {
+    await this.stopApp().catch(() => undefined);
+    await this.chromium.close();
+    await this.pushServer.close();
+  }
+
+  private _setState(state: AppState): void {
+    this._state = state;
+    for (const listener of [...this._stateListeners]) listener(state);
+  }
+
+  private _leave(): void {
+    this.log.write('app', 'The app asked to leave');
+    this.toBackground();
+  }
+
+  private _deliver(message: RemoteMessage): void {
+    if (this._state === 'foreground') {
+      this._push?.receiveInForeground(message);
+      return;
+    }
+    if (message.notification !== null) {
+      const url = message.data['url'];
+      this.tray.post({
+        id: this.tray.pushNotificationId(),
+        title: message.notification.title,
+        body: message.notification.body,
+        channelId: 'fcm_fallback_notification_channel',
+        payload: typeof url === 'string' ? url : null,
+        source: 'push',
+        message,
+        autoCancel: true,
+      });
+      return;
+    }
+    this._runBackgroundHandler(message);
+  }
+
+  private _runBackgroundHandler(message: RemoteMessage): void {
+    const handler = this._background.backgroundHandler;
+    if (handler === null) {
+      this.log.write(
+        'push',
+        `No background handler is registered; message ${message.messageId ?? ''} dropped`,
+      );
+      return;
+    }
+    setImmediate(() => {
+      handler(message).then(
+        () =>
+          this.log.write('push', `Background handler ran for message ${message.messageId ?? ''}`),
+        (error: unknown) => this.log.unhandled(error),
+      );
+    });
+  }
+
+  private _onTap(notification: TrayNotification): void {
+    const run = async (): Promise<void> => {
+      if (notification.source === 'push') {
+        const message = notification.message;
+        if (this._state === 'notRunning') {
+          await this.startApp(message);
+          return;
+        }
+        this.toForeground();
+        if (message !== null) this._push?.openApp(message);
+        return;
+      }
+      if (this._state === 'notRunning') {
+        // The app reads no launch details of its own notifications, so the payload goes nowhere.
+        await this.startApp();
+        return;
+      }
+      this.toForeground();
+      this.notifications.reportTap(notification.payload);
+    };
+    run().catch((error: unknown) => this.log.unhandled(error));
+  }
+
+  private _onRendererGone(controller: ChromiumController, details: RendererGoneDetails): void {
+    this.log.write('browser', 'The page’s renderer is gone');
+    if (this._state === 'notRunning' || controller.closed) return;
+    this.hostChannels
+      .invoke(webViewChannel, 'renderProcessGone', { didCrash: details.didCrash })
+      .catch((error: unknown) => this.log.unhandled(error));
+  }
+}

@@ -1,0 +1,24 @@
+/** Raised for a request to a browser whose page has crashed or been closed. */
+export class BrowserGoneError extends Error {
+  override readonly name = 'BrowserGoneError';
+}
+
+/** Raised for a setting whose value Chromium can't give an embedded page. */
+export class UnsupportedSettingError extends Error {
+  override readonly name = 'UnsupportedSettingError';
+  constructor(
+    readonly setting: string,
+    readonly value: unknown,
+    reason: string,
+  ) {
+    super(`${setting} = ${String(value)} can't be expressed in Chromium: ${reason}`);
+  }
+}
+
+/** Raised when a file selector answers with something that is not a local file's URI. */
+export class NotAFileUriError extends Error {
+  override readonly name = 'NotAFileUriError';
+  constructor(readonly uri: string) {
+    super(`Not a file: URI: ${uri}`);
+  }
+}

@@ -1,0 +1,482 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import {
+  FileSelectorMode,
+  JavaScriptMode,
+  MixedContentMode,
+  NavigationDecision,
+  type BrowserController,
+  type BrowserCreationParams,
+  type FileSelector,
+  type NavigationDelegate,
+  type OriginScopedScript,
+  type ScriptChannel,
+} from '@wexola/shell';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { BrowserGoneError, NotAFileUriError, UnsupportedSettingError } from './browser_errors';
+import {
+  browserSchemes,
+  channelBindingName,
+  navigationBindingName,
+  navigationGuardScript,
+  originScopedExpression,
+  scriptChannelScript,
+} from './page_scripts';
+
+/** What a controller tells the host about, beyond the app's own hooks. */
+export interface BrowserEvents {
+  /** The page's renderer died; the page can't be used any more. */
+  onRendererGone(controller: ChromiumController, details: RendererGoneDetails): void;
+  /** Work of the host's own that failed with nobody waiting for it. */
+  onUnhandledError(error: unknown): void;
+  /** Something the browser did that a person watching should see. */
+  onNote(text: string): void;
+}
+
+export interface RendererGoneDetails {
+  readonly didCrash: boolean;
+}
+
+interface PageSession {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
+/** The fields of CDP events that the controller reads. */
+interface PausedRequest {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: { readonly url: string; readonly urlFragment?: string };
+  readonly responseStatusCode?: number;
+  readonly responseErrorReason?: string;
+  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
+}
+
+interface NavigatedFrame {
+  readonly frame: {
+    readonly id: string;
+    readonly parentId?: string;
+    readonly url: string;
+    readonly urlFragment?: string;
+  };
+}
+
+interface OpenedFileChooser {
+  readonly mode: 'selectSingle' | 'selectMultiple';
+  readonly backendNodeId?: number;
+}
+
+const documentPatterns = [
+  { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+  { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+] as const;
+
+function schemeOf(url: string): string {
+  const colon = url.indexOf(':');
+  return colon < 0 ? '' : url.slice(0, colon).toLowerCase();
+}
+
+/** The URL as Chromium writes it, so that two spellings of one address compare equal. */
+function canonical(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/**
+ * One embedded browser: one Chromium page. Requests are sent to the page in the order they were
+ * issued, without waiting for each other, as the app's browser carries them out.
+ *
+ * The creation parameters are kept but have no per-page switch in Chromium: DOM storage is always
+ * on, pages are laid out at the view's width (the launcher's viewport), and zoom controls,
+ * overview mode and automatic windows have no counterpart.
+ */
+export class ChromiumController implements BrowserController {
+  private readonly _session: Promise<PageSession>;
+  private _delegate: NavigationDelegate | null = null;
+  private _fileSelector: FileSelector | null = null;
+  private _mainFrameId: string | null = null;
+  private _historyStarted = false;
+  private _crashed = false;
+  private _closed = false;
+  /** A navigation the app itself asked for (a load, a step back), which WebView never asks about. */
+  private _appNavigation: string | null = null;
+  private readonly _channelSetups: Promise<unknown>[] = [];
+
+  constructor(
+    context: BrowserContext,
+    readonly creationParams: BrowserCreationParams,
+    private readonly _events: BrowserEvents,
+  ) {
+    this._session = this._open(context);
+    this._session.catch((error: unknown) => this._events.onUnhandledError(error));
+  }
+
+  /** The page behind this browser, once it is open. */
+  page(): Promise<Page> {
+    return this._session.then((session) => session.page);
+  }
+
+  get crashed(): boolean {
+    return this._crashed;
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    await this._issue(({ cdp }) =>
+      cdp.send('Emulation.setScriptExecutionDisabled', { value: mode === JavaScriptMode.disabled }),
+    );
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    const color = {
+      a: ((argb >>> 24) & 0xff) / 255,
+      r: (argb >>> 16) & 0xff,
+      g: (argb >>> 8) & 0xff,
+      b: argb & 0xff,
+    };
+    await this._issue(({ cdp }) =>
+      cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }),
+    );
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    await this._issue(async () => {
+      this._delegate = delegate;
+    });
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    // The simulator drives the page through the DevTools protocol, so it is always reachable by
+    // this process; what the app can ask for is that nobody else may attach, which is the case.
+    if (enabled) {
+      throw new UnsupportedSettingError(
+        'webContentsDebuggingEnabled',
+        enabled,
+        'remote debugging of the page by other tools is not offered',
+      );
+    }
+    await this._issue(async () => undefined);
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    if (required) {
+      throw new UnsupportedSettingError(
+        'mediaPlaybackRequiresUserGesture',
+        required,
+        'the autoplay policy is fixed for the whole browser at launch (no gesture required)',
+      );
+    }
+    await this._issue(async () => undefined);
+  }
+
+  async setMixedContentMode(mode: MixedContentMode): Promise<void> {
+    // Chromium's own policy, blocking active and upgrading passive insecure content, is what
+    // WebView's compatibility mode leaves to the browser; the other two modes have no switch.
+    if (mode !== MixedContentMode.compatibility) {
+      throw new UnsupportedSettingError('mixedContentMode', mode, 'only Chromium’s default exists');
+    }
+    await this._issue(async () => undefined);
+  }
+
+  async setOnShowFileSelector(selector: FileSelector): Promise<void> {
+    await this._issue(async ({ cdp }) => {
+      this._fileSelector = selector;
+      await cdp.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    });
+  }
+
+  async setAcceptThirdPartyCookies(accept: boolean): Promise<void> {
+    // The profile allows them (see the launcher); Chromium has no switch to refuse them per page.
+    if (!accept) {
+      throw new UnsupportedSettingError(
+        'acceptThirdPartyCookies',
+        accept,
+        'the profile accepts third-party cookies for every page',
+      );
+    }
+    await this._issue(async () => undefined);
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    await this._issue(async ({ cdp }) => {
+      // Channels asked for together with the load must exist in the document it brings, as they
+      // do in WebView; give the requests of the same turn the time to be issued.
+      await nextTurn();
+      await Promise.all(this._channelSetups);
+      if (!browserSchemes.has(schemeOf(url))) {
+        this._events.onNote(`Chromium can't load ${url} itself; the page stays where it was`);
+        return;
+      }
+      this._appNavigation = canonical(url);
+      await cdp.send('Page.navigate', { url });
+    });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this._issue(async ({ cdp }) => {
+      const history = await cdp.send('Page.getNavigationHistory');
+      return history.currentIndex > 0;
+    });
+  }
+
+  async goBack(): Promise<void> {
+    await this._issue(async ({ cdp }) => {
+      const history = await cdp.send('Page.getNavigationHistory');
+      const previous = history.entries[history.currentIndex - 1];
+      if (previous === undefined) return;
+      this._appNavigation = canonical(previous.url);
+      await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    });
+  }
+
+  async runOriginScopedJavaScript(scoped: OriginScopedScript): Promise<void> {
+    const expression = originScopedExpression(scoped.origin, scoped.script, scoped.otherwise);
+    // As in WebView, a script that throws is the page's affair; only a browser that can't run
+    // it at all is an error.
+    await this._issue(({ cdp }) =>
+      cdp.send('Runtime.evaluate', { expression, awaitPromise: false, returnByValue: true }),
+    );
+  }
+
+  async addJavaScriptChannel(channel: ScriptChannel): Promise<void> {
+    const setup = this._issue(async ({ page }) => {
+      await page.exposeBinding(channelBindingName(channel.name), (source, message: unknown) => {
+        const frame = source.frame;
+        this._deliver(channel, {
+          message: typeof message === 'string' ? message : String(message),
+          origin: originOf(frame.url()),
+          isMainFrame: frame === source.page.mainFrame(),
+        });
+      });
+      await page.addInitScript({ content: scriptChannelScript(channel.name) });
+    });
+    this._channelSetups.push(setup.catch(() => undefined));
+    await setup;
+  }
+
+  /** Kills the page's renderer, as the system does under memory pressure. */
+  crashRenderer(): void {
+    this._session
+      .then(({ cdp }) => cdp.send('Page.crash'))
+      .catch(() => {
+        // The session dies with the renderer, so the crash request itself never gets an answer.
+      });
+  }
+
+  /** Closes the page; the controller is of no use afterwards. */
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    const { page } = await this._session;
+    await page.close().catch(() => undefined);
+  }
+
+  private async _open(context: BrowserContext): Promise<PageSession> {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    page.on('crash', () => this._onCrash());
+    page.on('popup', (popup) => {
+      // WebView without a window handler of the app's opens no second window.
+      this._events.onNote(
+        `The page tried to open a new window (${popup.url()}); WebView opens none`,
+      );
+      popup.close().catch(() => undefined);
+    });
+    cdp.on('Page.frameNavigated', (event) => this._onFrameNavigated(event));
+    cdp.on('Page.loadEventFired', () => this._onLoad(page));
+    cdp.on('Fetch.requestPaused', (event) => this._onRequestPaused(cdp, event));
+    cdp.on('Page.fileChooserOpened', (event) => this._onFileChooser(cdp, event));
+    await page.exposeBinding(navigationBindingName, (source, url: unknown) => {
+      if (source.frame !== source.page.mainFrame() || typeof url !== 'string') return;
+      this._decideInPage(url);
+    });
+    await page.addInitScript({ content: navigationGuardScript() });
+    await cdp.send('Page.enable');
+    await cdp.send('DOM.enable');
+    await cdp.send('Fetch.enable', { patterns: [...documentPatterns] });
+    const tree = await cdp.send('Page.getFrameTree');
+    this._mainFrameId = tree.frameTree.frame.id;
+    return { page, cdp };
+  }
+
+  /** Runs `work` on the page once it is open, after everything issued before it was sent. */
+  private _issue<T>(work: (session: PageSession) => Promise<T>): Promise<T> {
+    return this._session.then(async (session) => {
+      if (this._crashed || this._closed) throw new BrowserGoneError('The browser’s page is gone');
+      try {
+        return await work(session);
+      } catch (error) {
+        if (this._crashed || this._closed || session.page.isClosed()) {
+          throw new BrowserGoneError('The browser’s page is gone', { cause: error });
+        }
+        throw error;
+      }
+    });
+  }
+
+  private _deliver(
+    channel: ScriptChannel,
+    message: Parameters<ScriptChannel['onMessageReceived']>[0],
+  ): void {
+    channel
+      .onMessageReceived(message)
+      .catch((error: unknown) => this._events.onUnhandledError(error));
+  }
+
+  private _decide(url: string): NavigationDecision {
+    if (this._delegate === null) return NavigationDecision.navigate;
+    try {
+      return this._delegate.onNavigationRequest({ url });
+    } catch (error) {
+      this._events.onUnhandledError(error);
+      return NavigationDecision.navigate;
+    }
+  }
+
+  private _decideInPage(url: string): void {
+    if (this._decide(url) === NavigationDecision.navigate) {
+      this._events.onNote(`Chromium has no app for ${url}; the page stays where it was`);
+    }
+  }
+
+  private _onRequestPaused(cdp: CDPSession, event: PausedRequest): void {
+    const answer = this._answerRequest(event);
+    const sent =
+      answer === NavigationDecision.prevent
+        ? cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+        : cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+    sent.catch((error: unknown) => {
+      if (!this._crashed && !this._closed) this._events.onUnhandledError(error);
+    });
+  }
+
+  private _answerRequest(event: PausedRequest): NavigationDecision {
+    if (event.frameId !== this._mainFrameId) return NavigationDecision.navigate;
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    const atResponse =
+      event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+    if (!atResponse) {
+      if (this._appNavigation !== null && canonical(url) === this._appNavigation) {
+        this._appNavigation = null;
+        return NavigationDecision.navigate;
+      }
+      return this._decide(url);
+    }
+    const status = event.responseStatusCode ?? 0;
+    const location = (event.responseHeaders ?? []).find(
+      (header) => header.name.toLowerCase() === 'location',
+    )?.value;
+    if (status < 300 || status >= 400 || location === undefined) return NavigationDecision.navigate;
+    let target: string;
+    try {
+      target = new URL(location, url).href;
+    } catch {
+      return NavigationDecision.navigate;
+    }
+    // A redirect to another web address comes back here at its own request stage; one to an
+    // app's scheme never would, so it is decided now, and Chromium never acts on it.
+    if (browserSchemes.has(schemeOf(target))) return NavigationDecision.navigate;
+    this._decideInPage(target);
+    return NavigationDecision.prevent;
+  }
+
+  private _onFrameNavigated(event: NavigatedFrame): void {
+    const frame = event.frame;
+    if (frame.parentId !== undefined) return;
+    this._mainFrameId = frame.id;
+    // Whatever the app asked to load has either been let through by now or never reached the
+    // network (a step back served without a request); either way it exempts nothing more.
+    this._appNavigation = null;
+    const url = frame.url + (frame.urlFragment ?? '');
+    if (!this._historyStarted && url !== 'about:blank') {
+      // A new page's history starts with the blank document it was opened on; the app's history
+      // starts with its first page.
+      this._historyStarted = true;
+      this._session
+        .then(({ cdp }) => cdp.send('Page.resetNavigationHistory'))
+        .catch((error: unknown) => this._events.onUnhandledError(error));
+    }
+    if (this._delegate === null) return;
+    try {
+      this._delegate.onPageStarted(url);
+    } catch (error) {
+      this._events.onUnhandledError(error);
+    }
+  }
+
+  private _onLoad(page: Page): void {
+    if (this._delegate === null) return;
+    const finished = this._delegate.onPageFinished(page.url());
+    finished.catch((error: unknown) => this._events.onUnhandledError(error));
+  }
+
+  private _onFileChooser(cdp: CDPSession, event: OpenedFileChooser): void {
+    const selector = this._fileSelector;
+    const input = event.backendNodeId;
+    if (selector === null || input === undefined) return;
+    const params = {
+      mode: event.mode === 'selectMultiple' ? FileSelectorMode.openMultiple : FileSelectorMode.open,
+      acceptTypes: [] as string[],
+    };
+    const answered = (async () => {
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: input });
+      const objectId = object.objectId;
+      if (objectId === undefined) return;
+      const accept = await cdp.send('Runtime.callFunctionOn', {
+        objectId,
+        functionDeclaration: 'function () { return this.accept; }',
+        returnByValue: true,
+      });
+      const acceptText: unknown = accept.result.value;
+      if (typeof acceptText === 'string' && acceptText.trim() !== '') {
+        params.acceptTypes = acceptText.split(',').map((type) => type.trim());
+      }
+      let uris: readonly string[];
+      try {
+        uris = await selector(params);
+      } catch (error) {
+        // The page's request still has to end: as a cancel, and the error goes on to the log.
+        await this._cancelFileInput(cdp, objectId);
+        throw error;
+      }
+      if (uris.length === 0) {
+        await this._cancelFileInput(cdp, objectId);
+        return;
+      }
+      const files = uris.map((uri) => {
+        if (!uri.startsWith('file:')) throw new NotAFileUriError(uri);
+        return fileURLToPath(uri);
+      });
+      await cdp.send('DOM.setFileInputFiles', { files, backendNodeId: input });
+    })();
+    answered.catch((error: unknown) => this._events.onUnhandledError(error));
+  }
+
+  private async _cancelFileInput(cdp: CDPSession, objectId: string): Promise<void> {
+    await cdp.send('Runtime.callFunctionOn', {
+      objectId,
+      functionDeclaration:
+        "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }",
+    });
+  }
+
+  private _onCrash(): void {
+    if (this._crashed) return;
+    this._crashed = true;
+    this._events.onRendererGone(this, { didCrash: true });
+  }
+}

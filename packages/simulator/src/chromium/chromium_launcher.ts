@@ -1,0 +1,127 @@
+import { accessSync, constants } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+
+/** Raised when no Chrome or Chromium can be found to drive. */
+export class ChromiumNotFoundError extends Error {
+  override readonly name = 'ChromiumNotFoundError';
+  constructor() {
+    super(
+      'No Chromium found: install chromium (or Chrome), or set WEXOLA_CHROMIUM to its executable',
+    );
+  }
+}
+
+const candidateNames = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The executable named by `WEXOLA_CHROMIUM`, else the first Chrome or Chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env['WEXOLA_CHROMIUM'];
+  if (configured !== undefined && configured !== '') {
+    if (isExecutable(configured)) return configured;
+    throw new ChromiumNotFoundError();
+  }
+  for (const dir of (env['PATH'] ?? '').split(delimiter)) {
+    if (dir === '') continue;
+    for (const name of candidateNames) {
+      const path = join(dir, name);
+      if (isExecutable(path)) return path;
+    }
+  }
+  throw new ChromiumNotFoundError();
+}
+
+/** A phone-sized viewport, as a mid-range Android phone reports it in CSS pixels. */
+export const phoneViewport = { width: 412, height: 915 } as const;
+
+export interface ChromiumLaunchOptions {
+  readonly executablePath?: string;
+  /** Headless unless a display exists and headed was not refused. */
+  readonly headless?: boolean;
+}
+
+export interface LaunchedChromium {
+  readonly context: BrowserContext;
+  readonly executablePath: string;
+  readonly headless: boolean;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+}
+
+/**
+ * Third-party cookies can't be allowed per page or per incognito context; only a profile's own
+ * preferences allow them. The app asks for them, so the simulator's profile is made that way.
+ */
+const profilePreferences = {
+  profile: { cookie_controls_mode: 0, block_third_party_cookies: false },
+};
+
+/** Chromium's flags for an embedded browser: quiet, no calls home, and as WebView behaves. */
+export function chromiumArgs(isRoot: boolean): string[] {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    // WebView lets the app's pages play media without a gesture when the app asks; the app does.
+    '--autoplay-policy=no-user-gesture-required',
+    // A back step must load the page again so that page started and finished fire, as in WebView.
+    '--disable-back-forward-cache',
+    `--window-size=${phoneViewport.width},${phoneViewport.height + 80}`,
+  ];
+  // The sandbox can't start as root; nobody else should run without it.
+  if (isRoot) args.push('--no-sandbox');
+  return args;
+}
+
+export async function launchChromium(
+  options: ChromiumLaunchOptions = {},
+): Promise<LaunchedChromium> {
+  const executablePath = options.executablePath ?? findChromium();
+  const hasDisplay =
+    (process.env['DISPLAY'] ?? '') !== '' || (process.env['WAYLAND_DISPLAY'] ?? '') !== '';
+  const headless = options.headless ?? !hasDisplay;
+  const profile = await mkdtemp(join(tmpdir(), 'wexola-chromium-'));
+  await mkdir(join(profile, 'Default'));
+  await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless,
+      args: chromiumArgs(process.getuid?.() === 0),
+      viewport: phoneViewport,
+      deviceScaleFactor: 2.625,
+      hasTouch: true,
+      // WebView with its wide viewport off lays pages out at the view's width, ignoring the
+      // page's viewport tag, as Chromium's desktop mode does.
+      isMobile: false,
+    });
+    // A persistent profile opens with a blank page of its own; the app's browsers are the only
+    // pages there are.
+    await Promise.all(context.pages().map((page) => page.close()));
+    return {
+      context,
+      executablePath,
+      headless,
+      close: async () => {
+        await context.close().catch(() => undefined);
+        await rm(profile, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,231 @@
+import { parseArgs } from 'node:util';
+import type { SimulatedPhone } from '../app/simulated_phone';
+import { dataPairs, splitWords, UsageError } from '../cli/arguments';
+import { sendToPhone, v1Request } from '../push/push_sender';
+
+export interface CommandContext {
+  readonly phone: SimulatedPhone;
+  /** Prints a line of the console's own (answers, not log entries). */
+  readonly print: (line: string) => void;
+  readonly quit: () => void;
+}
+
+interface Command {
+  readonly usage: string;
+  readonly help: string;
+  run(args: string[], context: CommandContext): Promise<void> | void;
+}
+
+const pushStates = {
+  foreground: 'foreground',
+  background: 'background',
+  'not-running': 'notRunning',
+} as const;
+
+async function putAppInto(phone: SimulatedPhone, state: keyof typeof pushStates): Promise<void> {
+  const wanted = pushStates[state];
+  if (wanted === 'notRunning') {
+    await phone.stopApp();
+    return;
+  }
+  if (phone.state === 'notRunning') {
+    await phone.startApp();
+    // A message that comes before the app listens for it would be lost, as on a phone.
+    await phone.pushClient?.listening;
+  }
+  if (wanted === 'background') phone.toBackground();
+  else phone.toForeground();
+}
+
+function oneOf<T extends string>(
+  value: string | undefined,
+  choices: readonly T[],
+  what: string,
+): T {
+  const found = choices.find((choice) => choice === value);
+  if (found === undefined) throw new UsageError(`${what}: one of ${choices.join(', ')}`);
+  return found;
+}
+
+function answerPermission(phone: SimulatedPhone, grant: boolean): void {
+  const pending = phone.permissions.pending;
+  if (pending === null) throw new UsageError('No permission request is waiting');
+  pending.answer(grant);
+}
+
+/** What a person can do to the phone, by name. */
+export const commands: Readonly<Record<string, Command>> = {
+  help: {
+    usage: 'help',
+    help: 'this list',
+    run: (_args, { print }) => {
+      for (const command of Object.values(commands))
+        print(`  ${command.usage.padEnd(58)} ${command.help}`);
+    },
+  },
+  back: {
+    usage: 'back',
+    help: 'the system back action',
+    run: (_args, { phone }) => phone.back(),
+  },
+  tray: {
+    usage: 'tray',
+    help: 'the notifications in the tray',
+    run: (_args, { phone, print }) => {
+      const items = phone.tray.notifications;
+      if (items.length === 0) print('The tray is empty');
+      for (const item of items) {
+        print(
+          `  #${item.id} ${item.title ?? ''} — ${item.body ?? ''} (payload ${item.payload ?? 'none'}, by ${item.source})`,
+        );
+      }
+    },
+  },
+  tap: {
+    usage: 'tap [id]',
+    help: 'tap a notification (the newest when no id is given)',
+    run: (args, { phone }) => {
+      const id =
+        args[0] === undefined
+          ? phone.tray.notifications.at(-1)?.id
+          : Number(args[0].replace(/^#/, ''));
+      if (id === undefined || Number.isNaN(id))
+        throw new UsageError('The tray is empty; nothing to tap');
+      phone.tray.tap(id);
+    },
+  },
+  push: {
+    usage: 'push <foreground|background|not-running> [--title T --body B --url U]',
+    help: 'put the app in that state, then send a push through the HTTP v1 endpoint (--data k=v, --click-action A, --data-only)',
+    run: async (args, { phone, print }) => {
+      const state = oneOf(
+        args[0],
+        Object.keys(pushStates) as (keyof typeof pushStates)[],
+        'push takes a state',
+      );
+      const { values } = parseArgs({
+        args: args.slice(1),
+        options: {
+          title: { type: 'string' },
+          body: { type: 'string' },
+          url: { type: 'string' },
+          'click-action': { type: 'string' },
+          data: { type: 'string', multiple: true },
+          'data-only': { type: 'boolean' },
+        },
+      });
+      const token = phone.token;
+      if (token === null) throw new UsageError('The app has not registered with FCM yet');
+      await putAppInto(phone, state);
+      const content = {
+        title: values.title ?? (values['data-only'] === true ? undefined : 'WEXOLA'),
+        body:
+          values.body ?? (values['data-only'] === true ? undefined : 'A message from the console'),
+        url: values.url,
+        clickAction: values['click-action'],
+        data: dataPairs(values.data ?? []),
+        dataOnly: values['data-only'] === true,
+      };
+      const answer = await sendToPhone(phone.pushServer.url, v1Request(content, token));
+      print(`FCM answered ${answer.status} ${JSON.stringify(answer.body)}`);
+    },
+  },
+  background: {
+    usage: 'background',
+    help: 'send the app to the background',
+    run: (_a, { phone }) => phone.toBackground(),
+  },
+  foreground: {
+    usage: 'foreground',
+    help: 'bring the app back',
+    run: (_a, { phone }) => phone.toForeground(),
+  },
+  stop: {
+    usage: 'stop',
+    help: 'end the app’s process (not running)',
+    run: (_a, { phone }) => phone.stopApp(),
+  },
+  start: { usage: 'start', help: 'start the app', run: (_a, { phone }) => phone.startApp() },
+  rotate: {
+    usage: 'rotate',
+    help: 'rotate the push token (FCM refreshes it)',
+    run: (_args, { phone }) => {
+      phone.rotateToken();
+    },
+  },
+  token: {
+    usage: 'token',
+    help: 'the phone’s push token',
+    run: (_args, { phone, print }) => print(phone.token ?? 'No token yet'),
+  },
+  crash: {
+    usage: 'crash',
+    help: 'kill the page’s renderer',
+    run: (_a, { phone }) => phone.crashRenderer(),
+  },
+  pick: {
+    usage: 'pick <path>...',
+    help: 'answer the page’s file request with these files',
+    run: (args, { phone }) => {
+      const pending = phone.picker.pending;
+      if (pending === null) throw new UsageError('No file request is waiting');
+      if (args.length === 0) throw new UsageError('pick takes one or more paths');
+      pending.answer(args);
+    },
+  },
+  cancel: {
+    usage: 'cancel',
+    help: 'cancel the page’s file request',
+    run: (_args, { phone }) => {
+      const pending = phone.picker.pending;
+      if (pending === null) throw new UsageError('No file request is waiting');
+      pending.answer(null);
+    },
+  },
+  launches: {
+    usage: 'launches <taken|none>',
+    help: 'whether another app takes the links the app launches',
+    run: (args, { phone, print }) => {
+      phone.settings.launches =
+        oneOf(args[0], ['taken', 'none'], 'launches takes') === 'taken' ? 'taken' : 'noApp';
+      print(`Launches: ${phone.settings.launches}`);
+    },
+  },
+  permissions: {
+    usage: 'permissions <grant|deny|ask>',
+    help: 'how permission requests are answered (ask: one by one, with grant or deny)',
+    run: (args, { phone, print }) => {
+      phone.settings.permissions = oneOf(args[0], ['grant', 'deny', 'ask'], 'permissions takes');
+      print(`Permissions: ${phone.settings.permissions}`);
+    },
+  },
+  grant: {
+    usage: 'grant',
+    help: 'grant the permission request that is waiting',
+    run: (_args, { phone }) => answerPermission(phone, true),
+  },
+  deny: {
+    usage: 'deny',
+    help: 'deny the permission request that is waiting',
+    run: (_args, { phone }) => answerPermission(phone, false),
+  },
+  quit: { usage: 'quit', help: 'end the simulator', run: (_a, { quit }) => quit() },
+};
+
+/** Runs one console line; what goes wrong is printed, never thrown at the console. */
+export async function runCommandLine(line: string, context: CommandContext): Promise<void> {
+  const words = splitWords(line.trim());
+  const name = words[0];
+  if (name === undefined) return;
+  const command = commands[name];
+  if (command === undefined) {
+    context.print(`Unknown command "${name}"; "help" lists them`);
+    return;
+  }
+  try {
+    await command.run(words.slice(1), context);
+  } catch (error) {
+    context.print(error instanceof Error ? `${error.message}` : String(error));
+    if (error instanceof UsageError) context.print(`Usage: ${command.usage}`);
+  }
+}

@@ -1,0 +1,178 @@
+import { hostLinks, intentLinks, schemeLinks, type DemoLink } from './demo_links';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function linkList(title: string, links: readonly DemoLink[]): string {
+  const items = links
+    .map(
+      (link) =>
+        `<li><a id="${link.id}" href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a></li>`,
+    )
+    .join('\n');
+  return `<h2>${title}</h2><ul>${items}</ul>`;
+}
+
+const style = `
+  body { font: 15px/1.4 system-ui, sans-serif; margin: 0; padding: 12px; background: #101018; color: #e8e8f0; }
+  a { color: #8ab4ff; } h1 { font-size: 20px; } h2 { font-size: 16px; margin-top: 18px; }
+  button { margin: 2px; padding: 6px 10px; } code { word-break: break-all; color: #ffd479; }
+  #events li { font-size: 12px; }
+`;
+
+/** A page of the demo web app: the native-context panel first, then the page's own content. */
+export function page(title: string, content: string, { panel = true } = {}): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${style}</style>
+${panel ? '<script src="/demo.js"></script>' : ''}
+</head><body>
+<h1>${escapeHtml(title)}</h1>
+${panel ? nativePanel : ''}
+${content}
+</body></html>`;
+}
+
+const nativePanel = `
+<section id="native">
+  <div>In the app: <code id="in-app">no</code></div>
+  <div>Token: <code id="token">(none)</code></div>
+  <div>"nativePushReady" events: <span id="event-count">0</span></div>
+  <ol id="events"></ol>
+  <button id="get-token">getToken</button>
+  <button id="refresh-token">refreshToken</button>
+  <button id="unknown-action">unknown action</button>
+  <button id="not-json">not JSON</button>
+  <button id="array">a JSON array</button>
+  <button id="number-action">action is a number</button>
+</section>`;
+
+export function homePage(foreignUrl: string): string {
+  const content = `
+<h2>Pages</h2>
+<ul>
+  <li><a id="offer" href="/offers/7">Offer 7</a></li>
+  <li><a id="promotions" href="/promotions">Promotions</a></li>
+  <li><a id="foreign" href="${escapeHtml(foreignUrl)}/">A foreign site</a></li>
+  <li><a id="framed" href="/framed">The foreign site in a frame</a></li>
+  <li><a id="third-party" href="/third-party">Third-party cookies</a></li>
+  <li><a id="redirect-tel" href="/redirect?to=${encodeURIComponent('tel:+15551234567')}">A redirect to a phone link</a></li>
+</ul>
+${linkList('Other apps, by scheme', schemeLinks)}
+${linkList('Other apps, by host', hostLinks)}
+${linkList('Android intent links', intentLinks)}
+<h2>Files</h2>
+<p><label>One file <input id="file-single" type="file"></label></p>
+<p><label>Several files <input id="file-multiple" type="file" multiple></label></p>
+<p><label>Images only <input id="file-images" type="file" accept="image/*"></label></p>
+<ul id="files"></ul>
+<p id="file-cancelled" hidden>The picker was cancelled</p>
+<script>
+  for (const input of document.querySelectorAll('input[type=file]')) {
+    input.addEventListener('change', () => {
+      const list = document.getElementById('files');
+      list.replaceChildren(...[...input.files].map((file) => {
+        const item = document.createElement('li');
+        item.textContent = file.name + ' (' + file.size + ' bytes)';
+        return item;
+      }));
+      document.getElementById('file-cancelled').hidden = true;
+    });
+    input.addEventListener('cancel', () => { document.getElementById('file-cancelled').hidden = false; });
+  }
+</script>`;
+  return page('WEXOLA demo', content);
+}
+
+/** A page in two parts, its head (with the panel's script) and its body, sent apart. */
+export function slowPage(): [string, string] {
+  const whole = page(
+    'A slow page',
+    '<p>This page took its time.</p><p><a id="home" href="/">Home</a></p>',
+  );
+  const cut = whole.indexOf('</head>');
+  // Padding past the parser's first buffer, so the head is parsed while the body is away.
+  return [whole.slice(0, cut) + `<!--${' '.repeat(2048)}-->`, whole.slice(cut)];
+}
+
+/** A frame of another site that reports the cookies it got back. */
+export function thirdPartyPage(thirdPartyUrl: string): string {
+  return page(
+    'Third-party cookies',
+    `<p>The frame below is another site; it shows the cookie it set if the browser kept it.</p>
+<p>Cookies of the frame: <code id="frame-cookies">(waiting)</code></p>
+<iframe src="${escapeHtml(thirdPartyUrl)}/cookie-frame" style="width:100%;height:60px;border:1px solid #444"></iframe>
+<script>
+  addEventListener('message', (event) => {
+    document.getElementById('frame-cookies').textContent = event.data === '' ? '(none)' : event.data;
+  });
+</script>`,
+  );
+}
+
+export function cookieFramePage(): string {
+  return `<!doctype html><body style="color:#ccc">cookies: <span id="c"></span><script>
+  document.getElementById('c').textContent = document.cookie;
+  parent.postMessage(document.cookie, '*');
+</script></body>`;
+}
+
+export function framedPage(foreignUrl: string): string {
+  return page(
+    'A foreign frame',
+    `<iframe id="frame" src="${escapeHtml(foreignUrl)}/" style="width:100%;height:420px;border:1px solid #444"></iframe>`,
+  );
+}
+
+export function foreignPage(appUrl: string): string {
+  return page(
+    'A foreign site',
+    `<p>This origin is not the web app's: it must never see the token, and what it posts is dropped.</p>
+<p><a id="back-to-app" href="${escapeHtml(appUrl)}/">Back to the web app</a></p>`,
+  );
+}
+
+/** Shows what the page protocol gives the page, and posts on "NativePush". */
+export const demoScript = `
+(() => {
+  const events = [];
+  window.__demoEvents = events;
+  window.addEventListener('nativePushReady', (event) => {
+    events.push({ token: event.detail.token, platform: event.detail.platform });
+    render();
+  });
+  function render() {
+    const byId = (id) => document.getElementById(id);
+    if (byId('in-app') === null) return;
+    byId('in-app').textContent = window.__IS_FLUTTER_WEBVIEW__ === true ? 'yes' : 'no';
+    const token = window.__NATIVE_FCM_TOKEN__;
+    byId('token').textContent = token === undefined ? '(none)' : token === '' ? '(empty)' : token;
+    byId('event-count').textContent = String(events.length);
+    byId('events').replaceChildren(...events.map((e) => {
+      const item = document.createElement('li');
+      item.textContent = (e.token === '' ? '(empty)' : e.token) + ' on ' + e.platform;
+      return item;
+    }));
+  }
+  function post(text) {
+    if (typeof NativePush === 'undefined') { alert('No NativePush channel: not in the app'); return; }
+    NativePush.postMessage(text);
+  }
+  const messages = {
+    'get-token': JSON.stringify({ action: 'getToken' }),
+    'refresh-token': JSON.stringify({ action: 'refreshToken' }),
+    'unknown-action': JSON.stringify({ action: 'GetToken' }),
+    'not-json': 'this is not JSON',
+    'array': JSON.stringify(['getToken']),
+    'number-action': JSON.stringify({ action: 5 }),
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    for (const [id, text] of Object.entries(messages)) {
+      document.getElementById(id)?.addEventListener('click', () => post(text));
+    }
+    render();
+  });
+})();
+`;

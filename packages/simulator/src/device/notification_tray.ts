@@ -1,0 +1,97 @@
+import type { RemoteMessage } from '@wexola/shell';
+import type { SimulatorLog } from '../log/simulator_log';
+
+/** Who put a notification into the tray: the app itself, or the push client for a message. */
+export type TraySource = 'app' | 'push';
+
+export interface TrayNotification {
+  readonly id: number;
+  readonly title: string | null;
+  readonly body: string | null;
+  readonly channelId: string;
+  readonly payload: string | null;
+  readonly source: TraySource;
+  /** For the push client's notifications: the message it stands for. */
+  readonly message: RemoteMessage | null;
+  readonly autoCancel: boolean;
+}
+
+export type TapHandler = (notification: TrayNotification) => void;
+export type TrayListener = (notification: TrayNotification) => void;
+
+/** Raised for a tap on a notification that is not in the tray. */
+export class NoSuchNotificationError extends Error {
+  override readonly name = 'NoSuchNotificationError';
+  constructor(readonly id: number) {
+    super(`No notification ${id} in the tray`);
+  }
+}
+
+/** The phone's notification tray, shared by the app's notifications and the push client's. */
+export class NotificationTray {
+  private readonly _items = new Map<number, TrayNotification>();
+  private readonly _listeners = new Set<TrayListener>();
+  private _tapHandler: TapHandler | null = null;
+  private _nextPushId = -1;
+
+  constructor(private readonly _log: SimulatorLog) {}
+
+  get notifications(): TrayNotification[] {
+    return [...this._items.values()];
+  }
+
+  /** Posts or, for an id already there, replaces, as Android does. */
+  post(notification: TrayNotification): void {
+    this._items.set(notification.id, notification);
+    const what = [notification.title, notification.body]
+      .filter((text) => text !== null)
+      .join(' — ');
+    this._log.write(
+      'notification',
+      `#${notification.id} [${notification.channelId}] ${what} (payload: ${notification.payload ?? 'none'}, by ${notification.source})`,
+    );
+    for (const listener of [...this._listeners]) listener(notification);
+  }
+
+  /** An id for the push client's own notifications, apart from the app's positive ones. */
+  pushNotificationId(): number {
+    return this._nextPushId--;
+  }
+
+  onPosted(listener: TrayListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Settles with the next notification posted that matches, or one already in the tray. */
+  waitFor(matches: (notification: TrayNotification) => boolean): Promise<TrayNotification> {
+    const present = this.notifications.find(matches);
+    if (present !== undefined) return Promise.resolve(present);
+    return new Promise((resolve) => {
+      const off = this.onPosted((notification) => {
+        if (!matches(notification)) return;
+        off();
+        resolve(notification);
+      });
+    });
+  }
+
+  /** Who hears of taps; the simulator routes them to the app by its state. */
+  setTapHandler(handler: TapHandler): void {
+    this._tapHandler = handler;
+  }
+
+  /** A person taps a notification: it leaves the tray if it cancels on tap, and is reported. */
+  tap(id: number): TrayNotification {
+    const notification = this._items.get(id);
+    if (notification === undefined) throw new NoSuchNotificationError(id);
+    if (notification.autoCancel) this._items.delete(id);
+    this._log.write('notification', `#${id} tapped`);
+    this._tapHandler?.(notification);
+    return notification;
+  }
+
+  clear(): void {
+    this._items.clear();
+  }
+}

@@ -1,0 +1,113 @@
+import { existsSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import type { FilePicker, FilePickerOptions, PickedFile } from '@wexola/shell';
+import type { SimulatorLog } from '../log/simulator_log';
+
+/** Raised for a file to pick that does not exist: a real picker only offers existing files. */
+export class NoSuchFileError extends Error {
+  override readonly name = 'NoSuchFileError';
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+  }
+}
+
+export interface PendingPick {
+  readonly options: FilePickerOptions;
+  /** Picks these files (the first only when the request allows one), or cancels with null. */
+  answer(paths: readonly string[] | null): void;
+}
+
+export type PickListener = (pending: PendingPick) => void;
+
+/**
+ * The system file picker. Each request is answered by the files given at start (every request
+ * gets them), else by whoever answers the pending request: a person at the console or a test.
+ */
+export class SimulatedFilePicker implements FilePicker {
+  private readonly _pending: PendingPick[] = [];
+  private readonly _listeners = new Set<PickListener>();
+
+  constructor(
+    private readonly _log: SimulatorLog,
+    private readonly _preset: readonly string[] | null = null,
+  ) {
+    if (_preset !== null) for (const path of _preset) checkFile(path);
+  }
+
+  async pickFiles(options: FilePickerOptions): Promise<readonly PickedFile[] | null> {
+    const how = options.allowMultiple ? 'several files' : 'one file';
+    if (this._preset !== null) {
+      const files = this._choose(options, this._preset);
+      this._log.write('files', `Picker (${how}) answered with ${describe(files)}`);
+      return files;
+    }
+    return new Promise((resolvePick, rejectPick) => {
+      const pending: PendingPick = {
+        options,
+        answer: (paths) => {
+          const index = this._pending.indexOf(pending);
+          if (index < 0) return;
+          this._pending.splice(index, 1);
+          if (paths === null) {
+            this._log.write('files', 'Picker cancelled');
+            resolvePick(null);
+            return;
+          }
+          try {
+            const files = this._choose(options, paths);
+            this._log.write('files', `Picked ${describe(files)}`);
+            resolvePick(files);
+          } catch (error) {
+            rejectPick(error);
+          }
+        },
+      };
+      this._pending.push(pending);
+      this._log.write(
+        'files',
+        `The page asks for ${how}: answer with "pick <path>..." or "cancel"`,
+      );
+      for (const listener of [...this._listeners]) listener(pending);
+    });
+  }
+
+  /** The oldest request still waiting for an answer, or null. */
+  get pending(): PendingPick | null {
+    return this._pending[0] ?? null;
+  }
+
+  onRequest(listener: PickListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Settles with the next request, or the one already waiting. */
+  nextRequest(): Promise<PendingPick> {
+    const waiting = this.pending;
+    if (waiting !== null) return Promise.resolve(waiting);
+    return new Promise((resolveNext) => {
+      const off = this.onRequest((pending) => {
+        off();
+        resolveNext(pending);
+      });
+    });
+  }
+
+  private _choose(options: FilePickerOptions, paths: readonly string[]): PickedFile[] {
+    const chosen = options.allowMultiple ? paths : paths.slice(0, 1);
+    return chosen.map((path) => {
+      const absolute = checkFile(path);
+      return { name: basename(absolute), path: absolute };
+    });
+  }
+}
+
+function checkFile(path: string): string {
+  const absolute = resolve(path);
+  if (!existsSync(absolute)) throw new NoSuchFileError(absolute);
+  return absolute;
+}
+
+function describe(files: readonly PickedFile[]): string {
+  return files.length === 0 ? 'nothing' : files.map((file) => file.path ?? file.name).join(', ');
+}

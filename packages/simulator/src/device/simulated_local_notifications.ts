@@ -1,0 +1,115 @@
+import type {
+  AndroidNotificationDetails,
+  AndroidNotifications,
+  InitializationSettings,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationTapCallback,
+} from '@wexola/shell';
+import type { SimulatorLog } from '../log/simulator_log';
+import type { NotificationTray } from './notification_tray';
+
+/** Raised for an id that Android's notification manager can't take (a 32-bit signed integer). */
+export class InvalidNotificationIdError extends Error {
+  override readonly name = 'InvalidNotificationIdError';
+  constructor(readonly id: number) {
+    super(`Notification id ${id} is not a 32-bit signed integer`);
+  }
+}
+
+/** Raised for a request before `initialize`, as the plugin fails then. */
+export class NotificationsNotInitializedError extends Error {
+  override readonly name = 'NotificationsNotInitializedError';
+  constructor() {
+    super('Local notifications are not initialised');
+  }
+}
+
+/** The local notification facility, posting into the simulated tray. */
+export class SimulatedLocalNotifications implements LocalNotifications {
+  readonly channels = new Map<string, NotificationChannel>();
+  private _onTap: NotificationTapCallback | null = null;
+  private _defaultIcon: string | null = null;
+  readonly android: AndroidNotifications;
+
+  constructor(
+    private readonly _tray: NotificationTray,
+    private readonly _log: SimulatorLog,
+  ) {
+    this.android = {
+      createNotificationChannel: async (channel) => {
+        if (this.channels.has(channel.id)) return;
+        this.channels.set(channel.id, channel);
+        this._log.write('notification', `Channel "${channel.id}" created (${channel.name})`);
+      },
+    };
+  }
+
+  get defaultIcon(): string | null {
+    return this._defaultIcon;
+  }
+
+  async initialize(
+    settings: InitializationSettings,
+    onTap: NotificationTapCallback,
+  ): Promise<boolean> {
+    this._defaultIcon = settings.defaultIcon;
+    this._onTap = onTap;
+    return true;
+  }
+
+  async show(
+    id: number,
+    title: string | null,
+    body: string | null,
+    details: AndroidNotificationDetails,
+    payload: string | null,
+  ): Promise<void> {
+    if (this._onTap === null) throw new NotificationsNotInitializedError();
+    if (!Number.isInteger(id) || id < -(2 ** 31) || id >= 2 ** 31)
+      throw new InvalidNotificationIdError(id);
+    if (details.channelAction === 'createIfNotExists' && !this.channels.has(details.channelId)) {
+      this.channels.set(details.channelId, channelOf(details));
+    }
+    this._tray.post({
+      id,
+      title,
+      body,
+      channelId: details.channelId,
+      payload,
+      source: 'app',
+      message: null,
+      autoCancel: details.autoCancel,
+    });
+  }
+
+  /** Reports a tap on one of the app's notifications, through the event loop. */
+  reportTap(payload: string | null): void {
+    const onTap = this._onTap;
+    if (onTap === null) return;
+    setImmediate(() => onTap(payload));
+  }
+
+  /** The app's process ended: its callback goes with it. */
+  forgetApp(): void {
+    this._onTap = null;
+  }
+}
+
+function channelOf(details: AndroidNotificationDetails): NotificationChannel {
+  return {
+    id: details.channelId,
+    name: details.channelName,
+    description: details.channelDescription,
+    groupId: null,
+    showBadge: details.channelShowBadge,
+    importance: details.importance,
+    playSound: details.playSound,
+    sound: details.sound,
+    enableVibration: details.enableVibration,
+    vibrationPattern: details.vibrationPattern,
+    enableLights: details.enableLights,
+    ledColor: null,
+    audioAttributesUsage: details.audioAttributesUsage,
+  };
+}

@@ -1,0 +1,63 @@
+import type { PermissionKind, PermissionRequester, PermissionStatus } from '@wexola/shell';
+import type { SimulatorLog } from '../log/simulator_log';
+import type { DeviceSettings } from './device_settings';
+
+export interface PermissionRequestRecord {
+  readonly kind: string;
+  readonly status: PermissionStatus;
+}
+
+export interface PendingPermission {
+  readonly kind: string;
+  answer(grant: boolean): void;
+}
+
+/**
+ * Runtime permission requests: shown, and answered by the device's settings, or, when the
+ * setting is to ask, by whoever answers the pending request (a person at the console, a test).
+ */
+export class SimulatedPermissions implements PermissionRequester {
+  readonly requests: PermissionRequestRecord[] = [];
+  private readonly _pending: PendingPermission[] = [];
+
+  constructor(
+    private readonly _settings: DeviceSettings,
+    private readonly _log: SimulatorLog,
+  ) {}
+
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    return this.answer(kind.name);
+  }
+
+  /** Answers a request for `kind`, from whoever asks (the app, or the push client). */
+  answer(kind: string): Promise<PermissionStatus> {
+    if (this._settings.permissions !== 'ask') {
+      return Promise.resolve(this._record(kind, this._settings.permissions === 'grant'));
+    }
+    this._log.write('permission', `${kind} requested: answer with "grant" or "deny"`);
+    return new Promise((resolve) => {
+      const pending: PendingPermission = {
+        kind,
+        answer: (grant) => {
+          const index = this._pending.indexOf(pending);
+          if (index < 0) return;
+          this._pending.splice(index, 1);
+          resolve(this._record(kind, grant));
+        },
+      };
+      this._pending.push(pending);
+    });
+  }
+
+  /** The oldest request waiting for an answer, or null. */
+  get pending(): PendingPermission | null {
+    return this._pending[0] ?? null;
+  }
+
+  private _record(kind: string, grant: boolean): PermissionStatus {
+    const status: PermissionStatus = grant ? 'granted' : 'denied';
+    this.requests.push({ kind, status });
+    this._log.write('permission', `${kind} requested: ${status}`);
+    return status;
+  }
+}

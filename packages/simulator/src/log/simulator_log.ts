@@ -1,0 +1,90 @@
+import { errorText } from '@wexola/shell';
+
+/** Where a log entry comes from: the app's own debug log, or one of the simulated parts. */
+export type LogKind =
+  | 'debug'
+  | 'unhandled'
+  | 'notification'
+  | 'launch'
+  | 'permission'
+  | 'files'
+  | 'push'
+  | 'browser'
+  | 'app'
+  | 'registration';
+
+export interface LogEntry {
+  readonly kind: LogKind;
+  readonly text: string;
+  readonly at: Date;
+}
+
+export type LogListener = (entry: LogEntry) => void;
+
+/** Raised when a line that a caller waits for does not come in time. */
+export class LogWaitTimeoutError extends Error {
+  override readonly name = 'LogWaitTimeoutError';
+}
+
+/**
+ * The simulator's one live log. The app's debug log and unhandled errors land here next to what
+ * the simulated phone does, so a person (the console) and a test read the same story.
+ */
+export class SimulatorLog {
+  private readonly _entries: LogEntry[] = [];
+  private readonly _listeners = new Set<LogListener>();
+
+  get entries(): readonly LogEntry[] {
+    return this._entries;
+  }
+
+  write(kind: LogKind, text: string): void {
+    const entry: LogEntry = { kind, text, at: new Date() };
+    this._entries.push(entry);
+    for (const listener of [...this._listeners]) listener(entry);
+  }
+
+  unhandled(error: unknown): void {
+    const stack = error instanceof Error && error.stack !== undefined ? error.stack : null;
+    this.write('unhandled', stack ?? errorText(error));
+  }
+
+  subscribe(listener: LogListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Texts of one kind, in order. */
+  texts(kind: LogKind): string[] {
+    return this._entries.filter((entry) => entry.kind === kind).map((entry) => entry.text);
+  }
+
+  /**
+   * Settles with the first entry, from `since` on, that matches; entries already written count,
+   * so a caller can't miss one that came before it started waiting.
+   */
+  waitFor(
+    matches: (entry: LogEntry) => boolean,
+    { since = 0, timeoutMs = 20_000 }: { since?: number; timeoutMs?: number } = {},
+  ): Promise<LogEntry> {
+    const found = this._entries.slice(since).find(matches);
+    if (found !== undefined) return Promise.resolve(found);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        unsubscribe();
+        reject(new LogWaitTimeoutError(`No matching log entry within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const unsubscribe = this.subscribe((entry) => {
+        if (!matches(entry)) return;
+        clearTimeout(timer);
+        unsubscribe();
+        resolve(entry);
+      });
+    });
+  }
+
+  /** How many entries there are now; a mark for `waitFor`'s `since`. */
+  get mark(): number {
+    return this._entries.length;
+  }
+}

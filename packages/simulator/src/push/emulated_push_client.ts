@@ -1,0 +1,144 @@
+import type {
+  AuthorizationStatus,
+  BackgroundMessageHandler,
+  FirebaseOptions,
+  PermissionRequestOptions,
+  PresentationOptions,
+  PushClient,
+  RemoteMessage,
+} from '@wexola/shell';
+import type { SimulatedPermissions } from '../device/simulated_permissions';
+import type { FcmEmulator } from './fcm_emulator';
+
+/** Raised, as Firebase's core does, for use of messaging before the app was initialised. */
+export class FirebaseAppNotInitializedError extends Error {
+  override readonly name = 'FirebaseAppNotInitializedError';
+  constructor() {
+    super(
+      "[core/no-app] No Firebase App '[DEFAULT]' has been created - call initializeApp() first",
+    );
+  }
+}
+
+/** Raised for options without a project, and for initialising from a configuration never given. */
+export class FirebaseOptionsError extends Error {
+  override readonly name = 'FirebaseOptionsError';
+}
+
+type Listener<T> = (value: T) => void;
+
+/** What survives the app's process on the phone: the registered background handler. */
+export interface BackgroundRegistry {
+  backgroundHandler: BackgroundMessageHandler | null;
+  /** The project of the last options given, standing in for the app's bundled configuration. */
+  bundledProjectId: string | null;
+}
+
+/**
+ * Firebase core and Cloud Messaging for one run of the app, on the local emulator. Everything it
+ * reports reaches the app through the event loop.
+ */
+export class EmulatedPushClient implements PushClient {
+  private _projectId: string | null = null;
+  private readonly _tokenListeners: Listener<string>[] = [];
+  private readonly _messageListeners: Listener<RemoteMessage>[] = [];
+  private readonly _openedListeners: Listener<RemoteMessage>[] = [];
+  private _initialMessage: RemoteMessage | null;
+  private readonly _stopRefresh: () => void;
+  private _listening: () => void = () => undefined;
+  /** Settles once the app listens for foreground messages. */
+  readonly listening: Promise<void> = new Promise((resolve) => {
+    this._listening = resolve;
+  });
+
+  constructor(
+    private readonly _emulator: FcmEmulator,
+    private readonly _permissions: SimulatedPermissions,
+    private readonly _registry: BackgroundRegistry,
+    initialMessage: RemoteMessage | null,
+  ) {
+    this._initialMessage = initialMessage;
+    this._stopRefresh = _emulator.onTokenRefresh((token) => {
+      if (this._projectId !== null) this._emit(this._tokenListeners, token);
+    });
+  }
+
+  get projectId(): string | null {
+    return this._projectId;
+  }
+
+  async initializeApp(options: FirebaseOptions | null): Promise<void> {
+    const projectId = options === null ? this._registry.bundledProjectId : options.projectId;
+    if (projectId === null) {
+      throw new FirebaseOptionsError('No Firebase options were given and none are bundled');
+    }
+    if (projectId.trim() === '')
+      throw new FirebaseOptionsError('The Firebase options name no project');
+    this._emulator.registerProject(projectId);
+    this._registry.bundledProjectId = projectId;
+    this._projectId = projectId;
+  }
+
+  onBackgroundMessage(handler: BackgroundMessageHandler): void {
+    this._registry.backgroundHandler = handler;
+  }
+
+  async setForegroundNotificationPresentationOptions(_options: PresentationOptions): Promise<void> {
+    // Android shows nothing for a foreground message by itself; the options only matter on iOS.
+  }
+
+  async requestPermission(_options: PermissionRequestOptions): Promise<AuthorizationStatus> {
+    const status = await this._permissions.answer('notification (push client)');
+    return status === 'granted' ? 'authorized' : 'denied';
+  }
+
+  async getToken(): Promise<string | null> {
+    return this._emulator.tokenFor(this._requireProject());
+  }
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    this._tokenListeners.push(listener);
+  }
+
+  onMessage(listener: (message: RemoteMessage) => void): void {
+    this._messageListeners.push(listener);
+    this._listening();
+  }
+
+  onMessageOpenedApp(listener: (message: RemoteMessage) => void): void {
+    this._openedListeners.push(listener);
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    const message = this._initialMessage;
+    this._initialMessage = null;
+    return message;
+  }
+
+  /** A message that arrived while the app was in the foreground. */
+  receiveInForeground(message: RemoteMessage): void {
+    this._emit(this._messageListeners, message);
+  }
+
+  /** A message whose notification the user tapped while the app ran in the background. */
+  openApp(message: RemoteMessage): void {
+    this._emit(this._openedListeners, message);
+  }
+
+  /** The app's process ended: nothing more reaches this run. */
+  detach(): void {
+    this._stopRefresh();
+    this._tokenListeners.length = 0;
+    this._messageListeners.length = 0;
+    this._openedListeners.length = 0;
+  }
+
+  private _requireProject(): string {
+    if (this._projectId === null) throw new FirebaseAppNotInitializedError();
+    return this._projectId;
+  }
+
+  private _emit<T>(listeners: readonly Listener<T>[], value: T): void {
+    for (const listener of [...listeners]) setImmediate(() => listener(value));
+  }
+}

@@ -1,0 +1,67 @@
+/** An answer of the FCM HTTP v1 API that is not a success, in Google's error shape. */
+export class FcmApiError extends Error {
+  override readonly name = 'FcmApiError';
+  constructor(
+    readonly httpStatus: number,
+    readonly status: string,
+    message: string,
+    readonly details: readonly Record<string, unknown>[],
+  ) {
+    super(message);
+  }
+
+  get body(): { error: { code: number; message: string; status: string; details?: unknown[] } } {
+    const error = { code: this.httpStatus, message: this.message, status: this.status };
+    return { error: this.details.length === 0 ? error : { ...error, details: [...this.details] } };
+  }
+}
+
+const fcmErrorType = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
+const badRequestType = 'type.googleapis.com/google.rpc.BadRequest';
+
+function fcmError(errorCode: string): Record<string, unknown> {
+  return { '@type': fcmErrorType, errorCode };
+}
+
+/** A request FCM can't read: malformed JSON, unknown fields, values of the wrong type. */
+export function invalidPayload(field: string | null, description: string): FcmApiError {
+  const violation = field === null ? { description } : { field, description };
+  return new FcmApiError(400, 'INVALID_ARGUMENT', description, [
+    { '@type': badRequestType, fieldViolations: [violation] },
+  ]);
+}
+
+/** A request that reads well but asks for something FCM refuses. */
+export function invalidArgument(message: string): FcmApiError {
+  return new FcmApiError(400, 'INVALID_ARGUMENT', message, [fcmError('INVALID_ARGUMENT')]);
+}
+
+export function unregistered(): FcmApiError {
+  return new FcmApiError(404, 'NOT_FOUND', 'Requested entity was not found.', [
+    fcmError('UNREGISTERED'),
+  ]);
+}
+
+export function senderIdMismatch(): FcmApiError {
+  return new FcmApiError(403, 'PERMISSION_DENIED', 'SenderId mismatch', [
+    fcmError('SENDER_ID_MISMATCH'),
+  ]);
+}
+
+/** Google's answer for a project that does not exist or that the caller may not use. */
+export function unknownProject(projectId: string): FcmApiError {
+  return new FcmApiError(
+    403,
+    'PERMISSION_DENIED',
+    `Permission 'cloudmessaging.messages.create' denied on resource '//cloudresourcemanager.googleapis.com/projects/${projectId}' (or it may not exist).`,
+    [],
+  );
+}
+
+export function notFound(path: string): FcmApiError {
+  return new FcmApiError(404, 'NOT_FOUND', `Not found: ${path}`, []);
+}
+
+export function methodNotAllowed(method: string): FcmApiError {
+  return new FcmApiError(405, 'METHOD_NOT_ALLOWED', `Method ${method} is not allowed here`, []);
+}

@@ -1,0 +1,173 @@
+import { invalidArgument, invalidPayload, type FcmApiError } from './fcm_errors';
+import { isRegistrationTokenForm } from './fcm_tokens';
+
+/** A `messages:send` request that FCM would accept, reduced to what the emulator delivers. */
+export interface SendRequest {
+  readonly validateOnly: boolean;
+  readonly target:
+    { readonly token: string } | { readonly topic: string } | { readonly condition: string };
+  readonly notification: { readonly title: string | null; readonly body: string | null } | null;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export type ParseResult = { ok: true; request: SendRequest } | { ok: false; error: FcmApiError };
+
+type Json = Record<string, unknown>;
+
+const messageFields = new Set([
+  'name',
+  'data',
+  'notification',
+  'android',
+  'webpush',
+  'apns',
+  'fcm_options',
+  'fcmOptions',
+  'token',
+  'topic',
+  'condition',
+]);
+const notificationFields = new Set(['title', 'body', 'image']);
+const targetFields = ['token', 'topic', 'condition'] as const;
+const reservedDataKeys = new Set(['from', 'notification', 'message_type']);
+
+class Invalid extends Error {
+  constructor(readonly error: FcmApiError) {
+    super(error.message);
+  }
+}
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function jsonText(value: unknown): string {
+  return typeof value === 'string' ? `"${value}"` : JSON.stringify(value);
+}
+
+function requireObject(value: unknown, field: string, type: string): Json {
+  if (isObject(value)) return value;
+  throw new Invalid(
+    invalidPayload(
+      field,
+      `Invalid value at '${field}' (type.googleapis.com/${type}), ${jsonText(value)}`,
+    ),
+  );
+}
+
+function requireString(value: unknown, field: string): string {
+  if (typeof value === 'string') return value;
+  throw new Invalid(
+    invalidPayload(field, `Invalid value at '${field}' (TYPE_STRING), ${jsonText(value)}`),
+  );
+}
+
+function rejectUnknown(object: Json, known: ReadonlySet<string>, at: string | null): void {
+  for (const name of Object.keys(object)) {
+    if (known.has(name)) continue;
+    const where = at === null ? '' : ` at '${at}'`;
+    throw new Invalid(
+      invalidPayload(
+        at,
+        `Invalid JSON payload received. Unknown name "${name}"${where}: Cannot find field.`,
+      ),
+    );
+  }
+}
+
+/** Reads a request body as FCM's HTTP v1 API does, with its answers for what it refuses. */
+export function parseSendRequest(bodyText: string): ParseResult {
+  let body: unknown;
+  try {
+    body = JSON.parse(bodyText);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : 'not JSON';
+    return { ok: false, error: invalidPayload(null, `Invalid JSON payload received. ${reason}`) };
+  }
+  try {
+    return { ok: true, request: readRequest(body) };
+  } catch (error) {
+    if (error instanceof Invalid) return { ok: false, error: error.error };
+    throw error;
+  }
+}
+
+function readRequest(body: unknown): SendRequest {
+  if (!isObject(body)) {
+    throw new Invalid(
+      invalidPayload(
+        null,
+        `Invalid JSON payload received. Expected an object, got ${jsonText(body)}.`,
+      ),
+    );
+  }
+  rejectUnknown(body, new Set(['message', 'validate_only', 'validateOnly']), null);
+  const validate = body['validate_only'] ?? body['validateOnly'] ?? false;
+  if (typeof validate !== 'boolean') {
+    throw new Invalid(
+      invalidPayload(
+        'validate_only',
+        `Invalid value at 'validate_only' (TYPE_BOOL), ${jsonText(validate)}`,
+      ),
+    );
+  }
+  if (body['message'] === undefined)
+    throw new Invalid(invalidArgument('Request contains an invalid argument.'));
+  const message = requireObject(body['message'], 'message', 'google.firebase.fcm.v1.Message');
+  rejectUnknown(message, messageFields, 'message');
+
+  const given = targetFields.filter((field) => message[field] !== undefined);
+  if (given.length > 1) {
+    throw new Invalid(
+      invalidPayload(
+        `message.${given[1] ?? ''}`,
+        `Invalid JSON payload received. Oneof field 'target' is already set. Cannot set '${given[1] ?? ''}'`,
+      ),
+    );
+  }
+  const field = given[0];
+  if (field === undefined)
+    throw new Invalid(invalidArgument('Recipient of the message is not set.'));
+  const value = requireString(message[field], `message.${field}`);
+  if (value === '') throw new Invalid(invalidArgument('Recipient of the message is not set.'));
+  if (field === 'token' && !isRegistrationTokenForm(value)) {
+    throw new Invalid(
+      invalidArgument('The registration token is not a valid FCM registration token'),
+    );
+  }
+  const target =
+    field === 'token'
+      ? { token: value }
+      : field === 'topic'
+        ? { topic: value }
+        : { condition: value };
+
+  let notification: SendRequest['notification'] = null;
+  if (message['notification'] !== undefined) {
+    const given = requireObject(
+      message['notification'],
+      'message.notification',
+      'google.firebase.fcm.v1.Notification',
+    );
+    rejectUnknown(given, notificationFields, 'message.notification');
+    const text = (name: 'title' | 'body'): string | null =>
+      given[name] === undefined ? null : requireString(given[name], `message.notification.${name}`);
+    notification = { title: text('title'), body: text('body') };
+  }
+
+  const data: Record<string, string> = {};
+  if (message['data'] !== undefined) {
+    const given = requireObject(message['data'], 'message.data', 'google.protobuf.Map');
+    Object.entries(given).forEach(([key, entry], index) => {
+      data[key] = requireString(entry, `message.data[${index}].value`);
+      if (reservedDataKeys.has(key) || key.startsWith('google') || key.startsWith('gcm')) {
+        throw new Invalid(invalidArgument(`Invalid data payload key: ${key}`));
+      }
+    });
+  }
+  for (const name of ['android', 'webpush', 'apns', 'fcm_options', 'fcmOptions'] as const) {
+    if (message[name] !== undefined)
+      requireObject(message[name], `message.${name}`, 'google.protobuf.Struct');
+  }
+  return { validateOnly: validate, target, notification, data };
+}

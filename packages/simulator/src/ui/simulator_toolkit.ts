@@ -1,0 +1,102 @@
+import {
+  browserViewsIn,
+  WidgetTree,
+  type RenderedView,
+  type StatefulWidget,
+  type UiToolkit,
+} from '@wexola/shell';
+import type { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
+import { ChromiumController } from '../chromium/chromium_controller';
+import type { SimulatorLog } from '../log/simulator_log';
+
+/** About one display frame: builds run later, as a real display's next frame does. */
+const frameIntervalMs = 16;
+
+export interface ToolkitHost {
+  /** The back action on the first page: the platform leaves the app. */
+  leaveApp(): void;
+}
+
+/**
+ * The UI toolkit of the simulator: the shell's widget tree, drawn as Chromium pages. A browser
+ * view on screen is its controller's page; a page whose view has left the screen is closed.
+ */
+export class SimulatorToolkit implements UiToolkit {
+  private _tree: WidgetTree | null = null;
+  private _initialized = false;
+  private readonly _frameListeners = new Set<(frame: RenderedView) => void>();
+  private _shown: ChromiumController | null = null;
+
+  constructor(
+    private readonly _browsers: ChromiumBrowserPlatform,
+    private readonly _log: SimulatorLog,
+    private readonly _host: ToolkitHost,
+  ) {}
+
+  ensureInitialized(): void {
+    this._initialized = true;
+  }
+
+  runApp(root: StatefulWidget): void {
+    if (!this._initialized) throw new Error('runApp before ensureInitialized');
+    this._tree = new WidgetTree(
+      (frame) => setTimeout(frame, frameIntervalMs),
+      (frame) => this._draw(frame),
+      (error) => this._log.unhandled(error),
+    );
+    this._tree.run(root);
+  }
+
+  async leaveApp(): Promise<void> {
+    this._host.leaveApp();
+  }
+
+  debugPrint(line: string): void {
+    this._log.write('debug', line);
+  }
+
+  reportUnhandledError(error: unknown): void {
+    this._log.unhandled(error);
+  }
+
+  /** The system back action; false when nothing on screen took it. */
+  dispatchBack(): boolean {
+    return this._tree?.dispatchBack() ?? false;
+  }
+
+  /** The controller whose page is on screen now. */
+  get shownController(): ChromiumController | null {
+    return this._shown;
+  }
+
+  onFrame(listener: (frame: RenderedView) => void): () => void {
+    this._frameListeners.add(listener);
+    return () => this._frameListeners.delete(listener);
+  }
+
+  /** The app's process ends: every state is disposed and every page closed. */
+  async tearDown(): Promise<void> {
+    this._tree?.tearDown();
+    this._tree = null;
+    this._shown = null;
+    await this._browsers.release(new Set());
+  }
+
+  private _draw(frame: RenderedView): void {
+    const controllers = browserViewsIn(frame)
+      .map((view) => view.controller)
+      .filter((controller) => controller instanceof ChromiumController);
+    const shown = controllers.at(-1) ?? null;
+    this._browsers
+      .release(new Set(controllers))
+      .catch((error: unknown) => this._log.unhandled(error));
+    if (shown !== this._shown && shown !== null) {
+      shown
+        .page()
+        .then((page) => page.bringToFront())
+        .catch((error: unknown) => this._log.unhandled(error));
+    }
+    this._shown = shown;
+    for (const listener of [...this._frameListeners]) listener(frame);
+  }
+}

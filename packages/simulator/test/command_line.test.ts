@@ -1,0 +1,98 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ProgramRun, runProgram } from './support/child_process';
+
+let simulator: ProgramRun;
+let endpoint = '';
+let dir = '';
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'wexola-cli-'));
+  simulator = new ProgramRun('src/cli/simulator.ts', [
+    '--headless',
+    '--no-console',
+    '--push-port',
+    '0',
+    '--demo-port',
+    '0',
+  ]);
+  const listening = await simulator.waitForOutput(
+    /Push endpoint \(FCM HTTP v1\): POST (http:\/\/127\.0\.0\.1:\d+)\/v1\/projects\/wexola\/messages:send/,
+  );
+  endpoint = listening[1] ?? '';
+  await simulator.waitForOutput(/\[permission\] notification \(push client\) requested: granted/);
+});
+
+afterAll(async () => {
+  simulator.child.kill('SIGTERM');
+  await simulator.exited;
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('the simulator and the push command', () => {
+  it('brings the app up on the demo web app and says where its push endpoint listens', async () => {
+    expect(simulator.stdout).toMatch(/Web app \(entry URL\): http:\/\/127\.0\.0\.1:\d+/);
+    expect(simulator.stdout).toContain('[phone] App started');
+    expect(simulator.stdout).toContain('[tray] Channel "oxa_push" created (Push Notifications)');
+  });
+
+  it('sends a push from options to the running simulator, which shows it in its tray', async () => {
+    const sent = await runProgram('src/cli/push.ts', [
+      '--endpoint',
+      endpoint,
+      '--title',
+      'New offer',
+      '--body',
+      'Tap to see it',
+      '--url',
+      '/offers/7',
+    ]);
+    expect(sent.code).toBe(0);
+    expect(sent.stdout).toMatch(/^200 \{\s+"name": "projects\/wexola\/messages\/0:/);
+    await simulator.waitForOutput(
+      /\[tray\] #\d+ \[oxa_push\] New offer — Tap to see it \(payload: \/offers\/7, by app\)/,
+    );
+  });
+
+  it('sends a push from a JSON file of the v1 request', async () => {
+    const file = join(dir, 'message.json');
+    await writeFile(
+      file,
+      JSON.stringify({
+        message: { notification: { title: 'From a file' }, data: { url: '/promotions' } },
+      }),
+    );
+    const sent = await runProgram('src/cli/push.ts', ['--endpoint', endpoint, '--file', file]);
+    expect(sent.code).toBe(0);
+    await simulator.waitForOutput(
+      /\[tray\] #\d+ \[oxa_push\] From a file \(payload: \/promotions, by app\)/,
+    );
+  });
+
+  it('prints FCM’s error answer and fails for a token FCM does not accept', async () => {
+    const sent = await runProgram('src/cli/push.ts', [
+      '--endpoint',
+      endpoint,
+      '--token',
+      'not-a-token',
+      '--title',
+      'x',
+    ]);
+    expect(sent.code).toBe(1);
+    expect(sent.stdout).toMatch(/^400 /);
+    expect(sent.stdout).toContain('"status": "INVALID_ARGUMENT"');
+  });
+
+  it('says so when no simulator is listening', async () => {
+    const sent = await runProgram('src/cli/push.ts', [
+      '--endpoint',
+      'http://127.0.0.1:9',
+      '--title',
+      'x',
+    ]);
+    expect(sent.code).toBe(2);
+    expect(sent.stderr).toContain('No simulator answers at http://127.0.0.1:9');
+  });
+});

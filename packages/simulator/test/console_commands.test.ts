@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { runCommandLine, type CommandContext } from '../src/console/console_commands';
+import {
+  bootRig,
+  waitForEvent,
+  waitForLoaded,
+  waitForToken,
+  type Rig,
+} from './support/phone_fixture';
+
+let rig: Rig;
+let page: Page;
+const printed: string[] = [];
+let quits = 0;
+let context: CommandContext;
+
+beforeAll(async () => {
+  rig = await bootRig();
+  context = { phone: rig.phone, print: (line) => printed.push(line), quit: () => quits++ };
+  await rig.phone.startApp();
+  page = await rig.phone.page();
+  await waitForLoaded(page, `${rig.demo.url}/`);
+  await waitForToken(rig.phone);
+});
+
+afterAll(async () => {
+  await rig.close();
+});
+
+async function run(line: string): Promise<string[]> {
+  const from = printed.length;
+  await runCommandLine(line, context);
+  return printed.slice(from);
+}
+
+describe('the console’s commands', () => {
+  it('sends a push in the background through the endpoint, and a tap opens its page', async () => {
+    const answer = await run(
+      'push background --title "Weekend sale" --body "Up to 50% off" --url /offers/7',
+    );
+    expect(answer[0]).toMatch(/^FCM answered 200 /);
+    expect(rig.phone.state).toBe('background');
+    const posted = await rig.phone.tray.waitFor((n) => n.title === 'Weekend sale');
+    expect(posted).toMatchObject({ body: 'Up to 50% off', source: 'push' });
+    expect((await run('tray')).join('\n')).toContain('Weekend sale — Up to 50% off');
+    await run('tap');
+    await waitForLoaded(page, `${rig.demo.url}/offers/7`);
+    expect(rig.phone.state).toBe('foreground');
+    await run('back');
+    await waitForLoaded(page, `${rig.demo.url}/`);
+  });
+
+  it('sends a push with the app not running, and a tap starts it on that page', async () => {
+    await run('push not-running --title "While away" --url /promotions');
+    expect(rig.phone.state).toBe('notRunning');
+    await rig.phone.tray.waitFor((n) => n.title === 'While away' && n.source === 'push');
+    await run('tap');
+    const started = await rig.phone.page();
+    await waitForLoaded(started, `${rig.demo.url}/promotions`);
+    page = started;
+  });
+
+  it('starts the app for a push in the foreground, which the app then shows itself', async () => {
+    await run('stop');
+    await run('push foreground --title "Hello again"');
+    expect(rig.phone.state).toBe('foreground');
+    const posted = await rig.phone.tray.waitFor((n) => n.title === 'Hello again');
+    expect(posted).toMatchObject({ source: 'app', payload: '/promotions', channelId: 'oxa_push' });
+    page = await rig.phone.page();
+    await waitForLoaded(page, `${rig.demo.url}/`);
+  });
+
+  it('rotates the token and the page hears of it', async () => {
+    const old = rig.phone.token;
+    await run('rotate');
+    const fresh = (await run('token'))[0] ?? '';
+    expect(fresh).not.toBe(old);
+    await waitForEvent(page, fresh);
+  });
+
+  it.each([
+    { line: 'pick /tmp/x', says: 'No file request is waiting' },
+    { line: 'grant', says: 'No permission request is waiting' },
+    {
+      line: 'push sideways',
+      says: 'push takes a state: one of foreground, background, not-running',
+    },
+    { line: 'launches maybe', says: 'launches takes: one of taken, none' },
+    { line: 'tap 12345', says: 'No notification 12345 in the tray' },
+    { line: 'fly', says: 'Unknown command "fly"; "help" lists them' },
+  ])('answers "$line" with a clear message', async ({ line, says }) => {
+    expect((await run(line))[0]).toBe(says);
+  });
+
+  it('changes how launches and permissions are answered', async () => {
+    await run('launches none');
+    await run('permissions deny');
+    expect(rig.phone.settings).toEqual({ launches: 'noApp', permissions: 'deny' });
+    await run('launches taken');
+    await run('permissions grant');
+  });
+
+  it('quits', async () => {
+    await run('quit');
+    expect(quits).toBe(1);
+  });
+});

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { sendToPhone, v1Request } from '../src/push/push_sender';
+import {
+  bootRig,
+  waitForEvent,
+  waitForLoaded,
+  waitForToken,
+  type Rig,
+} from './support/phone_fixture';
+
+let rig: Rig | null = null;
+
+afterEach(async () => {
+  await rig?.close();
+  rig = null;
+});
+
+async function startOnHome(r: Rig) {
+  await r.phone.startApp();
+  const page = await r.phone.page();
+  await waitForLoaded(page, `${r.demo.url}/`);
+  await waitForToken(r.phone);
+  await waitForEvent(page, r.phone.token ?? '');
+  return page;
+}
+
+/** A notification of the app's own in the tray, by a push received in the foreground. */
+async function appNotification(r: Rig, url: string): Promise<number> {
+  const since = r.phone.tray.notifications.length;
+  await sendToPhone(
+    r.phone.pushServer.url,
+    v1Request({ title: 'Offer', body: 'Tap me', url }, r.phone.token ?? ''),
+  );
+  const posted = await r.phone.tray.waitFor((n) => n.payload === url && n.source === 'app');
+  expect(r.phone.tray.notifications.length).toBe(since + 1);
+  return posted.id;
+}
+
+describe('back and renderer recovery in Chromium', () => {
+  it('steps back through the page history and leaves the app from the first page', async () => {
+    rig = await bootRig();
+    const { phone, demo } = rig;
+    const page = await startOnHome(rig);
+    await page.click('#offer');
+    await waitForLoaded(page, `${demo.url}/offers/7`);
+    await page.click('#home');
+    await waitForLoaded(page, `${demo.url}/`);
+    await page.click('#promotions');
+    await waitForLoaded(page, `${demo.url}/promotions`);
+
+    for (const previous of ['/', '/offers/7', '/']) {
+      phone.back();
+      await waitForLoaded(page, `${demo.url}${previous}`);
+    }
+    expect(phone.state).toBe('foreground');
+
+    const left = phone.log.waitFor((entry) => entry.text === 'The app asked to leave', {
+      since: phone.log.mark,
+    });
+    phone.back();
+    await left;
+    expect(phone.state).toBe('background');
+    expect(page.url()).toBe(`${demo.url}/`);
+  });
+
+  it('answers a renderer death with one fresh page on the entry URL with the token, dropping a link meanwhile', async () => {
+    rig = await bootRig();
+    const { phone, demo } = rig;
+    const r = rig;
+    const page = await startOnHome(rig);
+    const token = phone.token ?? '';
+    const during = await appNotification(rig, '/offers/7');
+    await page.click('#promotions');
+    await waitForLoaded(page, `${demo.url}/promotions`);
+
+    const since = phone.log.mark;
+    const requestsBefore = demo.requests.length;
+    // A tap that lands between the key's replacement and the next frame: no screen is live.
+    const off = phone.log.subscribe((entry) => {
+      if (entry.text.startsWith('WebView renderer gone (')) r.phone.tray.tap(during);
+    });
+    phone.crashRenderer();
+    const gone = await phone.log.waitFor(
+      (entry) => entry.kind === 'debug' && entry.text.startsWith('WebView renderer gone'),
+      {
+        since,
+      },
+    );
+    off();
+    expect(phone.tray.notifications.map((n) => n.id)).not.toContain(during);
+    expect(gone.text).toBe('WebView renderer gone ({didCrash: true}); rebuilding WebView');
+
+    const fresh = await phone.page();
+    expect(fresh).not.toBe(page);
+    await waitForLoaded(fresh, `${demo.url}/`);
+    await waitForEvent(fresh, token);
+    await expect.poll(() => phone.livePages, { timeout: 20_000 }).toBe(1);
+    expect(page.isClosed()).toBe(true);
+
+    // A link after the recovery reaches the new screen; the dropped one never loaded.
+    const after = await appNotification(rig, '/promotions');
+    phone.tray.tap(after);
+    await waitForLoaded(fresh, `${demo.url}/promotions`);
+    const loaded = demo.requests.slice(requestsBefore).map((request) => request.path);
+    expect(loaded).not.toContain('/offers/7');
+    expect(loaded).toContain('/promotions');
+  });
+});

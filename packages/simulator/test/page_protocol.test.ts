@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  bootRig,
+  demoEvents,
+  nativeGlobals,
+  waitForEvent,
+  waitForLoaded,
+  waitForToken,
+  type Rig,
+} from './support/phone_fixture';
+
+let rig: Rig | null = null;
+
+afterEach(async () => {
+  await rig?.close();
+  rig = null;
+});
+
+async function answerPermissions(r: Rig, count: number): Promise<void> {
+  for (let answered = 0; answered < count; answered++) {
+    await expect.poll(() => r.phone.permissions.pending, { timeout: 20_000 }).not.toBeNull();
+    r.phone.permissions.pending?.answer(true);
+  }
+}
+
+describe('the page protocol in a real page', () => {
+  it('hands an empty token until the phone has one, then the token, at page start and finish', async () => {
+    rig = await bootRig({ settings: { permissions: 'ask' } });
+    const { phone, demo } = rig;
+    await phone.startApp();
+    const page = await phone.page();
+    await waitForLoaded(page, `${demo.url}/`);
+    // The push service waits for its permission answer before it asks for the token.
+    await waitForEvent(page, '');
+    expect(await nativeGlobals(page)).toEqual({ inApp: true, token: '' });
+    expect(
+      (await demoEvents(page)).every((event) => event.token === '' && event.platform === 'android'),
+    ).toBe(true);
+
+    // Three for the screen, one for the push client.
+    await answerPermissions(rig, 4);
+    const token = phone.token ?? '';
+    expect(token).toMatch(/^[\w-]+:APA91b[\w-]+$/);
+    await waitForEvent(page, token);
+    expect(await nativeGlobals(page)).toEqual({ inApp: true, token });
+
+    // While the slow page is held loading, only the page-start injection can have run.
+    await page.evaluate(() => {
+      location.href = '/slow';
+    });
+    await expect.poll(() => demo.heldSlowPages, { timeout: 20_000 }).toBe(1);
+    await page.waitForFunction(
+      (wanted) => {
+        const w = window as unknown as { __NATIVE_FCM_TOKEN__?: string };
+        return (
+          document.readyState === 'loading' &&
+          location.pathname === '/slow' &&
+          w.__NATIVE_FCM_TOKEN__ === wanted
+        );
+      },
+      token,
+      { timeout: 20_000 },
+    );
+    const beforeLoad = (await demoEvents(page)).length;
+    demo.releaseSlowPages();
+    await waitForLoaded(page, `${demo.url}/slow`);
+    await waitForEvent(page, token, beforeLoad);
+    expect(await page.evaluate(() => document.readyState)).toBe('complete');
+    // Every setting, load and injection the app asked for was carried out.
+    expect(phone.log.texts('unhandled')).toEqual([]);
+  });
+
+  it.each([
+    { button: '#get-token', log: null },
+    { button: '#refresh-token', log: null },
+    { button: '#unknown-action', log: 'NativePush unknown action: GetToken' },
+    { button: '#not-json', log: 'NativePush message error: SyntaxError' },
+    { button: '#array', log: 'NativePush message error: NativePushMessageError' },
+    { button: '#number-action', log: 'NativePush message error: NativePushMessageError' },
+  ])('answers $button on "NativePush"', async ({ button, log }) => {
+    rig = await bootRig();
+    const { phone, demo } = rig;
+    await phone.startApp();
+    const page = await phone.page();
+    await waitForLoaded(page, `${demo.url}/`);
+    await waitForToken(phone);
+    const token = phone.token ?? '';
+    await waitForEvent(page, token);
+    const events = (await demoEvents(page)).length;
+    const mark = phone.log.mark;
+
+    await page.click(button);
+    if (log === null) {
+      await waitForEvent(page, token, events);
+      // A second message as a marker: everything the first one caused has been logged by then.
+      await page.click('#unknown-action');
+      await phone.log.waitFor((entry) => entry.text === 'NativePush unknown action: GetToken', {
+        since: mark,
+      });
+      expect(
+        phone.log.entries
+          .slice(mark)
+          .filter((entry) => entry.kind === 'debug')
+          .map((e) => e.text),
+      ).toEqual(['NativePush unknown action: GetToken']);
+    } else {
+      await phone.log.waitFor((entry) => entry.kind === 'debug' && entry.text.startsWith(log), {
+        since: mark,
+      });
+      await page.click('#get-token');
+      await waitForEvent(page, token, events);
+      expect((await demoEvents(page)).length).toBe(events + 1);
+    }
+  });
+
+  it('never shows the token to a foreign origin and drops what it posts, in the main frame or a frame', async () => {
+    rig = await bootRig();
+    const { phone, demo } = rig;
+    await phone.startApp();
+    const page = await phone.page();
+    await waitForLoaded(page, `${demo.url}/`);
+    await waitForToken(phone);
+    await waitForEvent(page, phone.token ?? '');
+
+    await page.click('#foreign');
+    await waitForLoaded(page, `${demo.foreignUrl}/`);
+    await waitForEvent(page, '');
+    const mark = phone.log.mark;
+    await page.click('#get-token');
+    await phone.log.waitFor(
+      (entry) => entry.text === `NativePush message dropped from ${demo.foreignUrl} (main frame)`,
+      { since: mark },
+    );
+    expect(await nativeGlobals(page)).toEqual({ inApp: true, token: '' });
+    expect((await demoEvents(page)).every((event) => event.token === '')).toBe(true);
+
+    await page.click('#back-to-app');
+    await waitForLoaded(page, `${demo.url}/`);
+    await page.click('#framed');
+    await waitForLoaded(page, `${demo.url}/framed`);
+    const frame = page.frameLocator('#frame');
+    await frame.locator('#get-token').click();
+    await phone.log.waitFor(
+      (entry) => entry.text === `NativePush message dropped from ${demo.foreignUrl} (subframe)`,
+      { since: mark },
+    );
+    const frameToken = await page
+      .frames()
+      .find((f) => f.url().startsWith(demo.foreignUrl))
+      ?.evaluate(
+        () => (window as unknown as { __NATIVE_FCM_TOKEN__?: string }).__NATIVE_FCM_TOKEN__,
+      );
+    expect(frameToken).toBeUndefined();
+  });
+});

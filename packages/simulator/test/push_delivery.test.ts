@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SimulatedPhone } from '../src/app/simulated_phone';
+import { sendToPhone, v1Request, type PushContent } from '../src/push/push_sender';
+import {
+  bootRig,
+  waitForEvent,
+  waitForLoaded,
+  waitForToken,
+  type Rig,
+} from './support/phone_fixture';
+
+let rig: Rig | null = null;
+
+afterEach(async () => {
+  await rig?.close();
+  rig = null;
+});
+
+async function startOnHome(r: Rig) {
+  await r.phone.startApp();
+  const page = await r.phone.page();
+  await waitForLoaded(page, `${r.demo.url}/`);
+  await waitForToken(r.phone);
+  await waitForEvent(page, r.phone.token ?? '');
+  return page;
+}
+
+async function push(phone: SimulatedPhone, content: PushContent): Promise<void> {
+  const answer = await sendToPhone(phone.pushServer.url, v1Request(content, phone.token ?? ''));
+  expect(answer.status).toBe(200);
+}
+
+describe('a push through the HTTP v1 endpoint, by app state', () => {
+  it.each([
+    { url: '/offers/7', payload: '/offers/7', opens: '/offers/7' },
+    { url: undefined, payload: '/promotions', opens: '/promotions' },
+    {
+      url: `FULL/offers/7?ref=push`,
+      payload: 'FULL/offers/7?ref=push',
+      opens: '/offers/7?ref=push',
+    },
+  ])(
+    'in the foreground: the app posts it on its channel with payload $payload; a tap opens $opens',
+    async ({ url, payload, opens }) => {
+      rig = await bootRig();
+      const { phone, demo } = rig;
+      const page = await startOnHome(rig);
+      const link = url?.replace('FULL', demo.url);
+      const expected = payload.replace('FULL', demo.url);
+      await push(phone, { title: 'New offer', body: 'Tap to see it', url: link });
+      const posted = await phone.tray.waitFor((n) => n.title === 'New offer');
+      expect(posted).toMatchObject({
+        body: 'Tap to see it',
+        channelId: 'oxa_push',
+        payload: expected,
+        source: 'app',
+        autoCancel: true,
+      });
+      expect(posted.id).toBeGreaterThan(0);
+      phone.tray.tap(posted.id);
+      await waitForLoaded(page, `${demo.url}${opens}`);
+      expect(phone.tray.notifications).toEqual([]);
+    },
+  );
+
+  it('in the foreground: a data-only message shows nothing and opens nothing', async () => {
+    rig = await bootRig();
+    const { phone, demo } = rig;
+    const page = await startOnHome(rig);
+    await push(phone, { url: '/offers/7' });
+    // A second message, with a notification part, is the marker: the first was handled before it.
+    await push(phone, { title: 'Marker', body: 'after the data message' });
+    await phone.tray.waitFor((n) => n.title === 'Marker');
+    expect(phone.tray.notifications.map((n) => n.title)).toEqual(['Marker']);
+    expect(page.url()).toBe(`${demo.url}/`);
+  });
+
+  it.each<{ data: Record<string, string>; opens: string }>([
+    { data: { url: '/offers/7' }, opens: '/offers/7' },
+    { data: { click_action: '/offers/7' }, opens: '/offers/7' },
+  ])(
+    'in the background: the push client posts it; a tap brings the app back at $opens ($data)',
+    async ({ data, opens }) => {
+      rig = await bootRig();
+      const { phone, demo } = rig;
+      const page = await startOnHome(rig);
+      phone.toBackground();
+      await push(phone, { title: 'Back soon', body: 'Come back', data });
+      const posted = await phone.tray.waitFor((n) => n.title === 'Back soon');
+      expect(posted.source).toBe('push');
+      phone.tray.tap(posted.id);
+      await waitForLoaded(page, `${demo.url}${opens}`);
+      expect(phone.state).toBe('foreground');
+    },
+  );
+
+  it('in the background: an opened message whose "url" is empty opens nothing, "click_action" is not read', async () => {
+    rig = await bootRig();
+    const { phone, demo } = rig;
+    const page = await startOnHome(rig);
+    phone.toBackground();
+    await push(phone, { title: 'Empty', data: { url: '', click_action: '/offers/7' } });
+    phone.tray.tap((await phone.tray.waitFor((n) => n.title === 'Empty')).id);
+    // A message that does open a page follows; the empty one was handled before it.
+    phone.toBackground();
+    await push(phone, { title: 'Marker', url: '/promotions' });
+    phone.tray.tap((await phone.tray.waitFor((n) => n.title === 'Marker')).id);
+    await waitForLoaded(page, `${demo.url}/promotions`);
+    const paths = demo.requests.map((request) => request.path);
+    expect(paths).not.toContain('/offers/7');
+  });
+
+  it('in the background: a data-only message goes to the background handler and shows nothing', async () => {
+    rig = await bootRig();
+    const { phone } = rig;
+    await startOnHome(rig);
+    phone.toBackground();
+    const mark = phone.log.mark;
+    await push(phone, { data: { kind: 'sync' } });
+    await phone.log.waitFor(
+      (entry) => entry.text.startsWith('Background handler ran for message 0:'),
+      { since: mark },
+    );
+    expect(phone.tray.notifications).toEqual([]);
+    expect(phone.log.entries.slice(mark).filter((entry) => entry.kind === 'unhandled')).toEqual([]);
+  });
+
+  it('with the app not running: a tap starts it with the message as its initial message', async () => {
+    rig = await bootRig();
+    const { phone, demo } = rig;
+    await startOnHome(rig);
+    await phone.stopApp();
+    expect(phone.livePages).toBe(0);
+    await push(phone, { title: 'Offer', body: 'Tap to open', url: '/offers/7' });
+    const posted = await phone.tray.waitFor((n) => n.title === 'Offer');
+    expect(posted.source).toBe('push');
+    const started = phone.log.waitFor((entry) => entry.text === 'App started from a notification', {
+      since: phone.log.mark,
+    });
+    phone.tray.tap(posted.id);
+    await started;
+    const page = await phone.page();
+    await waitForLoaded(page, `${demo.url}/offers/7`);
+    await waitForEvent(page, phone.token ?? '');
+  });
+
+  it('hands a rotated token to the page, and FCM no longer knows the old one', async () => {
+    rig = await bootRig();
+    const { phone } = rig;
+    const page = await startOnHome(rig);
+    const old = phone.token ?? '';
+    const fresh = phone.rotateToken();
+    expect(fresh).not.toBe(old);
+    expect(fresh).toMatch(/^[\w-]{22}:APA91b[\w-]{134}$/);
+    await waitForEvent(page, fresh);
+    const answer = await sendToPhone(phone.pushServer.url, v1Request({ title: 'x' }, old));
+    expect(answer.status).toBe(404);
+    expect(answer.body).toMatchObject({
+      error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] },
+    });
+  });
+});

@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# Runs the app in the desktop simulator, bringing in what a fresh machine lacks first: Node 24,
+# a Chromium, and the npm dependencies.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+. .ci/env.sh
+ensure_node
+ensure_chromium
+if [ ! -d node_modules/playwright-core ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+export WEXOLA_CHROMIUM="${WEXOLA_CHROMIUM:-$(find_chromium)}"
+exec npm run start --workspace @wexola/simulator -- "$@"
