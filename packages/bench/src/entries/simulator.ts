@@ -104,9 +104,16 @@ export const simulatorFigures: BenchEntry = {
       if (controller === null) throw new Error('the app shows no browser');
       // A bridge of its own on the app's browser, so that its setToken can be timed apart.
       const bridge = new PushBridge(controller, Uri.parse(demo.url).origin);
-      const eventsSeen = (): Promise<number> =>
-        page.evaluate('window.__demoEvents?.length ?? 0') as Promise<number>;
-      const eventsBefore = await eventsSeen();
+      // The demo page draws its whole list of events at each one; emptied between rounds, the
+      // list costs the page the same in every round instead of growing with the run.
+      let eventsRun = 0;
+      const countAndClearEvents = async (): Promise<void> => {
+        eventsRun += (await page.evaluate(
+          '(() => { const n = window.__demoEvents.length; window.__demoEvents.length = 0; return n; })()',
+        )) as number;
+      };
+      await countAndClearEvents();
+      eventsRun = 0;
       let tokens = 0;
       const tokenToPage = await sideBySide(
         async () => {
@@ -115,9 +122,8 @@ export const simulatorFigures: BenchEntry = {
         async () => {
           for (let i = 0; i < tokensPerRound; i++) await page.evaluate('0');
         },
-        { rounds: rounds.tokenToPage, warmUpRounds: 3 },
+        { rounds: rounds.tokenToPage, warmUpRounds: 3, between: countAndClearEvents },
       );
-      const eventsRun = (await eventsSeen()) - eventsBefore;
 
       const heapBefore = heapUsed();
       const running = phone;
