@@ -28,16 +28,53 @@ function closers(): { add(close: Closer): void; closeAll(): Promise<void> } {
   };
 }
 
-async function bootToEntry(demo: DemoWebApp): Promise<{ phone: SimulatedPhone; page: Page }> {
+/** Where the time of a compound figure goes, phase by phase, one list of timings per phase. */
+class Phases {
+  private readonly _timings = new Map<string, number[]>();
+  private _last = 0;
+
+  start(): void {
+    this._last = performance.now();
+  }
+
+  /** Closes the phase that ran since the previous mark. */
+  mark(phase: string): void {
+    const now = performance.now();
+    const list = this._timings.get(phase) ?? [];
+    list.push(now - this._last);
+    this._timings.set(phase, list);
+    this._last = now;
+  }
+
+  /** Each phase's median, in ms. */
+  medians(prefix: string): Record<string, number> {
+    return Object.fromEntries(
+      [...this._timings].map(([phase, list]) => [
+        `${prefix}${phase}, median ms`,
+        Number(spreadOf(list).median.toFixed(1)),
+      ]),
+    );
+  }
+}
+
+async function bootToEntry(
+  demo: DemoWebApp,
+  phases = new Phases(),
+): Promise<{ phone: SimulatedPhone; page: Page }> {
+  phases.start();
   const phone = await SimulatedPhone.boot({ config: simulatorConfig(demo.url), headless: true });
+  phases.mark('boot (push endpoint, Chromium, profile)');
   await phone.startApp();
   const page = await phone.page();
+  phases.mark('app start to its page on screen');
   await page.waitForURL(`${demo.url}/`, { waitUntil: 'load' });
+  phases.mark('entry page load');
   return { phone, page };
 }
 
 /** The same Chromium with the same flags and profile set-up, driven by playwright-core alone. */
-async function bareLaunchToEntry(demo: DemoWebApp): Promise<Closer> {
+async function bareLaunchToEntry(demo: DemoWebApp, phases = new Phases()): Promise<Closer> {
+  phases.start();
   const profile = await mkdtemp(join(tmpdir(), 'wexola-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -49,7 +86,9 @@ async function bareLaunchToEntry(demo: DemoWebApp): Promise<Closer> {
     isMobile: false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  phases.mark('launch');
   await page.goto(`${demo.url}/`, { waitUntil: 'load' });
+  phases.mark('entry page load');
   return async () => {
     await context.close();
     await rm(profile, { recursive: true, force: true });
@@ -57,14 +96,18 @@ async function bareLaunchToEntry(demo: DemoWebApp): Promise<Closer> {
 }
 
 /** Kills the renderer and waits for the app's fresh page to have loaded the entry URL. */
-async function recover(phone: SimulatedPhone, entry: string): Promise<Page> {
+async function recover(phone: SimulatedPhone, entry: string, phases = new Phases()): Promise<Page> {
+  phases.start();
   const since = phone.log.mark;
   phone.crashRenderer();
   await phone.log.waitFor((e) => e.kind === 'debug' && e.text.startsWith('WebView renderer gone'), {
     since,
   });
+  phases.mark('death to the app told of it');
   const fresh = await phone.page();
+  phases.mark('to the fresh page on screen');
   await fresh.waitForURL(entry, { waitUntil: 'load' });
+  phases.mark('entry page load');
   return fresh;
 }
 
@@ -88,12 +131,14 @@ export const simulatorFigures: BenchEntry = {
     const perRound = closers();
     let phone: SimulatedPhone | null = null;
     try {
+      const appPhases = new Phases();
+      const barePhases = new Phases();
       const startUp = await sideBySide(
         async () => {
-          const booted = await bootToEntry(demo);
+          const booted = await bootToEntry(demo, appPhases);
           perRound.add(() => booted.phone.shutDown());
         },
-        async () => perRound.add(await bareLaunchToEntry(demo)),
+        async () => perRound.add(await bareLaunchToEntry(demo, barePhases)),
         { rounds: rounds.startUp, warmUpRounds: 1, between: () => perRound.closeAll() },
       );
 
@@ -128,14 +173,19 @@ export const simulatorFigures: BenchEntry = {
       const heapBefore = heapUsed();
       const running = phone;
       let recovered = 0;
+      const recoveryPhases = new Phases();
+      const freshPhases = new Phases();
       const recovery = await sideBySide(
         async () => {
-          await recover(running, entry);
+          await recover(running, entry, recoveryPhases);
           recovered++;
         },
         async () => {
+          freshPhases.start();
           const fresh = await running.chromium.context.newPage();
+          freshPhases.mark('new page');
           await fresh.goto(entry, { waitUntil: 'load' });
+          freshPhases.mark('entry page load');
           perRound.add(() => fresh.close());
         },
         { rounds: rounds.recovery, warmUpRounds: 2, between: () => perRound.closeAll() },
@@ -153,6 +203,7 @@ export const simulatorFigures: BenchEntry = {
           baseline: 'playwright-core launching the same Chromium, same flags, to the same page',
           ratio: startUp.ratio,
           target: 1.05,
+          details: { ...appPhases.medians('app: '), ...barePhases.medians('bare: ') },
         },
         {
           name: 'token to page',
@@ -168,6 +219,7 @@ export const simulatorFigures: BenchEntry = {
           baseline: 'opening a fresh page on the entry URL',
           ratio: recovery.ratio,
           target: 1.2,
+          details: { ...recoveryPhases.medians('app: '), ...freshPhases.medians('fresh page: ') },
         },
         {
           name: 'steadiness',
