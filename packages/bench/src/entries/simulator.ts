@@ -169,6 +169,19 @@ export const simulatorFigures: BenchEntry = {
         },
         { rounds: rounds.tokenToPage, warmUpRounds: 3, between: countAndClearEvents },
       );
+      // The same script evaluated bare: what the page itself spends on it (compiling it, and
+      // the demo's listener drawing the event), apart from the app's way there.
+      const pageShare = await sideBySide(
+        async () => {
+          for (let i = 0; i < tokensPerRound; i++) {
+            await page.evaluate(PushBridge.nativeContextScript(`bench-token-${tokens++}`));
+          }
+        },
+        async () => {
+          for (let i = 0; i < tokensPerRound; i++) await page.evaluate('0');
+        },
+        { rounds: rounds.tokenToPage, warmUpRounds: 3, between: countAndClearEvents },
+      );
 
       const heapBefore = heapUsed();
       const running = phone;
@@ -211,7 +224,13 @@ export const simulatorFigures: BenchEntry = {
           baseline: `a bare evaluate round trip to the same page (${tokensPerRound} a round)`,
           ratio: tokenToPage.ratio,
           target: 1.3,
-          details: { 'listener runs seen by the page': eventsRun, 'tokens set': tokens },
+          details: {
+            'the same script evaluated bare, against the bare round trip (median)': Number(
+              pageShare.ratio.median.toFixed(3),
+            ),
+            'listener runs seen by the page': eventsRun,
+            'tokens handed to the page': tokens,
+          },
         },
         {
           name: 'recovery',
