@@ -3,10 +3,11 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { meetsTarget, type BenchEntry, type Figure } from './entry';
 import { navigationDecision } from './entries/navigation';
+import { simulatorFigures } from './entries/simulator';
 import { relativeSpread } from './stats';
 
 /** Every entry, in the order they run; `npm run bench -- NAME...` runs only those named. */
-const entries: readonly BenchEntry[] = [navigationDecision];
+const entries: readonly BenchEntry[] = [navigationDecision, simulatorFigures];
 
 const resultsFile = join(__dirname, '..', 'results.json');
 

@@ -31,7 +31,7 @@ describe('back and renderer recovery in Chromium', () => {
   it('steps back through the page history and leaves the app from the first page', async () => {
     rig = await bootRig();
     const { phone, demo } = rig;
-    const page = await startOnHome(rig);
+    const { page } = await startOnHome(rig);
     await page.click('#offer');
     await waitForLoaded(page, `${demo.url}/offers/7`);
     await page.click('#home');
@@ -58,7 +58,7 @@ describe('back and renderer recovery in Chromium', () => {
     rig = await bootRig();
     const { phone, demo } = rig;
     const r = rig;
-    const page = await startOnHome(rig);
+    const { page } = await startOnHome(rig);
     const token = phone.token ?? '';
     const during = await appNotification(rig, '/offers/7');
     await page.click('#promotions');

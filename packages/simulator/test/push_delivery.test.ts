@@ -35,7 +35,7 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     async ({ url, payload, opens }) => {
       rig = await bootRig();
       const { phone, demo } = rig;
-      const page = await startOnHome(rig);
+      const { page } = await startOnHome(rig);
       const link = url?.replace('FULL', demo.url);
       const expected = payload.replace('FULL', demo.url);
       await push(phone, { title: 'New offer', body: 'Tap to see it', url: link });
@@ -57,7 +57,7 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
   it('in the foreground: a data-only message shows nothing and opens nothing', async () => {
     rig = await bootRig();
     const { phone, demo } = rig;
-    const page = await startOnHome(rig);
+    const { page } = await startOnHome(rig);
     await push(phone, { url: '/offers/7' });
     // A second message, with a notification part, is the marker: the first was handled before it.
     await push(phone, { title: 'Marker', body: 'after the data message' });
@@ -74,7 +74,7 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     async ({ data, opens }) => {
       rig = await bootRig();
       const { phone, demo } = rig;
-      const page = await startOnHome(rig);
+      const { page } = await startOnHome(rig);
       phone.toBackground();
       await push(phone, { title: 'Back soon', body: 'Come back', data });
       const posted = await phone.tray.waitFor((n) => n.title === 'Back soon');
@@ -88,7 +88,7 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
   it('in the background: an opened message whose "url" is empty opens nothing, "click_action" is not read', async () => {
     rig = await bootRig();
     const { phone, demo } = rig;
-    const page = await startOnHome(rig);
+    const { page } = await startOnHome(rig);
     phone.toBackground();
     await push(phone, { title: 'Empty', data: { url: '', click_action: '/offers/7' } });
     phone.tray.tap((await phone.tray.waitFor((n) => n.title === 'Empty')).id);
@@ -138,7 +138,7 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
   it('hands a rotated token to the page, and FCM no longer knows the old one', async () => {
     rig = await bootRig();
     const { phone } = rig;
-    const page = await startOnHome(rig);
+    const { page } = await startOnHome(rig);
     const old = phone.token ?? '';
     const fresh = phone.rotateToken();
     expect(fresh).not.toBe(old);

@@ -111,6 +111,8 @@ export class ChromiumController implements BrowserController {
   /** A navigation the app itself asked for (a load, a step back), which WebView never asks about. */
   private _appNavigation: string | null = null;
   private readonly _channelSetups: Promise<unknown>[] = [];
+  /** File requests the page is waiting on; a dead or closed page ends them all. */
+  private readonly _openFileRequests = new Set<symbol>();
 
   constructor(
     context: BrowserContext,
@@ -281,6 +283,7 @@ export class ChromiumController implements BrowserController {
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
+    this._endFileRequests();
     const { page } = await this._session;
     await page.close().catch(() => undefined);
   }
@@ -424,6 +427,8 @@ export class ChromiumController implements BrowserController {
       mode: event.mode === 'selectMultiple' ? FileSelectorMode.openMultiple : FileSelectorMode.open,
       acceptTypes: [] as string[],
     };
+    const request = Symbol('file request');
+    this._openFileRequests.add(request);
     const answered = (async () => {
       const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: input });
       const objectId = object.objectId;
@@ -441,10 +446,13 @@ export class ChromiumController implements BrowserController {
       try {
         uris = await selector(params);
       } catch (error) {
+        if (!this._openFileRequests.delete(request)) return;
         // The page's request still has to end: as a cancel, and the error goes on to the log.
         await this._cancelFileInput(cdp, objectId);
         throw error;
       }
+      // A request that ended with its page has nobody left to answer.
+      if (!this._openFileRequests.delete(request)) return;
       if (uris.length === 0) {
         await this._cancelFileInput(cdp, objectId);
         return;
@@ -469,7 +477,14 @@ export class ChromiumController implements BrowserController {
   private _onCrash(): void {
     if (this._crashed) return;
     this._crashed = true;
+    this._endFileRequests();
     this._events.onRendererGone(this, { didCrash: true });
+  }
+
+  private _endFileRequests(): void {
+    if (this._openFileRequests.size === 0) return;
+    this._openFileRequests.clear();
+    this._events.onNote('The page’s file request ended with the page; a later answer goes nowhere');
   }
 }
 

@@ -87,11 +87,11 @@ export async function waitForToken(phone: SimulatedPhone, timeoutMs = 20_000): P
 }
 
 /** Starts the app and waits until the entry page has loaded and been handed the token. */
-export async function startOnHome(r: Rig): Promise<Page> {
+export async function startOnHome(r: Rig): Promise<{ page: Page; token: string }> {
   await r.phone.startApp();
   const page = await r.phone.page();
   await waitForLoaded(page, `${r.demo.url}/`);
-  await waitForToken(r.phone);
-  await waitForEvent(page, r.phone.token ?? '');
-  return page;
+  const token = await waitForToken(r.phone);
+  await waitForEvent(page, token);
+  return { page, token };
 }

@@ -1,0 +1,269 @@
+import { PushBridge, Uri } from '@wexola/shell';
+import { SimulatedPhone } from '@wexola/simulator/src/app/simulated_phone';
+import { simulatorConfig } from '@wexola/simulator/src/app/simulator_config';
+import {
+  chromiumArgs,
+  findChromium,
+  phoneViewport,
+} from '@wexola/simulator/src/chromium/chromium_launcher';
+import { DemoWebApp } from '@wexola/simulator/src/demo/demo_web_app';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import type { BenchEntry, Figure } from '../entry';
+import { sideBySide } from '../measure';
+import { spreadOf } from '../stats';
+
+type Closer = () => Promise<void>;
+
+/** Runs every closer gathered so far, outside any timing. */
+function closers(): { add(close: Closer): void; closeAll(): Promise<void> } {
+  const pending: Closer[] = [];
+  return {
+    add: (close) => pending.push(close),
+    closeAll: async () => {
+      for (const close of pending.splice(0)) await close();
+    },
+  };
+}
+
+/** Where the time of a compound figure goes, phase by phase, one list of timings per phase. */
+class Phases {
+  private readonly _timings = new Map<string, number[]>();
+  private _last = 0;
+
+  start(): void {
+    this._last = performance.now();
+  }
+
+  /** Closes the phase that ran since the previous mark. */
+  mark(phase: string): void {
+    const now = performance.now();
+    const list = this._timings.get(phase) ?? [];
+    list.push(now - this._last);
+    this._timings.set(phase, list);
+    this._last = now;
+  }
+
+  /** Each phase's median, in ms. */
+  medians(prefix: string): Record<string, number> {
+    return Object.fromEntries(
+      [...this._timings].map(([phase, list]) => [
+        `${prefix}${phase}, median ms`,
+        Number(spreadOf(list).median.toFixed(1)),
+      ]),
+    );
+  }
+}
+
+async function bootToEntry(
+  demo: DemoWebApp,
+  phases = new Phases(),
+): Promise<{ phone: SimulatedPhone; page: Page }> {
+  phases.start();
+  const phone = await SimulatedPhone.boot({ config: simulatorConfig(demo.url), headless: true });
+  phases.mark('boot (push endpoint, Chromium, profile)');
+  await phone.startApp();
+  const page = await phone.page();
+  phases.mark('app start to its page on screen');
+  await page.waitForURL(`${demo.url}/`, { waitUntil: 'load' });
+  phases.mark('entry page load');
+  return { phone, page };
+}
+
+/** The same Chromium with the same flags and profile set-up, driven by playwright-core alone. */
+async function bareLaunchToEntry(demo: DemoWebApp, phases = new Phases()): Promise<Closer> {
+  phases.start();
+  const profile = await mkdtemp(join(tmpdir(), 'wexola-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(process.getuid?.() === 0),
+    viewport: phoneViewport,
+    deviceScaleFactor: 2.625,
+    hasTouch: true,
+    isMobile: false,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  phases.mark('launch');
+  await page.goto(`${demo.url}/`, { waitUntil: 'load' });
+  phases.mark('entry page load');
+  return async () => {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  };
+}
+
+/** Kills the renderer and waits for the app's fresh page to have loaded the entry URL. */
+async function recover(phone: SimulatedPhone, entry: string, phases = new Phases()): Promise<Page> {
+  phases.start();
+  const since = phone.log.mark;
+  phone.crashRenderer();
+  await phone.log.waitFor((e) => e.kind === 'debug' && e.text.startsWith('WebView renderer gone'), {
+    since,
+  });
+  phases.mark('death to the app told of it');
+  const fresh = await phone.page();
+  phases.mark('to the fresh page on screen');
+  await fresh.waitForURL(entry, { waitUntil: 'load' });
+  phases.mark('entry page load');
+  return fresh;
+}
+
+function heapUsed(): number | null {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) return null;
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+const rounds = { startUp: 8, tokenToPage: 30, recovery: 20 } as const;
+const recoveriesForSteadiness = 50;
+const tokensPerRound = 20;
+
+export const simulatorFigures: BenchEntry = {
+  name: 'simulator',
+  async run(): Promise<readonly Figure[]> {
+    const demo = await DemoWebApp.start();
+    const entry = `${demo.url}/`;
+    const perRound = closers();
+    let phone: SimulatedPhone | null = null;
+    try {
+      const appPhases = new Phases();
+      const barePhases = new Phases();
+      const startUp = await sideBySide(
+        async () => {
+          const booted = await bootToEntry(demo, appPhases);
+          perRound.add(() => booted.phone.shutDown());
+        },
+        async () => perRound.add(await bareLaunchToEntry(demo, barePhases)),
+        { rounds: rounds.startUp, warmUpRounds: 1, between: () => perRound.closeAll() },
+      );
+
+      const booted = await bootToEntry(demo);
+      phone = booted.phone;
+      const page = booted.page;
+      const controller = phone.shownController;
+      if (controller === null) throw new Error('the app shows no browser');
+      // A bridge of its own on the app's browser, so that its setToken can be timed apart.
+      const bridge = new PushBridge(controller, Uri.parse(demo.url).origin);
+      // The demo page draws its whole list of events at each one; emptied between rounds, the
+      // list costs the page the same in every round instead of growing with the run.
+      let eventsRun = 0;
+      const countAndClearEvents = async (): Promise<void> => {
+        eventsRun += (await page.evaluate(
+          '(() => { const n = window.__demoEvents.length; window.__demoEvents.length = 0; return n; })()',
+        )) as number;
+      };
+      await countAndClearEvents();
+      eventsRun = 0;
+      let tokens = 0;
+      const tokenToPage = await sideBySide(
+        async () => {
+          for (let i = 0; i < tokensPerRound; i++) await bridge.setToken(`bench-token-${tokens++}`);
+        },
+        async () => {
+          for (let i = 0; i < tokensPerRound; i++) await page.evaluate('0');
+        },
+        { rounds: rounds.tokenToPage, warmUpRounds: 3, between: countAndClearEvents },
+      );
+      // The same script evaluated bare: what the page itself spends on it (compiling it, and
+      // the demo's listener drawing the event), apart from the app's way there.
+      const pageShare = await sideBySide(
+        async () => {
+          for (let i = 0; i < tokensPerRound; i++) {
+            await page.evaluate(PushBridge.nativeContextScript(`bench-token-${tokens++}`));
+          }
+        },
+        async () => {
+          for (let i = 0; i < tokensPerRound; i++) await page.evaluate('0');
+        },
+        { rounds: rounds.tokenToPage, warmUpRounds: 3, between: countAndClearEvents },
+      );
+
+      const heapBefore = heapUsed();
+      const running = phone;
+      let recovered = 0;
+      const recoveryPhases = new Phases();
+      const freshPhases = new Phases();
+      const recovery = await sideBySide(
+        async () => {
+          await recover(running, entry, recoveryPhases);
+          recovered++;
+        },
+        async () => {
+          freshPhases.start();
+          const fresh = await running.chromium.context.newPage();
+          freshPhases.mark('new page');
+          await fresh.goto(entry, { waitUntil: 'load' });
+          freshPhases.mark('entry page load');
+          perRound.add(() => fresh.close());
+        },
+        { rounds: rounds.recovery, warmUpRounds: 2, between: () => perRound.closeAll() },
+      );
+      while (recovered < recoveriesForSteadiness) {
+        await recover(running, entry);
+        recovered++;
+      }
+      const heapAfter = heapUsed();
+
+      return [
+        {
+          name: 'start-up',
+          subject: 'simulator boot and app start to the entry page loaded',
+          baseline: 'playwright-core launching the same Chromium, same flags, to the same page',
+          ratio: startUp.ratio,
+          target: 1.05,
+          details: { ...appPhases.medians('app: '), ...barePhases.medians('bare: ') },
+        },
+        {
+          name: 'token to page',
+          subject: `PushBridge.setToken until the page's nativePushReady listener has run (${tokensPerRound} a round)`,
+          baseline: `a bare evaluate round trip to the same page (${tokensPerRound} a round)`,
+          ratio: tokenToPage.ratio,
+          target: 1.3,
+          details: {
+            'the same script evaluated bare, against the bare round trip (median)': Number(
+              pageShare.ratio.median.toFixed(3),
+            ),
+            'listener runs seen by the page': eventsRun,
+            'tokens handed to the page': tokens,
+          },
+        },
+        {
+          name: 'recovery',
+          subject: 'renderer death to the entry page loaded again in the fresh page',
+          baseline: 'opening a fresh page on the entry URL',
+          ratio: recovery.ratio,
+          target: 1.2,
+          details: { ...recoveryPhases.medians('app: '), ...freshPhases.medians('fresh page: ') },
+        },
+        {
+          name: 'steadiness',
+          subject: `Node heap after ${recovered} renderer recoveries`,
+          baseline: 'Node heap before them',
+          ratio: spreadOf(
+            heapBefore === null || heapAfter === null ? [] : [heapAfter / heapBefore],
+          ),
+          details: {
+            'live pages after': running.livePages,
+            'heap before, MB':
+              heapBefore === null
+                ? 'not measured (run with --expose-gc)'
+                : Number((heapBefore / 2 ** 20).toFixed(1)),
+            'heap after, MB':
+              heapAfter === null
+                ? 'not measured (run with --expose-gc)'
+                : Number((heapAfter / 2 ** 20).toFixed(1)),
+          },
+        },
+      ];
+    } finally {
+      await perRound.closeAll();
+      await phone?.shutDown();
+      await demo.close();
+    }
+  },
+};
