@@ -83,11 +83,15 @@ export class SimulatedPhone {
     this.permissions = new SimulatedPermissions(this.settings, log);
     this.picker = new SimulatedFilePicker(log, options.files ?? null);
     this.emulator = emulator;
-    this.browsers = new ChromiumBrowserPlatform(chromium.context, {
-      onRendererGone: (controller, details) => this._onRendererGone(controller, details),
-      onUnhandledError: (error) => log.unhandled(error),
-      onNote: (text) => log.write('browser', text),
-    });
+    this.browsers = new ChromiumBrowserPlatform(
+      chromium.context,
+      {
+        onRendererGone: (controller, details) => this._onRendererGone(controller, details),
+        onUnhandledError: (error) => log.unhandled(error),
+        onNote: (text) => log.write('browser', text),
+      },
+      chromium.firstPage,
+    );
     this.tray.setTapHandler((notification) => this._onTap(notification));
     emulator.setRecipient({ deliver: (message) => this._deliver(message) });
   }
@@ -330,6 +334,8 @@ export class SimulatedPhone {
   private _onRendererGone(controller: ChromiumController, details: RendererGoneDetails): void {
     this.log.write('browser', 'The page’s renderer is gone');
     if (this._state === 'notRunning' || controller.closed) return;
+    // The app answers with a new browser; its page can be opening while the app hears of it.
+    this.browsers.openSpare();
     this.hostChannels
       .invoke(webViewChannel, 'renderProcessGone', { didCrash: details.didCrash })
       .catch((error: unknown) => this.log.unhandled(error));

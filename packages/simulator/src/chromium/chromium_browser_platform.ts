@@ -1,21 +1,49 @@
 import type { BrowserCreationParams, BrowserPlatform } from '@wexola/shell';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { ChromiumController, type BrowserEvents } from './chromium_controller';
 
 /** The embedded browser facility: every controller is a page of one Chromium context. */
 export class ChromiumBrowserPlatform implements BrowserPlatform {
   readonly isAndroidWebView = false;
   private readonly _controllers = new Set<ChromiumController>();
+  /** A blank page opened ahead of the browser that will take it, so that it starts sooner. */
+  private _spare: Promise<Page> | null;
 
+  /** @param firstPage the blank page the browser opened with, which the first browser takes */
   constructor(
     private readonly _context: BrowserContext,
     private readonly _events: BrowserEvents,
-  ) {}
+    firstPage: Page | null = null,
+  ) {
+    this._spare = firstPage === null ? null : Promise.resolve(firstPage);
+  }
 
   createController(params: BrowserCreationParams): ChromiumController {
-    const controller = new ChromiumController(this._context, params, this._events);
+    const page = this._spare ?? this._context.newPage();
+    this._spare = null;
+    const controller = new ChromiumController(this._context, page, params, this._events);
     this._controllers.add(controller);
     return controller;
+  }
+
+  /**
+   * Starts opening the page of the next browser now: after a renderer death the app builds a new
+   * browser at its next frame, and Chromium can be opening its page in the meantime.
+   */
+  openSpare(): void {
+    if (this._spare !== null) return;
+    const spare = this._context.newPage();
+    // A failure is the browser's that takes the page to report; nobody may ever take this one.
+    spare.catch(() => undefined);
+    this._spare = spare;
+  }
+
+  /** Closes the page opened ahead, if no browser took it: the app that was to is gone. */
+  async discardSpare(): Promise<void> {
+    const spare = this._spare;
+    this._spare = null;
+    if (spare === null) return;
+    await spare.then((page) => page.close()).catch(() => undefined);
   }
 
   /** Controllers whose page is still open. */

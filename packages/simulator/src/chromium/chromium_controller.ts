@@ -114,12 +114,14 @@ export class ChromiumController implements BrowserController {
   /** File requests the page is waiting on; a dead or closed page ends them all. */
   private readonly _openFileRequests = new Set<symbol>();
 
+  /** @param page the blank page this browser is to be, opened by the platform */
   constructor(
     context: BrowserContext,
+    page: Promise<Page>,
     readonly creationParams: BrowserCreationParams,
     private readonly _events: BrowserEvents,
   ) {
-    this._session = this._open(context);
+    this._session = this._open(context, page);
     this._session.catch((error: unknown) => this._events.onUnhandledError(error));
   }
 
@@ -288,9 +290,8 @@ export class ChromiumController implements BrowserController {
     await page.close().catch(() => undefined);
   }
 
-  private async _open(context: BrowserContext): Promise<PageSession> {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+  private async _open(context: BrowserContext, opened: Promise<Page>): Promise<PageSession> {
+    const page = await opened;
     page.on('crash', () => this._onCrash());
     page.on('popup', (popup) => {
       // WebView without a window handler of the app's opens no second window.
@@ -299,20 +300,33 @@ export class ChromiumController implements BrowserController {
       );
       popup.close().catch(() => undefined);
     });
-    cdp.on('Page.frameNavigated', (event) => this._onFrameNavigated(event));
-    cdp.on('Page.loadEventFired', () => this._onLoad(page));
-    cdp.on('Fetch.requestPaused', (event) => this._onRequestPaused(cdp, event));
-    cdp.on('Page.fileChooserOpened', (event) => this._onFileChooser(cdp, event));
-    await page.exposeBinding(navigationBindingName, (source, url: unknown) => {
-      if (source.frame !== source.page.mainFrame() || typeof url !== 'string') return;
-      this._decideInPage(url);
-    });
-    await page.addInitScript({ content: navigationGuardScript() });
-    await cdp.send('Page.enable');
-    await cdp.send('DOM.enable');
-    await cdp.send('Fetch.enable', { patterns: [...documentPatterns] });
-    const tree = await cdp.send('Page.getFrameTree');
-    this._mainFrameId = tree.frameTree.frame.id;
+    // No document of the app's can come before all of the set-up is done (every load waits for
+    // the session), so the protocol's part goes out beside the guard's rather than after it. The
+    // guard itself stays in order: its script takes the binding when a document starts, and
+    // Chromium runs a page's init scripts in the order they were added.
+    const guarded = (async () => {
+      await page.exposeBinding(navigationBindingName, (source, url: unknown) => {
+        if (source.frame !== source.page.mainFrame() || typeof url !== 'string') return;
+        this._decideInPage(url);
+      });
+      await page.addInitScript({ content: navigationGuardScript() });
+    })();
+    const attached = (async () => {
+      const cdp = await context.newCDPSession(page);
+      cdp.on('Page.frameNavigated', (event) => this._onFrameNavigated(event));
+      cdp.on('Page.loadEventFired', () => this._onLoad(page));
+      cdp.on('Fetch.requestPaused', (event) => this._onRequestPaused(cdp, event));
+      cdp.on('Page.fileChooserOpened', (event) => this._onFileChooser(cdp, event));
+      const [, , , tree] = await Promise.all([
+        cdp.send('Page.enable'),
+        cdp.send('DOM.enable'),
+        cdp.send('Fetch.enable', { patterns: [...documentPatterns] }),
+        cdp.send('Page.getFrameTree'),
+      ]);
+      this._mainFrameId ??= tree.frameTree.frame.id;
+      return cdp;
+    })();
+    const [, cdp] = await Promise.all([guarded, attached]);
     return { page, cdp };
   }
 

@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 /** Raised when no Chrome or Chromium can be found to drive. */
 export class ChromiumNotFoundError extends Error {
@@ -55,6 +55,11 @@ export interface LaunchedChromium {
   readonly context: BrowserContext;
   readonly executablePath: string;
   readonly headless: boolean;
+  /**
+   * The blank page the profile opened with, for the app's first browser: opening another and
+   * closing this one would only cost time. Null when Chromium opened none.
+   */
+  readonly firstPage: Page | null;
   /** Closes the browser and removes its profile. */
   close(): Promise<void>;
 }
@@ -119,11 +124,13 @@ export async function launchChromium(
       // page's viewport tag, as Chromium's desktop mode does.
       isMobile: false,
     });
-    // A persistent profile opens with a blank page of its own; the app's browsers are the only
-    // pages there are.
-    await Promise.all(context.pages().map((page) => page.close()));
+    // A persistent profile opens with a blank page of its own, which becomes the app's first
+    // browser; the app's browsers are the only pages there are.
+    const [firstPage = null, ...others] = context.pages();
+    await Promise.all(others.map((page) => page.close()));
     return {
       context,
+      firstPage,
       executablePath,
       headless,
       close: async () => {

@@ -9,7 +9,7 @@ import type { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platf
 import { ChromiumController } from '../chromium/chromium_controller';
 import type { SimulatorLog } from '../log/simulator_log';
 
-/** About one display frame: builds run later, as a real display's next frame does. */
+/** About one display frame: frames come no closer together than this, as on a real display. */
 const frameIntervalMs = 16;
 
 export interface ToolkitHost {
@@ -26,6 +26,7 @@ export class SimulatorToolkit implements UiToolkit {
   private _initialized = false;
   private readonly _frameListeners = new Set<(frame: RenderedView) => void>();
   private _shown: ChromiumController | null = null;
+  private _lastFrameAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly _browsers: ChromiumBrowserPlatform,
@@ -40,7 +41,7 @@ export class SimulatorToolkit implements UiToolkit {
   runApp(root: StatefulWidget): void {
     if (!this._initialized) throw new Error('runApp before ensureInitialized');
     this._tree = new WidgetTree(
-      (frame) => setTimeout(frame, frameIntervalMs),
+      (frame) => this._scheduleFrame(frame),
       (frame) => this._draw(frame),
       (error) => this._log.unhandled(error),
     );
@@ -79,7 +80,23 @@ export class SimulatorToolkit implements UiToolkit {
     this._tree?.tearDown();
     this._tree = null;
     this._shown = null;
-    await this._browsers.release(new Set());
+    await Promise.all([this._browsers.release(new Set()), this._browsers.discardSpare()]);
+  }
+
+  /**
+   * A build runs later, never within the caller's turn. A display that drew nothing for a frame
+   * or more draws at its next refresh, which for a build that waits is at once; a display that
+   * just drew draws again one interval after it. Waiting a whole interval after a quiet spell
+   * would delay the first page, and the page after a renderer death, for nothing.
+   */
+  private _scheduleFrame(frame: () => void): void {
+    const run = (): void => {
+      this._lastFrameAt = performance.now();
+      frame();
+    };
+    const wait = this._lastFrameAt + frameIntervalMs - performance.now();
+    if (wait > 0) setTimeout(run, wait);
+    else setImmediate(run);
   }
 
   private _draw(frame: RenderedView): void {
