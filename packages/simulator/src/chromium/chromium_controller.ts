@@ -102,6 +102,7 @@ function originOf(url: string): string {
  * overview mode and automatic windows have no counterpart.
  */
 export class ChromiumController implements BrowserController {
+  private readonly _opened: Promise<Page>;
   private readonly _session: Promise<PageSession>;
   private _delegate: NavigationDelegate | null = null;
   private _fileSelector: FileSelector | null = null;
@@ -121,6 +122,7 @@ export class ChromiumController implements BrowserController {
     readonly creationParams: BrowserCreationParams,
     private readonly _events: BrowserEvents,
   ) {
+    this._opened = page;
     this._session = this._open(context, page);
     this._session.catch((error: unknown) => this._events.onUnhandledError(error));
   }
@@ -257,17 +259,23 @@ export class ChromiumController implements BrowserController {
   }
 
   async addJavaScriptChannel(channel: ScriptChannel): Promise<void> {
-    const setup = this._issue(async ({ page }) => {
-      await page.exposeBinding(channelBindingName(channel.name), (source, message: unknown) => {
-        const frame = source.frame;
-        this._deliver(channel, {
-          message: typeof message === 'string' ? message : String(message),
-          origin: originOf(frame.url()),
-          isMainFrame: frame === source.page.mainFrame(),
+    // A channel needs the page alone, not the protocol session, so it is set up while that
+    // session is still being opened; the load waits for it all the same.
+    const setup = this._issueOn(
+      this._opened,
+      (page) => page,
+      async (page) => {
+        await page.exposeBinding(channelBindingName(channel.name), (source, message: unknown) => {
+          const frame = source.frame;
+          this._deliver(channel, {
+            message: typeof message === 'string' ? message : String(message),
+            origin: originOf(frame.url()),
+            isMainFrame: frame === source.page.mainFrame(),
+          });
         });
-      });
-      await page.addInitScript({ content: scriptChannelScript(channel.name) });
-    });
+        await page.addInitScript({ content: scriptChannelScript(channel.name) });
+      },
+    );
     this._channelSetups.push(setup.catch(() => undefined));
     await setup;
   }
@@ -332,12 +340,21 @@ export class ChromiumController implements BrowserController {
 
   /** Runs `work` on the page once it is open, after everything issued before it was sent. */
   private _issue<T>(work: (session: PageSession) => Promise<T>): Promise<T> {
-    return this._session.then(async (session) => {
+    return this._issueOn(this._session, (session) => session.page, work);
+  }
+
+  /** Runs `work` once `ready` is, as a request to a page that may have gone in the meantime. */
+  private _issueOn<S, T>(
+    ready: Promise<S>,
+    pageOf: (ready: S) => Page,
+    work: (ready: S) => Promise<T>,
+  ): Promise<T> {
+    return ready.then(async (value) => {
       if (this._crashed || this._closed) throw new BrowserGoneError('The browser’s page is gone');
       try {
-        return await work(session);
+        return await work(value);
       } catch (error) {
-        if (this._crashed || this._closed || session.page.isClosed()) {
+        if (this._crashed || this._closed || pageOf(value).isClosed()) {
           throw new BrowserGoneError('The browser’s page is gone', { cause: error });
         }
         throw error;
