@@ -99,17 +99,30 @@ export class SimulatedPhone {
   static async boot(options: PhoneOptions): Promise<SimulatedPhone> {
     const log = options.log ?? new SimulatorLog();
     const emulator = new FcmEmulator(log);
-    const pushServer = await FcmHttpServer.listen(emulator, options.pushPort ?? 0);
-    try {
-      const chromium = await launchChromium({
+    // Neither needs the other, and Chromium takes by far the longer to start.
+    const [listening, launched] = await Promise.allSettled([
+      FcmHttpServer.listen(emulator, options.pushPort ?? 0),
+      launchChromium({
         ...(options.headless === undefined ? {} : { headless: options.headless }),
         ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
-      });
-      return new SimulatedPhone(options.config, chromium, pushServer, emulator, log, options);
-    } catch (error) {
-      await pushServer.close();
-      throw error;
+      }),
+    ]);
+    if (listening.status === 'rejected') {
+      if (launched.status === 'fulfilled') await launched.value.close();
+      throw listening.reason;
     }
+    if (launched.status === 'rejected') {
+      await listening.value.close();
+      throw launched.reason;
+    }
+    return new SimulatedPhone(
+      options.config,
+      launched.value,
+      listening.value,
+      emulator,
+      log,
+      options,
+    );
   }
 
   get state(): AppState {
