@@ -143,18 +143,27 @@ export const demoScript = `
     events.push({ token: event.detail.token, platform: event.detail.platform });
     render();
   });
+  // Only what changed is drawn: the event list grows with every injection, and redrawing it
+  // whole would make each event cost more than the last.
+  let drawn = 0;
   function render() {
     const byId = (id) => document.getElementById(id);
-    if (byId('in-app') === null) return;
+    const list = byId('events');
+    if (byId('in-app') === null || list === null) return;
     byId('in-app').textContent = window.__IS_FLUTTER_WEBVIEW__ === true ? 'yes' : 'no';
     const token = window.__NATIVE_FCM_TOKEN__;
     byId('token').textContent = token === undefined ? '(none)' : token === '' ? '(empty)' : token;
     byId('event-count').textContent = String(events.length);
-    byId('events').replaceChildren(...events.map((e) => {
+    if (events.length < drawn) {
+      list.replaceChildren();
+      drawn = 0;
+    }
+    for (const e of events.slice(drawn)) {
       const item = document.createElement('li');
       item.textContent = (e.token === '' ? '(empty)' : e.token) + ' on ' + e.platform;
-      return item;
-    }));
+      list.append(item);
+    }
+    drawn = events.length;
   }
   function post(text) {
     if (typeof NativePush === 'undefined') { alert('No NativePush channel: not in the app'); return; }
