@@ -149,8 +149,8 @@ export const simulatorFigures: BenchEntry = {
       if (controller === null) throw new Error('the app shows no browser');
       // A bridge of its own on the app's browser, so that its setToken can be timed apart.
       const bridge = new PushBridge(controller, Uri.parse(demo.url).origin);
-      // The demo page draws its whole list of events at each one; emptied between rounds, the
-      // list costs the page the same in every round instead of growing with the run.
+      // Emptied between rounds, the demo's list of events stays the same size through the run,
+      // so every round asks the same of the page.
       let eventsRun = 0;
       const countAndClearEvents = async (): Promise<void> => {
         eventsRun += (await page.evaluate(
