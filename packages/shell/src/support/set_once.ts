@@ -15,10 +15,6 @@ export class SetOnce<T> {
 
   constructor(private readonly _field: string) {}
 
-  get isSet(): boolean {
-    return this._value !== null;
-  }
-
   get value(): T {
     if (this._value === null) throw new SetOnceError(this._field, 'unset');
     return this._value.v;

@@ -59,10 +59,6 @@ export class WidgetTree {
     return this._root?.state ?? null;
   }
 
-  get lastFrame(): RenderedView | null {
-    return this._lastFrame;
-  }
-
   /**
    * Reports a system back action to the innermost back guard on screen. Returns false when no
    * guard refused it, so that the host leaves the app as the platform would.
