@@ -33,6 +33,17 @@ async function chosenFiles(input: string): Promise<{ name: string; size: number 
   );
 }
 
+/** Settles when the input's request ends as a cancel. */
+function cancelOf(input: string): Promise<void> {
+  return page.$eval(
+    input,
+    (element) =>
+      new Promise<void>((resolve) =>
+        element.addEventListener('cancel', () => resolve(), { once: true }),
+      ),
+  );
+}
+
 describe('the file chooser in Chromium', () => {
   it.each([
     { input: '#file-single', multiple: false, answer: ['plain.txt'], chosen: ['plain.txt'] },
@@ -95,13 +106,7 @@ describe('the file chooser in Chromium', () => {
   });
 
   it('logs a failed pick as an unhandled error, cancels the request and the app goes on', async () => {
-    const cancelled = page.$eval(
-      '#file-single',
-      (element) =>
-        new Promise<void>((resolve) =>
-          element.addEventListener('cancel', () => resolve(), { once: true }),
-        ),
-    );
+    const cancelled = cancelOf('#file-single');
     const mark = rig.phone.log.mark;
     const request = rig.phone.picker.nextRequest();
     await page.click('#file-single');
@@ -116,5 +121,22 @@ describe('the file chooser in Chromium', () => {
     await rig.phone.log.waitFor((entry) => entry.text === 'NativePush unknown action: GetToken', {
       since: mark,
     });
+  });
+
+  // Last: it leaves the browser with a selector of its own.
+  it('ends the request as a cancel when the answer names no local file', async () => {
+    const controller = rig.phone.shownController;
+    if (controller === null) throw new Error('no browser on screen');
+    await controller.setOnShowFileSelector(() =>
+      Promise.resolve(['content://media/external/images/1']),
+    );
+    const cancelled = cancelOf('#file-single');
+    const mark = rig.phone.log.mark;
+    await page.click('#file-single');
+    await cancelled;
+    const logged = await rig.phone.log.waitFor((entry) => entry.kind === 'unhandled', {
+      since: mark,
+    });
+    expect(logged.text).toContain('NotAFileUriError');
   });
 });

@@ -66,6 +66,11 @@ describe('robustness in Chromium', () => {
       await expect.poll(() => r.phone.livePages, { timeout: 20_000 }).toBe(1);
     }
     r.demo.releaseSlowPages();
+    // Requests the app had in flight as a renderer died fail as the page's being gone, never
+    // with the browser protocol's own errors.
+    const storm = r.phone.log.texts('unhandled');
+    console.log(`25 renderer deaths: ${storm.length} request(s) in flight failed with their page`);
+    expect(storm.filter((text) => !text.startsWith('BrowserGoneError'))).toEqual([]);
 
     expect(chooser).not.toBeNull();
     expect(loadsCut).toHaveLength(6);

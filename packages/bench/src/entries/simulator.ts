@@ -4,7 +4,7 @@ import { simulatorConfig } from '@wexola/simulator/src/app/simulator_config';
 import {
   chromiumArgs,
   findChromium,
-  phoneViewport,
+  phonePageOptions,
 } from '@wexola/simulator/src/chromium/chromium_launcher';
 import { DemoWebApp } from '@wexola/simulator/src/demo/demo_web_app';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -80,10 +80,7 @@ async function bareLaunchToEntry(demo: DemoWebApp, phases = new Phases()): Promi
     executablePath: findChromium(),
     headless: true,
     args: chromiumArgs(process.getuid?.() === 0),
-    viewport: phoneViewport,
-    deviceScaleFactor: 2.625,
-    hasTouch: true,
-    isMobile: false,
+    ...phonePageOptions,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   phases.mark('launch');

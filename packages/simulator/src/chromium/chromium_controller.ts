@@ -1,4 +1,4 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setImmediate as nextTurn, setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import {
   FileSelectorMode,
@@ -13,6 +13,7 @@ import {
   type ScriptChannel,
 } from '@wexola/shell';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { PageBindings } from './page_bindings';
 import { BrowserGoneError, NotAFileUriError, UnsupportedSettingError } from './browser_errors';
 import {
   browserSchemes,
@@ -42,6 +43,11 @@ interface PageSession {
   readonly cdp: CDPSession;
 }
 
+/** The page with its protocol session, before the rest of its set-up is done. */
+interface AttachedPage extends PageSession {
+  readonly bindings: PageBindings;
+}
+
 /** The fields of CDP events that the controller reads. */
 interface PausedRequest {
   readonly requestId: string;
@@ -66,6 +72,9 @@ interface OpenedFileChooser {
   readonly backendNodeId?: number;
 }
 
+/** How long Chromium may take to report a renderer death after the page's requests fail with it. */
+const deathReportGraceMs = 500;
+
 const documentPatterns = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
@@ -85,14 +94,6 @@ function canonical(url: string): string {
   }
 }
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
-}
-
 /**
  * One embedded browser: one Chromium page. Requests are sent to the page in the order they were
  * issued, without waiting for each other, as the app's browser carries them out.
@@ -102,13 +103,18 @@ function originOf(url: string): string {
  * overview mode and automatic windows have no counterpart.
  */
 export class ChromiumController implements BrowserController {
-  private readonly _opened: Promise<Page>;
+  private readonly _attached: Promise<AttachedPage>;
   private readonly _session: Promise<PageSession>;
   private _delegate: NavigationDelegate | null = null;
   private _fileSelector: FileSelector | null = null;
   private _mainFrameId: string | null = null;
   private _crashed = false;
   private _closed = false;
+  private _markGone: () => void = () => undefined;
+  /** Settles when the page crashes or is closed. */
+  private readonly _gone = new Promise<undefined>((resolve) => {
+    this._markGone = () => resolve(undefined);
+  });
   /** A navigation the app itself asked for (a load, a step back), which WebView never asks about. */
   private _appNavigation: string | null = null;
   private readonly _channelSetups: Promise<unknown>[] = [];
@@ -122,9 +128,9 @@ export class ChromiumController implements BrowserController {
     readonly creationParams: BrowserCreationParams,
     private readonly _events: BrowserEvents,
   ) {
-    this._opened = page;
-    this._session = this._open(context, page);
-    this._session.catch((error: unknown) => this._events.onUnhandledError(error));
+    this._attached = this._attach(context, page);
+    this._session = this._open(this._attached);
+    this._session.catch((error: unknown) => this._reportFailure(error));
   }
 
   /** The page behind this browser, once it is open. */
@@ -259,22 +265,23 @@ export class ChromiumController implements BrowserController {
   }
 
   async addJavaScriptChannel(channel: ScriptChannel): Promise<void> {
-    // A channel needs the page alone, not the protocol session, so it is set up while that
-    // session is still being opened; the load waits for it all the same.
+    // A channel needs the session alone, not the rest of the page's set-up, so it goes out as
+    // soon as the session is there; the load waits for it all the same.
     const setup = this._issueOn(
-      this._opened,
-      (page) => page,
-      async (page) => {
-        await page.exposeBinding(channelBindingName(channel.name), (source, message: unknown) => {
-          const frame = source.frame;
-          this._deliver(channel, {
-            message: typeof message === 'string' ? message : String(message),
-            origin: originOf(frame.url()),
-            isMainFrame: frame === source.page.mainFrame(),
-          });
-        });
-        await page.addInitScript({ content: scriptChannelScript(channel.name) });
-      },
+      this._attached,
+      (attached) => attached.page,
+      ({ bindings }) =>
+        bindings.expose(
+          channelBindingName(channel.name),
+          scriptChannelScript(channel.name),
+          (caller, message) => {
+            this._deliver(channel, {
+              message,
+              origin: caller.origin,
+              isMainFrame: caller.frameId === this._mainFrameId,
+            });
+          },
+        ),
     );
     this._channelSetups.push(setup.catch(() => undefined));
     await setup;
@@ -293,12 +300,13 @@ export class ChromiumController implements BrowserController {
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
+    this._markGone();
     this._endFileRequests();
     const { page } = await this._session;
     await page.close().catch(() => undefined);
   }
 
-  private async _open(context: BrowserContext, opened: Promise<Page>): Promise<PageSession> {
+  private async _attach(context: BrowserContext, opened: Promise<Page>): Promise<AttachedPage> {
     const page = await opened;
     page.on('crash', () => this._onCrash());
     page.on('popup', (popup) => {
@@ -308,33 +316,29 @@ export class ChromiumController implements BrowserController {
       );
       popup.close().catch(() => undefined);
     });
+    const cdp = await context.newCDPSession(page);
+    cdp.on('Page.frameNavigated', (event) => this._onFrameNavigated(event));
+    cdp.on('Page.loadEventFired', () => this._onLoad(page));
+    cdp.on('Fetch.requestPaused', (event) => this._onRequestPaused(cdp, event));
+    cdp.on('Page.fileChooserOpened', (event) => this._onFileChooser(cdp, event));
+    return { page, cdp, bindings: new PageBindings(cdp) };
+  }
+
+  private async _open(attaching: Promise<AttachedPage>): Promise<PageSession> {
+    const { page, cdp, bindings } = await attaching;
     // No document of the app's can come before all of the set-up is done (every load waits for
-    // the session), so the protocol's part goes out beside the guard's rather than after it. The
-    // guard itself stays in order: its script takes the binding when a document starts, and
-    // Chromium runs a page's init scripts in the order they were added.
-    const guarded = (async () => {
-      await page.exposeBinding(navigationBindingName, (source, url: unknown) => {
-        if (source.frame !== source.page.mainFrame() || typeof url !== 'string') return;
-        this._decideInPage(url);
-      });
-      await page.addInitScript({ content: navigationGuardScript() });
-    })();
-    const attached = (async () => {
-      const cdp = await context.newCDPSession(page);
-      cdp.on('Page.frameNavigated', (event) => this._onFrameNavigated(event));
-      cdp.on('Page.loadEventFired', () => this._onLoad(page));
-      cdp.on('Fetch.requestPaused', (event) => this._onRequestPaused(cdp, event));
-      cdp.on('Page.fileChooserOpened', (event) => this._onFileChooser(cdp, event));
-      const [, , , tree] = await Promise.all([
-        cdp.send('Page.enable'),
-        cdp.send('DOM.enable'),
-        cdp.send('Fetch.enable', { patterns: [...documentPatterns] }),
-        cdp.send('Page.getFrameTree'),
-      ]);
-      this._mainFrameId ??= tree.frameTree.frame.id;
-      return cdp;
-    })();
-    const [, cdp] = await Promise.all([guarded, attached]);
+    // the session), so it all goes out at once.
+    const [, , , , , tree] = await Promise.all([
+      bindings.enable(),
+      bindings.expose(navigationBindingName, navigationGuardScript(), (caller, url) => {
+        if (caller.frameId === this._mainFrameId) this._decideInPage(url);
+      }),
+      cdp.send('Page.enable'),
+      cdp.send('DOM.enable'),
+      cdp.send('Fetch.enable', { patterns: [...documentPatterns] }),
+      cdp.send('Page.getFrameTree'),
+    ]);
+    this._mainFrameId ??= tree.frameTree.frame.id;
     return { page, cdp };
   }
 
@@ -354,12 +358,30 @@ export class ChromiumController implements BrowserController {
       try {
         return await work(value);
       } catch (error) {
-        if (this._crashed || this._closed || pageOf(value).isClosed()) {
-          throw new BrowserGoneError('The browser’s page is gone', { cause: error });
-        }
-        throw error;
+        throw await this._explained(error, pageOf(value));
       }
     });
+  }
+
+  /**
+   * A request can fail on a dying page before Chromium has reported the death; waiting that
+   * report out tells such a failure, which is the page's being gone, from a failure of its own.
+   */
+  private async _explained(error: unknown, page: Page | null = null): Promise<unknown> {
+    const gone = () => this._crashed || this._closed || (page?.isClosed() ?? false);
+    if (!gone()) {
+      await Promise.race([this._gone, delay(deathReportGraceMs)]);
+    }
+    return gone() ? new BrowserGoneError('The browser’s page is gone', { cause: error }) : error;
+  }
+
+  /** Work nobody waits for: its failure is reported unless the page is gone, which is told apart. */
+  private _reportFailure(error: unknown): void {
+    this._explained(error)
+      .then((explained) => {
+        if (!(explained instanceof BrowserGoneError)) this._events.onUnhandledError(explained);
+      })
+      .catch((failure: unknown) => this._events.onUnhandledError(failure));
   }
 
   private _deliver(
@@ -393,9 +415,7 @@ export class ChromiumController implements BrowserController {
       answer === NavigationDecision.prevent
         ? cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
         : cdp.send('Fetch.continueRequest', { requestId: event.requestId });
-    sent.catch((error: unknown) => {
-      if (!this._crashed && !this._closed) this._events.onUnhandledError(error);
-    });
+    sent.catch((error: unknown) => this._reportFailure(error));
   }
 
   private _answerRequest(event: PausedRequest): NavigationDecision {
@@ -478,9 +498,11 @@ export class ChromiumController implements BrowserController {
         uris = await selector(params);
       } catch (error) {
         if (!this._openFileRequests.delete(request)) return;
-        // The page's request still has to end: as a cancel, and the error goes on to the log.
+        // The picker's own failure goes to the log as it is; the page's request still has to
+        // end, as a cancel.
+        this._events.onUnhandledError(error);
         await this._cancelFileInput(cdp, objectId);
-        throw error;
+        return;
       }
       // A request that ended with its page has nobody left to answer.
       if (!this._openFileRequests.delete(request)) return;
@@ -488,13 +510,21 @@ export class ChromiumController implements BrowserController {
         await this._cancelFileInput(cdp, objectId);
         return;
       }
-      const files = uris.map((uri) => {
-        if (!uri.startsWith('file:')) throw new NotAFileUriError(uri);
-        return fileURLToPath(uri);
-      });
+      let files: string[];
+      try {
+        files = uris.map((uri) => {
+          if (!uri.startsWith('file:')) throw new NotAFileUriError(uri);
+          return fileURLToPath(uri);
+        });
+      } catch (error) {
+        // An answer that names no local file is the picker's fault; the request ends as a cancel.
+        this._events.onUnhandledError(error);
+        await this._cancelFileInput(cdp, objectId);
+        return;
+      }
       await cdp.send('DOM.setFileInputFiles', { files, backendNodeId: input });
     })();
-    answered.catch((error: unknown) => this._events.onUnhandledError(error));
+    answered.catch((error: unknown) => this._reportFailure(error));
   }
 
   private async _cancelFileInput(cdp: CDPSession, objectId: string): Promise<void> {
@@ -508,6 +538,7 @@ export class ChromiumController implements BrowserController {
   private _onCrash(): void {
     if (this._crashed) return;
     this._crashed = true;
+    this._markGone();
     this._endFileRequests();
     this._events.onRendererGone(this, { didCrash: true });
   }

@@ -45,6 +45,16 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 /** A phone-sized viewport, as a mid-range Android phone reports it in CSS pixels. */
 export const phoneViewport = { width: 412, height: 915 } as const;
 
+/** How every page of the simulator is shown: a phone's screen and touch. */
+export const phonePageOptions = {
+  viewport: phoneViewport,
+  deviceScaleFactor: 2.625,
+  hasTouch: true,
+  // WebView with its wide viewport off lays pages out at the view's width, ignoring the page's
+  // viewport tag, as Chromium's desktop mode does.
+  isMobile: false,
+} as const;
+
 export interface ChromiumLaunchOptions {
   readonly executablePath?: string;
   /** Headless unless a display exists and headed was not refused. */
@@ -84,6 +94,9 @@ export function chromiumArgs(isRoot: boolean): string[] {
     '--autoplay-policy=no-user-gesture-required',
     // A back step must load the page again so that page started and finished fire, as in WebView.
     '--disable-back-forward-cache',
+    // WebView renders all of a page's frames in the page's own renderer; so does this browser,
+    // rather than giving another site's frame a process of its own.
+    '--disable-site-isolation-trials',
     `--window-size=${phoneViewport.width},${phoneViewport.height + 80}`,
   ];
   // The sandbox can't start as root; nobody else should run without it.
@@ -117,12 +130,7 @@ export async function launchChromium(
       headless,
       env: chromiumEnvironment(),
       args: chromiumArgs(process.getuid?.() === 0),
-      viewport: phoneViewport,
-      deviceScaleFactor: 2.625,
-      hasTouch: true,
-      // WebView with its wide viewport off lays pages out at the view's width, ignoring the
-      // page's viewport tag, as Chromium's desktop mode does.
-      isMobile: false,
+      ...phonePageOptions,
     });
     // A persistent profile opens with a blank page of its own, which becomes the app's first
     // browser; the app's browsers are the only pages there are.
