@@ -1,5 +1,6 @@
 import { PushBridge, Uri } from '@wexola/shell';
 import { SimulatedPhone } from '@wexola/simulator/src/app/simulated_phone';
+import { interceptedDocuments } from '@wexola/simulator/src/chromium/chromium_controller';
 import { simulatorConfig } from '@wexola/simulator/src/app/simulator_config';
 import {
   chromiumArgs,
@@ -10,7 +11,7 @@ import { DemoWebApp } from '@wexola/simulator/src/demo/demo_web_app';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { BenchEntry, Figure } from '../entry';
 import { sideBySide } from '../measure';
 import { spreadOf } from '../stats';
@@ -46,6 +47,11 @@ class Phases {
     this._last = now;
   }
 
+  /** One phase's median, in ms. */
+  median(phase: string): number {
+    return spreadOf(this._timings.get(phase) ?? []).median;
+  }
+
   /** Each phase's median, in ms. */
   medians(prefix: string): Record<string, number> {
     return Object.fromEntries(
@@ -72,8 +78,29 @@ async function bootToEntry(
   return { phone, page };
 }
 
+/**
+ * Puts the page's document requests through Chromium's request interception, as the app's
+ * browser must to decide on them, and lets every one through: what interception itself costs.
+ */
+async function interceptDocuments(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  cdp.on('Fetch.requestPaused', ({ requestId }: { requestId: string }) => {
+    cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+  });
+  await cdp.send('Fetch.enable', { patterns: [...interceptedDocuments] });
+}
+
+interface BareOptions {
+  readonly phases?: Phases;
+  /** Whether the page's documents go through request interception. */
+  readonly intercepted?: boolean;
+}
+
 /** The same Chromium with the same flags and profile set-up, driven by playwright-core alone. */
-async function bareLaunchToEntry(demo: DemoWebApp, phases = new Phases()): Promise<Closer> {
+async function bareLaunchToEntry(
+  demo: DemoWebApp,
+  { phases = new Phases(), intercepted = false }: BareOptions = {},
+): Promise<Closer> {
   phases.start();
   const profile = await mkdtemp(join(tmpdir(), 'wexola-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -83,6 +110,7 @@ async function bareLaunchToEntry(demo: DemoWebApp, phases = new Phases()): Promi
     ...phonePageOptions,
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  if (intercepted) await interceptDocuments(context, page);
   phases.mark('launch');
   await page.goto(`${demo.url}/`, { waitUntil: 'load' });
   phases.mark('entry page load');
@@ -92,6 +120,23 @@ async function bareLaunchToEntry(demo: DemoWebApp, phases = new Phases()): Promi
   };
 }
 
+/** A fresh page of `context` on the entry URL, loaded; gives its closer. */
+async function freshPageToEntry(
+  context: BrowserContext,
+  entry: string,
+  { phases = new Phases(), intercepted = false }: BareOptions = {},
+): Promise<Closer> {
+  phases.start();
+  const fresh = await context.newPage();
+  if (intercepted) await interceptDocuments(context, fresh);
+  phases.mark('new page');
+  await fresh.goto(entry, { waitUntil: 'load' });
+  phases.mark('entry page load');
+  return () => fresh.close();
+}
+
+const deathPhase = 'death to the app told of it';
+
 /** Kills the renderer and waits for the app's fresh page to have loaded the entry URL. */
 async function recover(phone: SimulatedPhone, entry: string, phases = new Phases()): Promise<Page> {
   phases.start();
@@ -100,7 +145,7 @@ async function recover(phone: SimulatedPhone, entry: string, phases = new Phases
   await phone.log.waitFor((e) => e.kind === 'debug' && e.text.startsWith('WebView renderer gone'), {
     since,
   });
-  phases.mark('death to the app told of it');
+  phases.mark(deathPhase);
   const fresh = await phone.page();
   phases.mark('to the fresh page on screen');
   await fresh.waitForURL(entry, { waitUntil: 'load' });
@@ -116,7 +161,7 @@ function heapUsed(): number | null {
   return process.memoryUsage().heapUsed;
 }
 
-const rounds = { startUp: 8, tokenToPage: 30, recovery: 20 } as const;
+const rounds = { startUp: 12, tokenToPage: 30, recovery: 20 } as const;
 const recoveriesForSteadiness = 50;
 const tokensPerRound = 20;
 
@@ -135,7 +180,13 @@ export const simulatorFigures: BenchEntry = {
           const booted = await bootToEntry(demo, appPhases);
           perRound.add(() => booted.phone.shutDown());
         },
-        async () => perRound.add(await bareLaunchToEntry(demo, barePhases)),
+        async () => perRound.add(await bareLaunchToEntry(demo, { phases: barePhases })),
+        { rounds: rounds.startUp, warmUpRounds: 1, between: () => perRound.closeAll() },
+      );
+      // What Chromium itself charges for deciding on documents, which the app can't do without.
+      const startUpIntercepted = await sideBySide(
+        async () => perRound.add(await bareLaunchToEntry(demo, { intercepted: true })),
+        async () => perRound.add(await bareLaunchToEntry(demo)),
         { rounds: rounds.startUp, warmUpRounds: 1, between: () => perRound.closeAll() },
       );
 
@@ -190,14 +241,10 @@ export const simulatorFigures: BenchEntry = {
           await recover(running, entry, recoveryPhases);
           recovered++;
         },
-        async () => {
-          freshPhases.start();
-          const fresh = await running.chromium.context.newPage();
-          freshPhases.mark('new page');
-          await fresh.goto(entry, { waitUntil: 'load' });
-          freshPhases.mark('entry page load');
-          perRound.add(() => fresh.close());
-        },
+        async () =>
+          perRound.add(
+            await freshPageToEntry(running.chromium.context, entry, { phases: freshPhases }),
+          ),
         { rounds: rounds.recovery, warmUpRounds: 2, between: () => perRound.closeAll() },
       );
       while (recovered < recoveriesForSteadiness) {
@@ -205,6 +252,13 @@ export const simulatorFigures: BenchEntry = {
         recovered++;
       }
       const heapAfter = heapUsed();
+      const context = running.chromium.context;
+      const freshIntercepted = await sideBySide(
+        async () => perRound.add(await freshPageToEntry(context, entry, { intercepted: true })),
+        async () => perRound.add(await freshPageToEntry(context, entry)),
+        { rounds: rounds.recovery, warmUpRounds: 2, between: () => perRound.closeAll() },
+      );
+      const deathReported = recoveryPhases.median(deathPhase) / recovery.baseline.median;
 
       return [
         {
@@ -216,6 +270,17 @@ export const simulatorFigures: BenchEntry = {
           details: { ...appPhases.medians('app: '), ...barePhases.medians('bare: ') },
         },
         {
+          name: 'start-up, request interception alone',
+          subject: 'the bare launch, its page’s documents going through request interception',
+          baseline: 'the bare launch',
+          ratio: startUpIntercepted.ratio,
+          details: {
+            'start-up beyond it (the two medians divided)': Number(
+              (startUp.ratio.median / startUpIntercepted.ratio.median).toFixed(3),
+            ),
+          },
+        },
+        {
           name: 'token to page',
           subject: `PushBridge.setToken until the page's nativePushReady listener has run (${tokensPerRound} a round)`,
           baseline: `a bare evaluate round trip to the same page (${tokensPerRound} a round)`,
@@ -224,6 +289,9 @@ export const simulatorFigures: BenchEntry = {
           details: {
             'the same script evaluated bare, against the bare round trip (median)': Number(
               pageShare.ratio.median.toFixed(3),
+            ),
+            'the app’s way beyond the page’s own share (the two medians divided)': Number(
+              (tokenToPage.ratio.median / pageShare.ratio.median).toFixed(3),
             ),
             'listener runs seen by the page': eventsRun,
             'tokens handed to the page': tokens,
@@ -236,6 +304,20 @@ export const simulatorFigures: BenchEntry = {
           ratio: recovery.ratio,
           target: 1.2,
           details: { ...recoveryPhases.medians('app: '), ...freshPhases.medians('fresh page: ') },
+        },
+        {
+          name: 'fresh page, request interception alone',
+          subject:
+            'a fresh page on the entry URL, its documents going through request interception',
+          baseline: 'a fresh page on the entry URL',
+          ratio: freshIntercepted.ratio,
+          details: {
+            'Chromium’s report of a renderer death, against a fresh page (medians)': Number(
+              deathReported.toFixed(3),
+            ),
+            'recovery’s floor: that report, then an intercepted fresh page, against a fresh page':
+              Number((deathReported + freshIntercepted.ratio.median).toFixed(3)),
+          },
         },
         {
           name: 'steadiness',

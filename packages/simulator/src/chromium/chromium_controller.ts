@@ -75,7 +75,8 @@ interface OpenedFileChooser {
 /** How long Chromium may take to report a renderer death after the page's requests fail with it. */
 const deathReportGraceMs = 500;
 
-const documentPatterns = [
+/** The requests the browser decides on: every document, at its request and at its response. */
+export const interceptedDocuments = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
 ] as const;
@@ -335,7 +336,7 @@ export class ChromiumController implements BrowserController {
       }),
       cdp.send('Page.enable'),
       cdp.send('DOM.enable'),
-      cdp.send('Fetch.enable', { patterns: [...documentPatterns] }),
+      cdp.send('Fetch.enable', { patterns: [...interceptedDocuments] }),
       cdp.send('Page.getFrameTree'),
     ]);
     this._mainFrameId ??= tree.frameTree.frame.id;
