@@ -13,8 +13,8 @@ import {
   type ScriptChannel,
 } from '@wexola/shell';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { PageBindings } from './page_bindings';
 import { BrowserGoneError, NotAFileUriError, UnsupportedSettingError } from './browser_errors';
+import { PageBindings } from './page_bindings';
 import {
   browserSchemes,
   channelBindingName,
