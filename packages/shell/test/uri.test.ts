@@ -139,9 +139,9 @@ describe('percentDecode', () => {
 describe('fileUriOfPath', () => {
   it.each([
     ['/data/user/0/files/photo.jpg', 'file:///data/user/0/files/photo.jpg'],
-    ['/tmp/my file \u00e4.txt', 'file:///tmp/my%20file%20%C3%A4.txt'],
-    ['/tmp/50%.txt', 'file:///tmp/50%25.txt'],
-    ['/tmp/a#b?c', 'file:///tmp/a%23b%3Fc'],
+    ['/sdcard/Download/my file \u00e4.txt', 'file:///sdcard/Download/my%20file%20%C3%A4.txt'],
+    ['/sdcard/Download/50%.txt', 'file:///sdcard/Download/50%25.txt'],
+    ['/sdcard/Download/a#b?c', 'file:///sdcard/Download/a%23b%3Fc'],
     ['docs/a b', 'docs/a%20b'],
   ])('%s', (path, uri) => {
     expect(fileUriOfPath(path)).toBe(uri);

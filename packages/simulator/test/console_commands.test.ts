@@ -80,7 +80,7 @@ describe('the console’s commands', () => {
   });
 
   it.each([
-    { line: 'pick /tmp/x', says: 'No file request is waiting' },
+    { line: 'pick /sdcard/Download/x', says: 'No file request is waiting' },
     { line: 'grant', says: 'No permission request is waiting' },
     {
       line: 'push sideways',

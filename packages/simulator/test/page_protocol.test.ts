@@ -3,9 +3,9 @@ import {
   bootRig,
   demoEvents,
   nativeGlobals,
+  startOnHome,
   waitForEvent,
   waitForLoaded,
-  waitForToken,
   type Rig,
 } from './support/phone_fixture';
 
@@ -79,13 +79,8 @@ describe('the page protocol in a real page', () => {
     { button: '#number-action', log: 'NativePush message error: NativePushMessageError' },
   ])('answers $button on "NativePush"', async ({ button, log }) => {
     rig = await bootRig();
-    const { phone, demo } = rig;
-    await phone.startApp();
-    const page = await phone.page();
-    await waitForLoaded(page, `${demo.url}/`);
-    await waitForToken(phone);
-    const token = phone.token ?? '';
-    await waitForEvent(page, token);
+    const { phone } = rig;
+    const { page, token } = await startOnHome(rig);
     const events = (await demoEvents(page)).length;
     const mark = phone.log.mark;
 
@@ -116,11 +111,7 @@ describe('the page protocol in a real page', () => {
   it('never shows the token to a foreign origin and drops what it posts, in the main frame or a frame', async () => {
     rig = await bootRig();
     const { phone, demo } = rig;
-    await phone.startApp();
-    const page = await phone.page();
-    await waitForLoaded(page, `${demo.url}/`);
-    await waitForToken(phone);
-    await waitForEvent(page, phone.token ?? '');
+    const { page } = await startOnHome(rig);
 
     await page.click('#foreign');
     await waitForLoaded(page, `${demo.foreignUrl}/`);

@@ -4,7 +4,7 @@ import type { ScriptMessage } from '../../src/platform/browser';
 import { PushBridge } from '../../src/push/push_bridge';
 import { settle } from '../fakes/event_loop';
 import type { FakeController } from '../fakes/fake_browser';
-import { installFakes } from '../fakes/install';
+import { installFakes, type Fakes } from '../fakes/install';
 import { fuzzInputs, TimeLimit } from './budget';
 
 const trusted = 'https://app.wexola.com';
@@ -125,14 +125,24 @@ function channelOf(controller: FakeController): (message: ScriptMessage) => Prom
   return (message) => channel.onMessageReceived(message);
 }
 
+/** A bridge attached to a browser showing a page of the trusted origin. */
+async function attachedBridge(): Promise<{
+  fakes: Fakes;
+  controller: FakeController;
+  bridge: PushBridge;
+}> {
+  const fakes = installFakes();
+  const controller = fakes.browser.createController({} as never);
+  controller.documentOrigin = trusted;
+  const bridge = new PushBridge(controller, trusted);
+  bridge.attach();
+  await settle();
+  return { fakes, controller, bridge };
+}
+
 describe('PushBridge messages under fuzzing', () => {
   it('answers each message with one injection or one log line, never failing', async () => {
-    const fakes = installFakes();
-    const controller = fakes.browser.createController({} as never);
-    controller.documentOrigin = trusted;
-    const bridge = new PushBridge(controller, trusted);
-    bridge.attach();
-    await settle();
+    const { fakes, controller, bridge } = await attachedBridge();
     const post = channelOf(controller);
     const limit = new TimeLimit<string>(1);
 
@@ -208,12 +218,7 @@ describe('PushBridge with oversized messages', () => {
       [`NativePush unknown action: ${'\u2028'.repeat(deep)}`],
     ],
   ])('%s is handled and the next getToken still works', async (_, text, lines) => {
-    const fakes = installFakes();
-    const controller = fakes.browser.createController({} as never);
-    controller.documentOrigin = trusted;
-    const bridge = new PushBridge(controller, trusted);
-    bridge.attach();
-    await settle();
+    const { fakes, controller, bridge } = await attachedBridge();
     await bridge.setToken('t"\\\u2028</script>');
     await channelOf(controller)({ message: text, origin: trusted, isMainFrame: true });
     await channelOf(controller)({

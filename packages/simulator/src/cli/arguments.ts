@@ -1,3 +1,5 @@
+import type { PushContent } from '../push/push_sender';
+
 /** Raised for a command line or console command that can't be read. */
 export class UsageError extends Error {
   override readonly name = 'UsageError';
@@ -22,6 +24,45 @@ export function dataPairs(pairs: readonly string[]): Record<string, string> {
     data[pair.slice(0, equals)] = pair.slice(equals + 1);
   }
   return data;
+}
+
+/** The options that say what a push holds, taken by `npm run push` and the console alike. */
+export const pushContentOptions = {
+  title: { type: 'string' },
+  body: { type: 'string' },
+  url: { type: 'string' },
+  'click-action': { type: 'string' },
+  data: { type: 'string', multiple: true },
+  'data-only': { type: 'boolean' },
+} as const;
+
+export interface PushContentValues {
+  readonly title?: string | undefined;
+  readonly body?: string | undefined;
+  readonly url?: string | undefined;
+  readonly 'click-action'?: string | undefined;
+  readonly data?: readonly string[] | undefined;
+  readonly 'data-only'?: boolean | undefined;
+}
+
+/**
+ * The push that the options describe. `fallback` fills in a title and body left out of a push
+ * that is not data only.
+ */
+export function pushContentOf(
+  values: PushContentValues,
+  fallback: { readonly title: string; readonly body: string } | null = null,
+): PushContent {
+  const dataOnly = values['data-only'] === true;
+  const filled = dataOnly ? null : fallback;
+  return {
+    title: values.title ?? filled?.title,
+    body: values.body ?? filled?.body,
+    url: values.url,
+    clickAction: values['click-action'],
+    data: dataPairs(values.data ?? []),
+    dataOnly,
+  };
 }
 
 export function portOption(text: string | undefined, name: string, fallback: number): number {

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultPushEndpoint, sendToPhone, v1Request } from '../push/push_sender';
-import { dataPairs, UsageError } from './arguments';
+import { pushContentOf, pushContentOptions, UsageError } from './arguments';
 
 const usage = `Sends a push to a running simulator through its FCM HTTP v1 endpoint.
 
@@ -34,12 +34,7 @@ async function run(argv: string[]): Promise<number> {
   const { values } = parseArgs({
     args: argv,
     options: {
-      title: { type: 'string' },
-      body: { type: 'string' },
-      url: { type: 'string' },
-      'click-action': { type: 'string' },
-      data: { type: 'string', multiple: true },
-      'data-only': { type: 'boolean' },
+      ...pushContentOptions,
       file: { type: 'string' },
       token: { type: 'string' },
       project: { type: 'string' },
@@ -56,17 +51,7 @@ async function run(argv: string[]): Promise<number> {
     values.file !== undefined
       ? // npm runs this program in the package's directory; the path is the caller's.
         await requestFromFile(resolve(process.env['INIT_CWD'] ?? process.cwd(), values.file))
-      : v1Request(
-          {
-            title: values.title,
-            body: values.body,
-            url: values.url,
-            clickAction: values['click-action'],
-            data: dataPairs(values.data ?? []),
-            dataOnly: values['data-only'] === true,
-          },
-          values.token ?? '',
-        );
+      : v1Request(pushContentOf(values), values.token ?? '');
   if (values.token === undefined && request.message['token'] === '')
     delete request.message['token'];
   if (values.token !== undefined) request.message['token'] = values.token;

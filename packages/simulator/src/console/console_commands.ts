@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { SimulatedPhone } from '../app/simulated_phone';
-import { dataPairs, splitWords, UsageError } from '../cli/arguments';
+import { pushContentOf, pushContentOptions, splitWords, UsageError } from '../cli/arguments';
 import { sendToPhone, v1Request } from '../push/push_sender';
 
 export interface CommandContext {
@@ -105,27 +105,15 @@ export const commands: Readonly<Record<string, Command>> = {
       );
       const { values } = parseArgs({
         args: args.slice(1),
-        options: {
-          title: { type: 'string' },
-          body: { type: 'string' },
-          url: { type: 'string' },
-          'click-action': { type: 'string' },
-          data: { type: 'string', multiple: true },
-          'data-only': { type: 'boolean' },
-        },
+        options: pushContentOptions,
       });
       const token = phone.token;
       if (token === null) throw new UsageError('The app has not registered with FCM yet');
       await putAppInto(phone, state);
-      const content = {
-        title: values.title ?? (values['data-only'] === true ? undefined : 'WEXOLA'),
-        body:
-          values.body ?? (values['data-only'] === true ? undefined : 'A message from the console'),
-        url: values.url,
-        clickAction: values['click-action'],
-        data: dataPairs(values.data ?? []),
-        dataOnly: values['data-only'] === true,
-      };
+      const content = pushContentOf(values, {
+        title: 'WEXOLA',
+        body: 'A message from the console',
+      });
       const answer = await sendToPhone(phone.pushServer.url, v1Request(content, token));
       print(`FCM answered ${answer.status} ${JSON.stringify(answer.body)}`);
     },
