@@ -45,6 +45,43 @@ const shellRuntimeGuard = {
   },
 };
 
+// Inside the shell, dependencies point one way: the pure `general/` needs nothing; the facility
+// declarations of `platform/` build on it (and name the widgets the toolkit runs); `support/`
+// reaches the toolkit's log through `platform/`; the widget model of `ui/` describes what hosts
+// show, naming a browser's controller only as a type. None of them reaches the app's own parts.
+const appParts = ['main', 'config/*', 'push/*', 'webview/*'];
+const shellLayer = (folder, forbidden, typeOnly = []) => ({
+  files: [`packages/shell/src/${folder}/**/*.ts`],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: [...forbidden, ...appParts].map((target) => `../${target}`),
+            message: `shell/${folder}/ may not import this; the directions are above shellLayers in eslint.config.mjs.`,
+          },
+          ...(typeOnly.length === 0
+            ? []
+            : [
+                {
+                  group: typeOnly.map((target) => `../${target}`),
+                  allowTypeImports: true,
+                  message: `shell/${folder}/ may name these only as types.`,
+                },
+              ]),
+        ],
+      },
+    ],
+  },
+});
+const shellLayers = [
+  shellLayer('general', ['platform/*', 'support/*', 'ui/*']),
+  shellLayer('platform', ['support/*'], ['ui/*']),
+  shellLayer('support', ['ui/*']),
+  shellLayer('ui', [], ['platform/*']),
+];
+
 // The Android host's tool configuration files are CommonJS modules run by Node (Babel, Metro, Jest).
 const androidToolConfigs = {
   files: ['packages/android/*.config.js'],
@@ -94,6 +131,7 @@ export default tseslint.config(
     },
   },
   shellRuntimeGuard,
+  ...shellLayers,
   androidToolConfigs,
   prettier,
 );

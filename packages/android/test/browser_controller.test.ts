@@ -32,6 +32,8 @@ function handle(): jest.Mocked<WebViewHandle> {
   return { injectJavaScript: jest.fn(), loadUrl: jest.fn(), goBack: jest.fn() };
 }
 
+const newWindows = jest.fn();
+
 /** The requests that the web view screen issues, in its order. */
 async function configured(): Promise<RnBrowserController> {
   const controller = new RnBrowserController(creation, jest.fn());
@@ -39,6 +41,7 @@ async function configured(): Promise<RnBrowserController> {
   await controller.setBackgroundColor(0xff000000);
   await controller.setNavigationDelegate({
     onNavigationRequest: (request) => NavigationHandler.handle(request),
+    onNewWindowRequest: newWindows,
     onPageStarted: jest.fn(),
     onPageFinished: jest.fn(async () => {}),
   });
@@ -55,6 +58,7 @@ beforeEach(() => {
   useRecordingToolkit();
   registerFacility(linkLauncher, () => new RnLinkLauncher());
   jest.mocked(Linking.openURL).mockReset().mockResolvedValue(undefined);
+  newWindows.mockReset();
 });
 
 describe('the WebView props', () => {
@@ -113,25 +117,16 @@ describe('navigation decisions', () => {
 });
 
 describe('a new window', () => {
-  it.each([
-    [
-      'loads an allowed URL in place',
-      'https://app.wexola.com/help',
-      [['https://app.wexola.com/help']],
-      null,
-    ],
-    ['hands a messenger link to its app instead', 'https://t.me/wexola', [], 'https://t.me/wexola'],
-  ])('%s', async (_case, url, loads, launched) => {
+  it('is reported to the app with its URL and opens no second view', async () => {
     const controller = await configured();
     const webView = handle();
     controller.attach(webView);
     webViewPropsOf(controller.settings, controller).onOpenWindow?.({
-      nativeEvent: { targetUrl: url },
+      nativeEvent: { targetUrl: 'https://app.wexola.com/help' },
     } as never);
     await settle();
-    expect(webView.loadUrl.mock.calls).toEqual(loads);
-    if (launched === null) expect(Linking.openURL).not.toHaveBeenCalled();
-    else expect(Linking.openURL).toHaveBeenCalledWith(launched);
+    expect(newWindows.mock.calls).toEqual([[{ url: 'https://app.wexola.com/help' }]]);
+    expect(webView.loadUrl).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,5 @@
 export { AppConfig, appConfig, type AppConfigFields } from './config/app_config';
-export { main, OxaMobileApp, _OxaMobileAppState, webViewChannel } from './main';
+export { main, OxaMobileApp, _OxaMobileAppState, webViewChannel, renderProcessGone } from './main';
 export { WebViewScreen, WebViewScreenState } from './webview/webview_screen';
 export { NavigationHandler } from './webview/navigation_handler';
 export { FilePickerHandler } from './webview/file_picker_handler';
@@ -24,6 +24,7 @@ export * from './platform/registration';
 export * from './platform/ui_toolkit';
 
 export { GlobalKey, State, StatefulWidget, StateLifecycleError, type StateHost } from './ui/widget';
+export { mountState, unmountState } from './ui/state_lifecycle';
 export type * from './ui/view';
 export {
   WidgetTree,
@@ -36,5 +37,6 @@ export { Uri, UriFormatError, removeDotSegments } from './general/uri';
 export { percentDecode, PercentEncodingError } from './general/percent';
 export { fileUriOfPath } from './general/file_uri';
 export { SetOnce, SetOnceError } from './support/set_once';
-export { unawaited, debugPrint } from './support/unawaited';
-export { textOf, errorText } from './support/text';
+export { unawaited } from './support/unawaited';
+export { debugPrint } from './support/debug_print';
+export { textOf, errorText } from './general/text';

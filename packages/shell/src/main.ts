@@ -4,14 +4,16 @@ import { localNotifications } from './platform/local_notifications';
 import { uiToolkit } from './platform/ui_toolkit';
 import { extractDeepLinkPath, FcmService } from './push/fcm_service';
 import { SetOnce } from './support/set_once';
-import { textOf, errorText } from './support/text';
-import { debugPrint, unawaited } from './support/unawaited';
+import { textOf, errorText } from './general/text';
+import { debugPrint } from './support/debug_print';
+import { unawaited } from './support/unawaited';
 import type { AppShellView } from './ui/view';
 import { GlobalKey, State, StatefulWidget } from './ui/widget';
 import { WebViewScreen, WebViewScreenState } from './webview/webview_screen';
 
+/** The native host's method channel, and the one call it makes on it. */
 export const webViewChannel = 'com.oxa.mobile/webview';
-const renderProcessGone = 'renderProcessGone';
+export const renderProcessGone = 'renderProcessGone';
 
 /**
  * Starts the UI toolkit and runs the root; waits for nothing. The built-in record is the app's
@@ -35,6 +37,19 @@ export class OxaMobileApp extends StatefulWidget<_OxaMobileAppState> {
   }
 }
 
+/**
+ * What outlives one mount of the root. A host may mount the root again in the same run (Android
+ * re-creates its activity while the JavaScript runtime lives on); the new root takes over the one
+ * push service, its subscriptions and the last token instead of registering a second set.
+ */
+interface AppRun {
+  readonly fcmService: FcmService;
+  root: _OxaMobileAppState | null;
+  token: string | null;
+}
+
+const runs = new WeakMap<OxaMobileApp, AppRun>();
+
 export class _OxaMobileAppState extends State<OxaMobileApp> {
   private _webViewKey = new GlobalKey<WebViewScreenState>();
   private readonly _fcmService = new SetOnce<FcmService>('_fcmService');
@@ -53,13 +68,30 @@ export class _OxaMobileAppState extends State<OxaMobileApp> {
     hostChannels().setMethodCallHandler(webViewChannel, (call) =>
       this._handleNativeWebViewCall(call),
     );
-    this._fcmService.value = new FcmService(
-      this.widget.config,
-      (link) => this._handleDeepLink(link),
-      (token) => this._handleTokenChanged(token),
-      localNotifications(),
-    );
-    unawaited(this._bootstrap());
+    const known = runs.get(this.widget);
+    const run = known ?? this._startRun();
+    run.root = this;
+    this._fcmToken = run.token;
+    this._fcmService.value = run.fcmService;
+    if (known === undefined) unawaited(this._bootstrap());
+  }
+
+  private _startRun(): AppRun {
+    const run: AppRun = {
+      fcmService: new FcmService(
+        this.widget.config,
+        (link) => run.root?._handleDeepLink(link),
+        (token) => {
+          run.token = token;
+          run.root?._handleTokenChanged(token);
+        },
+        localNotifications,
+      ),
+      root: null,
+      token: null,
+    };
+    runs.set(this.widget, run);
+    return run;
   }
 
   override build(): AppShellView {
@@ -94,6 +126,8 @@ export class _OxaMobileAppState extends State<OxaMobileApp> {
 
   override dispose(): void {
     hostChannels().setMethodCallHandler(webViewChannel, null);
+    const run = runs.get(this.widget);
+    if (run?.root === this) run.root = null;
   }
 
   private async _handleNativeWebViewCall(call: MethodCall): Promise<null> {

@@ -140,6 +140,16 @@ describe('start-up', () => {
     expect(fakes.browser.last.history).toEqual([entry]);
   });
 
+  it('starts the web app without a local notification facility that failed to register', async () => {
+    fakes = installFakes({ failingRegistration: 'localNotifications' });
+    await startApp();
+    expect(fakes.browser.last.history).toEqual([entry]);
+    expect(fakes.toolkit.log).toEqual([
+      'FCM initialization skipped or failed: FacilityMissingError: No implementation of the local notifications facility is registered',
+    ]);
+    expect(fakes.toolkit.unhandled).toEqual([]);
+  });
+
   it('reports an entry URL that is no URI as an unhandled error, and the screen still starts', async () => {
     const config = new AppConfig({ ...appConfig, pwaUrl: 'https://bad host' });
     fakes.toolkit.ensureInitialized();
@@ -291,6 +301,33 @@ describe('renderer recovery', () => {
   });
 });
 
+describe('the root mounted again in the same run', () => {
+  it('keeps one push service, one subscription per stream and the last token', async () => {
+    fakes.push.token = 'tok-1';
+    await startApp();
+    const app = fakes.toolkit.tree.rootState?.widget;
+    if (!(app instanceof OxaMobileApp)) throw new Error('no root widget');
+    fakes.toolkit.tree.tearDown();
+    await fakes.push.refreshToken('tok-2');
+    fakes.toolkit.runApp(app);
+    await settle();
+    const root = fakes.toolkit.tree.rootState;
+    if (!(root instanceof _OxaMobileAppState)) throw new Error('the root did not start again');
+    const counts = new Map<string, number>();
+    for (const call of fakes.push.calls) counts.set(call, (counts.get(call) ?? 0) + 1);
+    expect([...counts.values()].every((count) => count === 1)).toBe(true);
+    expect(counts.get('onMessage')).toBe(1);
+    expect(root.fcmToken).toBe('tok-2');
+    expect(fakes.browser.last.ranScripts.map((run) => run.script)).toEqual([script('tok-2')]);
+    await fakes.push.receiveInForeground(message({ url: '/x' }, { title: 't', body: 'b' }));
+    await fakes.push.openFromBackground(message({ url: '/offers/7' }));
+    await settle();
+    expect(fakes.notifications.tray).toHaveLength(1);
+    expect(fakes.browser.last.history).toEqual([entry, `${entry}/offers/7`]);
+    expect(fakes.browser.controllers[0]?.history).toEqual([entry]);
+  });
+});
+
 describe('back', () => {
   it('goes back through the history, then leaves the app from the first page', async () => {
     await startApp();
@@ -315,6 +352,38 @@ describe('back', () => {
     expect(fakes.browser.last.names()).not.toContain('canGoBack');
     expect(fakes.toolkit.leaveRequests).toBe(0);
   });
+});
+
+describe('new windows', () => {
+  it.each([
+    [`${entry}/terms`, [entry, `${entry}/terms`], []],
+    ['https://other.example/x', [entry, 'https://other.example/x'], []],
+    ['https://wa.me/1', [entry], ['https://wa.me/1']],
+    ['tel:+15550100', [entry], ['tel:+15550100']],
+  ])(
+    'a window for %s goes through the policy and loads in the one browser',
+    async (url, history, launched) => {
+      await startApp();
+      fakes.browser.last.openWindow(url);
+      await settle();
+      expect(fakes.browser.controllers).toHaveLength(1);
+      expect(fakes.browser.last.history).toEqual(history);
+      expect(fakes.launcher.urls()).toEqual(launched);
+    },
+  );
+
+  it.each(['javascript:alert(document.cookie)', 'file:///data/data/x', 'about:blank'])(
+    'does not load a window for %s in the page shown now',
+    async (url) => {
+      await startApp();
+      fakes.browser.last.openWindow(url);
+      await settle();
+      expect(fakes.browser.last.history).toEqual([entry]);
+      expect(fakes.toolkit.log).toEqual([
+        expect.stringMatching(/^New window not opened: scheme "[a-z]+" is not http or https$/),
+      ]);
+    },
+  );
 });
 
 describe('navigation and files through the screen', () => {

@@ -19,7 +19,7 @@ function start(options: { androidNotifications?: boolean } = {}): void {
     appConfig,
     (link) => links.push(link),
     (token) => tokens.push(token),
-    fakes.notifications,
+    () => fakes.notifications,
   );
 }
 

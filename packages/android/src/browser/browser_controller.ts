@@ -178,13 +178,9 @@ export class RnBrowserController implements BrowserController {
     return delegate.onNavigationRequest({ url }) === NavigationDecision.navigate;
   }
 
-  /**
-   * A page asked for a new window (`window.open`, a link with a target). This app has one
-   * window, so the URL goes through the same decision as any navigation and, when allowed, loads
-   * in place; without this the library's hidden window would hand it to the system browser.
-   */
+  /** A page asked for a new window; the app decides what becomes of it. */
   openWindow(url: string): void {
-    if (this.decide(url, true)) unawaited(this._issue((handle) => handle.loadUrl(url)));
+    this._settings.delegate?.onNewWindowRequest({ url });
   }
 
   pageStarted(state: NavigationState): void {

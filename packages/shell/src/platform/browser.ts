@@ -13,6 +13,11 @@ export interface NavigationRequest {
 export interface NavigationDelegate {
   /** Answered synchronously: the browser holds the navigation until it has the decision. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /**
+   * A page asked for a new window (`window.open`, a link with a target). The app keeps one
+   * browser, so a host opens none and reports the window's first URL here instead.
+   */
+  onNewWindowRequest(request: NavigationRequest): void;
   /** The main frame committed a new document. */
   onPageStarted(url: string): void;
   /** The main frame's document has loaded. */

@@ -1,4 +1,4 @@
-import { errorText } from '../support/text';
+import { errorText } from '../general/text';
 
 /**
  * The facility slots. A host's registration step fills them before `main` runs; the app reads a

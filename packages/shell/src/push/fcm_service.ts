@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config/app_config';
 import type { LocalNotifications } from '../platform/local_notifications';
 import { pushClient, type RemoteMessage } from '../platform/push_client';
-import { textOf } from '../support/text';
+import { textOf } from '../general/text';
 import { unawaited } from '../support/unawaited';
 import {
   foregroundNotificationDetails,
@@ -23,18 +23,24 @@ export class FcmService {
     readonly config: AppConfig,
     readonly onDeepLink: (link: string) => void,
     readonly onTokenChanged: (token: string | null) => void,
-    readonly localNotifications: LocalNotifications,
+    // Read when the set-up reaches it: a facility that failed to register then ends the set-up
+    // at that step, with its one log line, instead of stopping the app's start.
+    private readonly _localNotificationsSlot: () => LocalNotifications,
   ) {}
+
+  private _localNotifications: LocalNotifications | null = null;
 
   /** The start-up sequence; a failing step ends it with that step's error. */
   async initialize(): Promise<void> {
     const push = pushClient();
     await push.initializeApp(this.config.firebaseOptions);
     push.onBackgroundMessage(firebaseMessagingBackgroundHandler);
-    await this.localNotifications.initialize({ defaultIcon: notificationIcon }, (payload) =>
+    const notifications = this._localNotificationsSlot();
+    this._localNotifications = notifications;
+    await notifications.initialize({ defaultIcon: notificationIcon }, (payload) =>
       this._handleNotificationTap(payload),
     );
-    await this.localNotifications.android?.createNotificationChannel(pushChannel);
+    await notifications.android?.createNotificationChannel(pushChannel);
     await push.setForegroundNotificationPresentationOptions({
       alert: true,
       badge: true,
@@ -68,7 +74,9 @@ export class FcmService {
     if (notification === null) return;
     const url = message.data['url'];
     const payload = url === undefined || url === null ? defaultPayload : textOf(url);
-    await this.localNotifications.show(
+    const notifications = this._localNotifications;
+    if (notifications === null) return;
+    await notifications.show(
       randomNotificationId(),
       notification.title,
       notification.body,

@@ -1,7 +1,8 @@
 import { jsonDecode, jsonStringLiteral } from '../general/json';
 import type { BrowserController, ScriptMessage } from '../platform/browser';
-import { debugPrint, unawaited } from '../support/unawaited';
-import { errorText, textOf } from '../support/text';
+import { debugPrint } from '../support/debug_print';
+import { unawaited } from '../support/unawaited';
+import { errorText, textOf } from '../general/text';
 
 /** Raised for a "NativePush" message that is JSON but not of the protocol's shape. */
 export class NativePushMessageError extends Error {

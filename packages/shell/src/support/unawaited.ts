@@ -9,8 +9,3 @@ export function unawaited(work: Promise<unknown>): void {
     uiToolkit().reportUnhandledError(error);
   });
 }
-
-/** The debug log: one line per event, the only place where failures are told to anyone. */
-export function debugPrint(line: string): void {
-  uiToolkit().debugPrint(line);
-}

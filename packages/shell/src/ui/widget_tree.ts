@@ -1,4 +1,5 @@
 import type { BackGuardView, BrowserView, View } from './view';
+import { mountState, unmountState } from './state_lifecycle';
 import { StatefulWidget, type State } from './widget';
 
 /**
@@ -114,20 +115,14 @@ export class WidgetTree {
   }
 
   private _mount(widget: StatefulWidget): Element {
-    const state = widget.createState();
-    state.mount(widget, { markNeedsBuild: () => this._requestFrame() });
-    widget.key?.attachState(state);
-    state.initState();
+    const state = mountState(widget, { markNeedsBuild: () => this._requestFrame() });
     return { widget, state, children: new Map() };
   }
 
   private _unmount(element: Element): void {
     for (const child of element.children.values()) this._unmount(child);
     element.children.clear();
-    element.state.dispose();
-    element.state.unmount();
-    const key = element.widget.key;
-    if (key !== null && key.currentState === element.state) key.attachState(null);
+    unmountState(element.widget, element.state);
   }
 }
 

@@ -4,14 +4,17 @@ import {
   browserPlatform,
   JavaScriptMode,
   MixedContentMode,
+  NavigationDecision,
   type BrowserController,
   type BrowserCreationParams,
+  type NavigationRequest,
 } from '../platform/browser';
 import { uiToolkit } from '../platform/ui_toolkit';
 import { buildAbsoluteUrl } from '../push/deep_link_rules';
 import { PushBridge } from '../push/push_bridge';
 import { SetOnce } from '../support/set_once';
-import { debugPrint, unawaited } from '../support/unawaited';
+import { debugPrint } from '../support/debug_print';
+import { unawaited } from '../support/unawaited';
 import type { BackGuardView, BrowserView } from '../ui/view';
 import { State, StatefulWidget, type GlobalKey } from '../ui/widget';
 import { FilePickerHandler } from './file_picker_handler';
@@ -71,13 +74,7 @@ export class WebViewScreenState extends State<WebViewScreen> {
   /** Opens a page path or link on the web app; settles once the browser accepted the load. */
   async navigateToDeepLink(link: string): Promise<void> {
     const url = Uri.parse(buildAbsoluteUrl(this.widget.config.entryUrl, link));
-    // A pushed link is outside input: "javascript:" would run in the web app's origin and
-    // "file:" or "content:" would open device files, so only web pages are loaded.
-    if (url.scheme !== 'http' && url.scheme !== 'https') {
-      debugPrint(`Deep link not opened: scheme "${url.scheme ?? ''}" is not http or https`);
-      return;
-    }
-    await this._controller.value.loadRequest(url.toString());
+    await this._loadWebPage(url, 'Deep link');
   }
 
   async updateFcmToken(token: string | null): Promise<void> {
@@ -93,6 +90,7 @@ export class WebViewScreenState extends State<WebViewScreen> {
     unawaited(
       controller.setNavigationDelegate({
         onNavigationRequest: (request) => NavigationHandler.handle(request),
+        onNewWindowRequest: (request) => this._openNewWindow(request),
         onPageStarted: () => unawaited(this._pushBridge.value.injectNativeContext()),
         onPageFinished: () => this._pushBridge.value.injectNativeContext(),
       }),
@@ -110,6 +108,28 @@ export class WebViewScreenState extends State<WebViewScreen> {
   // rather than breaking the screen's start.
   private async _loadEntryUrl(controller: BrowserController): Promise<void> {
     await controller.loadRequest(Uri.parse(this.widget.config.entryUrl).toString());
+  }
+
+  // The app has one window: a page's request for another is a navigation like any other and,
+  // allowed, loads in this browser.
+  private _openNewWindow(request: NavigationRequest): void {
+    if (NavigationHandler.handle(request) !== NavigationDecision.navigate) return;
+    const url = Uri.tryParse(request.url);
+    if (url === null) {
+      debugPrint('New window not opened: its URL does not parse');
+      return;
+    }
+    unawaited(this._loadWebPage(url, 'New window'));
+  }
+
+  // Links from pushes and other windows are outside input: "javascript:" would run in the page
+  // shown now and "file:" or "content:" would open device files, so only web pages are loaded.
+  private async _loadWebPage(url: Uri, what: string): Promise<void> {
+    if (url.scheme !== 'http' && url.scheme !== 'https') {
+      debugPrint(`${what} not opened: scheme "${url.scheme ?? ''}" is not http or https`);
+      return;
+    }
+    await this._controller.value.loadRequest(url.toString());
   }
 
   private _buildWebView(): BrowserView {

@@ -107,6 +107,12 @@ export class FakeController implements BrowserController {
     return this.delegate.onNavigationRequest({ url });
   }
 
+  /** A page asks for a new window. */
+  openWindow(url: string): void {
+    if (this.delegate === null) throw new Error('no navigation delegate installed');
+    this.delegate.onNewWindowRequest({ url });
+  }
+
   /** A page of `origin` commits and then loads, as the browser reports it. */
   async showPage(url: string, origin: string): Promise<void> {
     await later(() => {

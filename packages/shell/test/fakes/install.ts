@@ -1,4 +1,7 @@
-import { registerPlatformImplementations } from '../../src/platform/registration';
+import {
+  registerPlatformImplementations,
+  type PlatformImplementations,
+} from '../../src/platform/registration';
 import { resetFacilities } from '../../src/platform/registry';
 import { FakeBrowserPlatform } from './fake_browser';
 import {
@@ -22,8 +25,14 @@ export interface Fakes {
   readonly host: FakeHostChannels;
 }
 
+export interface FakeOptions {
+  readonly androidNotifications?: boolean;
+  /** A facility whose registration fails, as a missing native part would make it. */
+  readonly failingRegistration?: keyof PlatformImplementations;
+}
+
 /** Registers a fresh fake of every facility, as a host's registration step would. */
-export function installFakes(options: { androidNotifications?: boolean } = {}): Fakes {
+export function installFakes(options: FakeOptions = {}): Fakes {
   resetFacilities();
   const fakes: Fakes = {
     toolkit: new FakeToolkit(),
@@ -35,7 +44,7 @@ export function installFakes(options: { androidNotifications?: boolean } = {}): 
     launcher: new FakeLauncher(),
     host: new FakeHostChannels(),
   };
-  registerPlatformImplementations({
+  const implementations: PlatformImplementations = {
     filePicker: () => fakes.picker,
     localNotifications: () => fakes.notifications,
     linkLauncher: () => fakes.launcher,
@@ -44,6 +53,17 @@ export function installFakes(options: { androidNotifications?: boolean } = {}): 
     pushClient: () => fakes.push,
     permissionRequester: () => fakes.permissions,
     hostChannels: () => fakes.host,
-  });
+  };
+  const failing = options.failingRegistration;
+  registerPlatformImplementations(
+    failing === undefined
+      ? implementations
+      : {
+          ...implementations,
+          [failing]: () => {
+            throw new Error('its native part is missing');
+          },
+        },
+  );
   return fakes;
 }

@@ -72,7 +72,7 @@ describe('FcmService with push data of every kind', () => {
       appConfig,
       (link) => links.push(link),
       () => {},
-      fakes.notifications,
+      () => fakes.notifications,
     );
     await service.initialize();
     // Read from the calls, not the tray: the tray keeps one notification per id, and ids are

@@ -3,6 +3,7 @@ import {
   registerPlatformImplementations,
   resetFacilities,
   setRegistrationPrinter,
+  renderProcessGone,
   webViewChannel,
   type AppConfig,
   type RemoteMessage,
@@ -350,7 +351,7 @@ export class SimulatedPhone {
     // The app answers with a new browser; its page can be opening while the app hears of it.
     this.browsers.openSpare();
     this.hostChannels
-      .invoke(webViewChannel, 'renderProcessGone', { didCrash: details.didCrash })
+      .invoke(webViewChannel, renderProcessGone, { didCrash: details.didCrash })
       .catch((error: unknown) => this.log.unhandled(error));
   }
 }
