@@ -1,5 +1,5 @@
 export { AppConfig, appConfig, type AppConfigFields } from './config/app_config';
-export { main, OxaMobileApp, _OxaMobileAppState, webViewChannel, renderProcessGone } from './main';
+export { main, OxaMobileApp, webViewChannel, renderProcessGone } from './main';
 export { WebViewScreen, WebViewScreenState } from './webview/webview_screen';
 export { NavigationHandler } from './webview/navigation_handler';
 export { FilePickerHandler } from './webview/file_picker_handler';
@@ -19,7 +19,14 @@ export * from './platform/link_launcher';
 export * from './platform/local_notifications';
 export * from './platform/permissions';
 export * from './platform/push_client';
-export * from './platform/registry';
+export {
+  FacilityMissingError,
+  registerFacility,
+  resetFacilities,
+  setRegistrationPrinter,
+  type FacilitySlot,
+  type LinePrinter,
+} from './platform/registry';
 export * from './platform/registration';
 export * from './platform/ui_toolkit';
 
@@ -33,10 +40,8 @@ export {
   type RenderedView,
 } from './ui/widget_tree';
 
-export { Uri, UriFormatError, removeDotSegments } from './general/uri';
+export { Uri, UriFormatError } from './general/uri';
 export { percentDecode, PercentEncodingError } from './general/percent';
-export { fileUriOfPath } from './general/file_uri';
-export { SetOnce, SetOnceError } from './support/set_once';
 export { unawaited } from './support/unawaited';
 export { debugPrint } from './support/debug_print';
 export { textOf, errorText } from './general/text';

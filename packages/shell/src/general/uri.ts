@@ -101,10 +101,6 @@ export class Uri implements UriParts {
     return this.scheme !== null;
   }
 
-  get hasAuthority(): boolean {
-    return this.host !== null;
-  }
-
   /** The origin as browsers serialise it: scheme, host and a port other than the default. */
   get origin(): string {
     const defaultPort = this.scheme === 'https' ? 443 : this.scheme === 'http' ? 80 : null;
