@@ -9,6 +9,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { androidPackageName } from './google_services.ts';
+import {
+  buildReleaseBundle,
+  compileToBytecode,
+  hermescFor,
+  ReleaseBuildError,
+} from './release_bundle.ts';
 
 const packageDir = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(join(packageDir, 'package.json'));
@@ -156,56 +162,21 @@ function checkAutolinking(): void {
   );
 }
 
-function buildBundle(): string {
-  const bundle = join(work, 'index.android.bundle');
-  const cli = join(packageRoot('@react-native-community/cli'), 'build/bin.js');
-  run(process.execPath, [
-    cli,
-    'bundle',
-    '--platform',
-    'android',
-    '--dev',
-    'false',
-    '--minify',
-    'true',
-    '--entry-file',
-    'index.js',
-    '--bundle-output',
-    bundle,
-    '--sourcemap-output',
-    `${bundle}.map`,
-    '--assets-dest',
-    join(work, 'res'),
-  ]);
-  console.log(`Release bundle: ${readFileSync(bundle).length} bytes`);
-  return bundle;
-}
-
-const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
-
-function compileHermes(bundle: string): void {
-  const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
-    process.platform as string
-  ];
-  const hermesc =
-    platformDir === undefined
-      ? null
-      : join(packageRoot('hermes-compiler'), 'hermesc', platformDir, 'hermesc');
-  if (
-    hermesc === null ||
-    !existsSync(hermesc) ||
-    (process.platform === 'linux' && process.arch !== 'x64')
-  ) {
+function checkBundleAndBytecode(): void {
+  const bundle = buildReleaseBundle({
+    projectDir: packageDir,
+    entryFile: 'index.js',
+    outDir: work,
+  });
+  console.log(`Release bundle: ${bundle.bytes} bytes`);
+  const hermesc = hermescFor(packageDir);
+  if (hermesc === null) {
     console.log(
       `Hermes bytecode: skipped, hermes-compiler ships no compiler for ${process.platform}-${process.arch}`,
     );
     return;
   }
-  const bytecode = `${bundle}.hbc`;
-  run(hermesc, ['-w', '-emit-binary', '-O', '-out', bytecode, bundle]);
-  const head = readFileSync(bytecode).subarray(0, hermesMagic.length);
-  if (!head.equals(hermesMagic)) throw new CheckFailed('hermesc wrote no Hermes bytecode');
-  console.log(`Hermes bytecode: ${readFileSync(bytecode).length} bytes`);
+  console.log(`Hermes bytecode: ${compileToBytecode(hermesc, bundle).bytes} bytes`);
 }
 
 try {
@@ -213,10 +184,12 @@ try {
   checkCodegen();
   checkAndroidProject();
   checkAutolinking();
-  compileHermes(buildBundle());
+  checkBundleAndBytecode();
 } catch (error) {
   console.error(
-    error instanceof CheckFailed ? `Release build check failed: ${error.message}` : error,
+    error instanceof CheckFailed || error instanceof ReleaseBuildError
+      ? `Release build check failed: ${error.message}`
+      : error,
   );
   process.exitCode = 1;
 } finally {
