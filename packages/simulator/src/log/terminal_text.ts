@@ -3,6 +3,7 @@ const named: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t'
 // C0 controls (ESC among them), DEL, C1 controls, the line and paragraph separators, and the
 // marks and overrides that reorder text (bidi), which a terminal would act on or hide.
 const unsafe =
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
   /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 
 function escaped(character: string): string {
