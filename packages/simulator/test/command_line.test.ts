@@ -82,7 +82,8 @@ describe('the simulator and the push command', () => {
     expect(line).toContain(
       '\\x1b]0;owned\\x07\\x1b]52;c;ZXZpbA==\\x07\\x1b[2J — a\\n12:00:00.000 [phone] forged\\u2028b\\u202ec\\x9bd\\x7f',
     );
-    expect(simulator.stdout).not.toMatch(/\u001b|\u0007|\u2028|\u202e|\u009b|\u007f/);
+    const raw = ['\u001b', '\u0007', '\u2028', '\u202e', '\u009b', '\u007f'];
+    expect(raw.filter((character) => simulator.stdout.includes(character))).toEqual([]);
     expect(simulator.stdout).not.toMatch(/^12:00:00\.000 \[phone\] forged/m);
   });
 
