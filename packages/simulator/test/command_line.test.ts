@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendToPhone } from '../src/push/push_sender';
 import { ProgramRun, runProgram } from './support/child_process';
 
 let simulator: ProgramRun;
@@ -69,6 +70,21 @@ describe('the simulator and the push command', () => {
     await simulator.waitForOutput(
       /\[tray\] #\d+ \[oxa_push\] From a file \(payload: \/promotions, by app\)/,
     );
+  });
+
+  it('shows a pushed title and body with control characters escaped, on one line', async () => {
+    // A window title, a clipboard write (OSC 52), a clear screen, a forged line, a bidi override.
+    const title = '\u001b]0;owned\u0007\u001b]52;c;ZXZpbA==\u0007\u001b[2J';
+    const body = 'a\n12:00:00.000 [phone] forged\u2028b\u202ec\u009bd\u007f';
+    const answer = await sendToPhone(endpoint, { message: { notification: { title, body } } });
+    expect(answer.status).toBe(200);
+    const [line] = await simulator.waitForOutput(/\[tray\] #\d+ \[oxa_push\] [^\n]*owned[^\n]*\n/);
+    expect(line).toContain(
+      '\\x1b]0;owned\\x07\\x1b]52;c;ZXZpbA==\\x07\\x1b[2J — a\\n12:00:00.000 [phone] forged\\u2028b\\u202ec\\x9bd\\x7f',
+    );
+    const raw = ['\u001b', '\u0007', '\u2028', '\u202e', '\u009b', '\u007f'];
+    expect(raw.filter((character) => simulator.stdout.includes(character))).toEqual([]);
+    expect(simulator.stdout).not.toMatch(/^12:00:00\.000 \[phone\] forged/m);
   });
 
   it('prints FCM’s error answer and fails for a token FCM does not accept', async () => {

@@ -1,3 +1,5 @@
+import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RemoteMessage } from '@wexola/shell';
 import { SimulatorLog } from '../src/log/simulator_log';
@@ -182,5 +184,285 @@ describe('the emulator’s FCM HTTP v1 API', () => {
     expect(wrongMethod.status).toBe(405);
     const elsewhere = await fetch(`${server.url}/v1/projects/wexola/messages`, { method: 'POST' });
     expect(elsewhere.status).toBe(404);
+  });
+});
+
+interface RawAnswer {
+  readonly status: number;
+  readonly contentType: string;
+  readonly text: string;
+}
+
+/** A request as any client may send it: every header, the Host included, as given. */
+function raw(
+  path: string,
+  {
+    method = 'POST',
+    headers = {},
+    body = '',
+  }: {
+    method?: string;
+    headers?: OutgoingHttpHeaders;
+    body?: string;
+  } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${server.url}${path}`,
+      { method, headers: { host: new URL(server.url).host, ...headers } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            contentType: response.headers['content-type'] ?? '',
+            text,
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const sendPath = '/v1/projects/wexola/messages:send';
+const json = { 'content-type': 'application/json' };
+const nested = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
+
+function expectInvalidArgument(answer: RawAnswer): { message: string } {
+  expect(answer.status).toBe(400);
+  expect(answer.contentType).toMatch(/^application\/json/);
+  const body = JSON.parse(answer.text) as {
+    error: { code: number; status: string; message: string };
+  };
+  expect(body.error).toMatchObject({ code: 400, status: 'INVALID_ARGUMENT' });
+  expect(body.error.message.length).toBeLessThan(400);
+  return body.error;
+}
+
+describe('the endpoint against hostile requests', () => {
+  it.each([
+    { case: 'a deeply nested message', body: () => `{"message":${nested(20_000)}}` },
+    { case: 'a deeply nested validate_only', body: () => `{"validate_only":${nested(20_000)}}` },
+    { case: 'a deeply nested request', body: () => nested(20_000) },
+    {
+      case: 'a deeply nested data value',
+      body: () => `{"message":{"token":"${token}","data":{"a":${nested(20_000)}}}}`,
+    },
+    {
+      case: 'a deeply nested title',
+      body: () => `{"message":{"token":"${token}","notification":{"title":${nested(20_000)}}}}`,
+    },
+    {
+      case: 'a long text where an object belongs',
+      body: () => JSON.stringify({ message: 'x'.repeat(30_000) }),
+    },
+    {
+      case: 'a channel id that is no text',
+      body: () =>
+        JSON.stringify({ message: { token, android: { notification: { channel_id: [1] } } } }),
+    },
+  ])('answers $case with 400 and a short error in FCM’s shape', async ({ body }) => {
+    const before = delivered.length;
+    expectInvalidArgument(await raw(sendPath, { headers: json, body: body() }));
+    expect(delivered.length).toBe(before);
+  });
+
+  it.each(['%E0%A4%A', '%zz', '%C0%80', '%'])(
+    'answers a project id with the bad escape %s with 400',
+    async (project) => {
+      const answer = await raw(`/v1/projects/${project}/messages:send`, {
+        headers: json,
+        body: JSON.stringify({ message: { token } }),
+      });
+      expectInvalidArgument(answer);
+    },
+  );
+
+  it.each([
+    { type: 'text/plain', body: () => JSON.stringify({ message: { token } }) },
+    { type: 'application/x-www-form-urlencoded', body: () => 'message=1' },
+    { type: 'application/jsonp', body: () => JSON.stringify({ message: { token } }) },
+    { type: undefined, body: () => JSON.stringify({ message: { token } }) },
+  ])('takes no body of content type $type', async ({ type, body }) => {
+    const before = delivered.length;
+    const headers = type === undefined ? {} : { 'content-type': type };
+    expectInvalidArgument(await raw(sendPath, { headers, body: body() }));
+    expect(delivered.length).toBe(before);
+  });
+
+  it('takes JSON with a charset', async () => {
+    const answer = await raw(sendPath, {
+      headers: { 'content-type': 'Application/JSON; charset=UTF-8' },
+      body: JSON.stringify({ message: { token } }),
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it('keeps "__proto__" and every other key of the data as data', async () => {
+    const answer = await raw(sendPath, {
+      headers: json,
+      body: `{"message":{"token":"${token}","data":{"__proto__":"p","constructor":"c","toString":"t"}}}`,
+    });
+    expect(answer.status).toBe(200);
+    const data = delivered.at(-1)?.data ?? {};
+    expect(Object.getOwnPropertyNames(data)).toEqual(['__proto__', 'constructor', 'toString']);
+    expect(Object.getOwnPropertyDescriptor(data, '__proto__')?.value).toBe('p');
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+  });
+
+  it.each([
+    { case: 'data of 4096 bytes', data: { k: 'v'.repeat(4095) }, notification: {}, ok: true },
+    { case: 'data of 4097 bytes', data: { k: 'v'.repeat(4096) }, notification: {}, ok: false },
+    {
+      case: 'two-byte characters over the limit',
+      data: { k: 'é'.repeat(2048) },
+      notification: {},
+      ok: false,
+    },
+    {
+      case: 'title, body and data of 4096 bytes together',
+      data: { k: 'v'.repeat(2047) },
+      notification: { title: 't'.repeat(1024), body: 'b'.repeat(1024) },
+      ok: true,
+    },
+    {
+      case: 'title, body and data over the limit together',
+      data: { k: 'v'.repeat(2047) },
+      notification: { title: 't'.repeat(1024), body: 'b'.repeat(1025) },
+      ok: false,
+    },
+  ])('applies FCM’s payload limit: $case', async ({ data, notification, ok }) => {
+    const before = delivered.length;
+    const answer = await raw(sendPath, {
+      headers: json,
+      body: JSON.stringify({ message: { token, notification, data } }),
+    });
+    if (ok) {
+      expect(answer.status).toBe(200);
+      expect(delivered.length).toBe(before + 1);
+    } else {
+      expect(expectInvalidArgument(answer).message).toBe('Android message is too big');
+      expect(delivered.length).toBe(before);
+    }
+  });
+
+  it('refuses a body over its cap by the length it declares, and reads no more of it', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+      socket.write(
+        `POST ${sendPath} HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: 60000000\r\n\r\n{"message":`,
+      );
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toContain('Your client issued a request that was too large.');
+  });
+
+  it('refuses a chunked body once it passes the cap, before the client has sent it all', async () => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const request = httpRequest(`${server.url}${sendPath}`, {
+        method: 'POST',
+        headers: { ...json, 'transfer-encoding': 'chunked' },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      // 128 KiB, then the body is left open: only an answer before its end settles the test.
+      request.write(`{"message":{"token":"${token}","data":{"a":"`);
+      for (let i = 0; i < 32; i++) request.write('x'.repeat(4096));
+    });
+    expect(answer).toBe(413);
+  });
+
+  it.each([
+    { case: 'another name for this address', host: (port: string) => `evil.example:${port}` },
+    { case: 'the name localhost', host: (port: string) => `localhost:${port}` },
+    { case: 'another port', host: (port: string) => `127.0.0.1:${Number(port) + 1}` },
+    { case: 'no port', host: () => '127.0.0.1' },
+  ])('answers a Host of $case with 421 and says which Host it takes', async ({ host }) => {
+    const port = new URL(server.url).port;
+    const devices = await raw('/emulator/v1/devices', {
+      method: 'GET',
+      headers: { host: host(port) },
+    });
+    expect(devices.status).toBe(421);
+    expect(devices.text).toContain(`127.0.0.1:${port}`);
+    expect(devices.text).not.toContain(token);
+    const before = delivered.length;
+    const sent = await raw(sendPath, {
+      headers: { ...json, host: host(port) },
+      body: JSON.stringify({ message: { token } }),
+    });
+    expect(sent.status).toBe(421);
+    expect(delivered.length).toBe(before);
+  });
+
+  it('answers a request without a Host with 421', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+      socket.end('GET /emulator/v1/devices HTTP/1.0\r\n\r\n');
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 421 /);
+    expect(answer).not.toContain(token);
+  });
+});
+
+describe('the endpoint against slow clients', () => {
+  let slow: FcmHttpServer;
+
+  beforeAll(async () => {
+    slow = await FcmHttpServer.listen(emulator, 0, {
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
+    });
+  });
+
+  afterAll(async () => {
+    await slow.close();
+  });
+
+  /** Writes `head` at once, then a byte every 50 ms; settles with what came back and when. */
+  function dribble(head: string, byte: string): Promise<{ text: string; afterMs: number }> {
+    return new Promise((resolve) => {
+      const started = Date.now();
+      const socket = connect(Number(new URL(slow.url).port), '127.0.0.1');
+      let text = '';
+      const timer = setInterval(() => socket.write(byte), 50);
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      // A write that meets the server's close fails; the close follows and settles it.
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ text, afterMs: Date.now() - started });
+      });
+      socket.write(head);
+    });
+  }
+
+  it.each([
+    { case: 'headers that never end', head: `GET /emulator/v1/devices HTTP/1.1\r\nX-Slow: ` },
+    {
+      case: 'a body that never ends',
+      head: `POST ${sendPath} HTTP/1.1\r\nHost: HOST\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n`,
+    },
+  ])('drops a connection that sends $case', async ({ head }) => {
+    const { text, afterMs } = await dribble(head.replace('HOST', new URL(slow.url).host), ' ');
+    // Node answers 408 while it can still write, else the connection just ends.
+    expect(text).toMatch(/^(HTTP\/1\.1 408 |$)/);
+    expect(afterMs).toBeLessThan(5_000);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { pushChannel } from '@wexola/shell';
 import type { SimulatedPhone } from '../src/app/simulated_phone';
 import { sendToPhone, v1Request, type PushContent } from '../src/push/push_sender';
 import {
@@ -150,4 +151,52 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
       error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] },
     });
   });
+});
+
+describe('what the phone shows of a push', () => {
+  it.each([
+    { case: 'no channel', channel: undefined, shownOn: 'oxa_push' },
+    { case: 'a channel the app created', channel: 'offers', shownOn: 'offers' },
+    { case: 'a channel the app never created', channel: 'nowhere', shownOn: 'oxa_push' },
+  ])(
+    'in the background, a message naming $case is shown on $shownOn, its data kept whole',
+    async ({ channel, shownOn }) => {
+      rig = await bootRig();
+      const { phone } = rig;
+      await startOnHome(rig);
+      await phone.notifications.android.createNotificationChannel({ ...pushChannel, id: 'offers' });
+      phone.toBackground();
+      const message = JSON.parse(
+        `{"token":${JSON.stringify(phone.token)},"notification":{"title":"Channel"},` +
+          `"data":{"__proto__":"kept","url":"/offers/7"}}`,
+      ) as Record<string, unknown>;
+      if (channel !== undefined) message['android'] = { notification: { channel_id: channel } };
+      const answer = await sendToPhone(phone.pushServer.url, { message });
+      expect(answer.status).toBe(200);
+      const posted = await phone.tray.waitFor((n) => n.title === 'Channel');
+      expect(posted).toMatchObject({ source: 'push', channelId: shownOn, payload: '/offers/7' });
+      const data = posted.message?.data ?? {};
+      expect(Object.getOwnPropertyDescriptor(data, '__proto__')?.value).toBe('kept');
+    },
+  );
+
+  it.each(['foreground', 'background'] as const)(
+    'with the notification permission denied, shows nothing of a push in the %s, and says why',
+    async (state) => {
+      rig = await bootRig({ settings: { permissions: 'deny' } });
+      const { phone } = rig;
+      await startOnHome(rig);
+      if (state === 'background') phone.toBackground();
+      const mark = phone.log.mark;
+      await push(phone, { title: 'Hidden', body: 'Secret' });
+      const said = await phone.log.waitFor((entry) => entry.text.includes('Hidden'), {
+        since: mark,
+      });
+      expect(said).toMatchObject({ kind: 'notification' });
+      expect(said.text).toMatch(
+        /^#-?\d+ Hidden — Secret not shown: the notification permission is denied \(by (app|push)\)$/,
+      );
+      expect(phone.tray.notifications).toEqual([]);
+    },
+  );
 });

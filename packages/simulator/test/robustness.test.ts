@@ -172,7 +172,8 @@ describe('robustness in Chromium', () => {
       '</script>',
       '\u2028',
       'é😀',
-      'x'.repeat(100_000),
+      // The longest link that FCM's 4096-byte payload leaves room for beside the rest.
+      'x'.repeat(4096 - 'TBn1emptyurl'.length),
       'null',
       '5',
     ];
@@ -185,6 +186,12 @@ describe('robustness in Chromium', () => {
       expect(answer.status).toBe(200);
       await r.phone.tray.waitFor((n) => n.source === 'app' && n.payload === url);
     }
+    const tooLong = await postSend(
+      r.phone.pushServer.url,
+      registration.projectId,
+      v1Request({ title: 'T', body: 'B', url: 'x'.repeat(4096) }, token),
+    );
+    expect(tooLong.status).toBe(400);
     for (const value of [5, true, null, { a: 1 }, ['x']]) {
       const answer = await postSend(r.phone.pushServer.url, registration.projectId, {
         message: { token, notification: { title: 'T' }, data: { url: value } },

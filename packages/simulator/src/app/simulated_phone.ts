@@ -20,6 +20,7 @@ import { SimulatedLinkLauncher } from '../device/simulated_link_launcher';
 import { SimulatedLocalNotifications } from '../device/simulated_local_notifications';
 import { SimulatedPermissions } from '../device/simulated_permissions';
 import { SimulatorLog } from '../log/simulator_log';
+import { showInBackground } from '../push/background_notification';
 import { EmulatedPushClient, type BackgroundRegistry } from '../push/emulated_push_client';
 import { FcmEmulator } from '../push/fcm_emulator';
 import { FcmHttpServer } from '../push/fcm_http_server';
@@ -78,10 +79,10 @@ export class SimulatedPhone {
   ) {
     this.log = log;
     this.settings = { ...defaultDeviceSettings(), ...options.settings };
-    this.tray = new NotificationTray(log);
+    this.permissions = new SimulatedPermissions(this.settings, log);
+    this.tray = new NotificationTray(log, this.permissions);
     this.notifications = new SimulatedLocalNotifications(this.tray, log);
     this.launcher = new SimulatedLinkLauncher(this.settings, log);
-    this.permissions = new SimulatedPermissions(this.settings, log);
     this.picker = new SimulatedFilePicker(log, options.files ?? null);
     this.emulator = emulator;
     this.browsers = new ChromiumBrowserPlatform(
@@ -288,17 +289,7 @@ export class SimulatedPhone {
       return;
     }
     if (message.notification !== null) {
-      const url = message.data['url'];
-      this.tray.post({
-        id: this.tray.pushNotificationId(),
-        title: message.notification.title,
-        body: message.notification.body,
-        channelId: 'fcm_fallback_notification_channel',
-        payload: typeof url === 'string' ? url : null,
-        source: 'push',
-        message,
-        autoCancel: true,
-      });
+      showInBackground(message, this.tray, this.notifications.channels, this.log);
       return;
     }
     this._runBackgroundHandler(message);

@@ -1,6 +1,7 @@
 import { createInterface, type Interface } from 'node:readline';
 import type { SimulatedPhone } from '../app/simulated_phone';
 import type { LogEntry, LogKind } from '../log/simulator_log';
+import { terminalSafe } from '../log/terminal_text';
 import { runCommandLine } from './console_commands';
 
 const labels: Record<LogKind, string> = {
@@ -24,12 +25,13 @@ const colours: Partial<Record<LogKind, number>> = {
   debug: 32,
 };
 
+/** One log entry as one line of terminal text; its text is escaped, whoever wrote it. */
 export function formatEntry(entry: LogEntry, colour: boolean): string {
   const time = entry.at.toISOString().slice(11, 23);
   const label = `[${labels[entry.kind]}]`;
   const code = colours[entry.kind];
   const tag = colour && code !== undefined ? `\u001b[${code}m${label}\u001b[0m` : label;
-  return `${time} ${tag} ${entry.text}`;
+  return `${time} ${tag} ${terminalSafe(entry.text)}`;
 }
 
 /** The terminal: the live log above, commands typed below. */
@@ -53,7 +55,8 @@ export class TerminalConsole {
     this._lines.on('line', (line) => {
       runCommandLine(line, {
         phone: this._phone,
-        print: (text) => this._print(text),
+        // Answers quote texts of others too (a notification's title, FCM's answer).
+        print: (text) => this._print(terminalSafe(text)),
         quit: () => this.close(),
       }).then(
         () => this._lines.prompt(),

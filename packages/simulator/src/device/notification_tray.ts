@@ -1,5 +1,11 @@
 import type { RemoteMessage } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
+import type { AndroidPermission, PermissionState } from './simulated_permissions';
+
+/** Where the tray learns whether the app may post notifications. */
+export interface PermissionStates {
+  state(permission: AndroidPermission): PermissionState;
+}
 
 /** Who put a notification into the tray: the app itself, or the push client for a message. */
 export type TraySource = 'app' | 'push';
@@ -34,18 +40,33 @@ export class NotificationTray {
   private _tapHandler: TapHandler | null = null;
   private _nextPushId = -1;
 
-  constructor(private readonly _log: SimulatorLog) {}
+  constructor(
+    private readonly _log: SimulatorLog,
+    private readonly _permissions: PermissionStates,
+  ) {}
 
   get notifications(): TrayNotification[] {
     return [...this._items.values()];
   }
 
-  /** Posts or, for an id already there, replaces, as Android does. */
+  /**
+   * Posts or, for an id already there, replaces, as Android does. Since Android 13 an app without
+   * the notification permission shows nothing, the push client's notifications included.
+   */
   post(notification: TrayNotification): void {
-    this._items.set(notification.id, notification);
     const what = [notification.title, notification.body]
       .filter((text) => text !== null)
       .join(' — ');
+    const permission = this._permissions.state('POST_NOTIFICATIONS');
+    if (permission !== 'granted') {
+      const why = permission === 'denied' ? 'denied' : 'not granted yet';
+      this._log.write(
+        'notification',
+        `#${notification.id} ${what} not shown: the notification permission is ${why} (by ${notification.source})`,
+      );
+      return;
+    }
+    this._items.set(notification.id, notification);
     this._log.write(
       'notification',
       `#${notification.id} [${notification.channelId}] ${what} (payload: ${notification.payload ?? 'none'}, by ${notification.source})`,

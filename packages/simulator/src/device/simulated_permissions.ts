@@ -2,6 +2,18 @@ import type { PermissionKind, PermissionRequester, PermissionStatus } from '@wex
 import type { SimulatorLog } from '../log/simulator_log';
 import type { DeviceSettings } from './device_settings';
 
+/** The Android runtime permissions the app asks for (the app targets Android 13 and later). */
+export type AndroidPermission = 'POST_NOTIFICATIONS' | 'READ_MEDIA_IMAGES' | 'CAMERA';
+
+const androidPermissionOf: Record<PermissionKind['name'], AndroidPermission> = {
+  notification: 'POST_NOTIFICATIONS',
+  photos: 'READ_MEDIA_IMAGES',
+  camera: 'CAMERA',
+};
+
+/** Where a permission stands: never asked for (not granted, since Android 13), or answered. */
+export type PermissionState = 'notRequested' | 'granted' | 'denied';
+
 export interface PermissionRequestRecord {
   readonly kind: string;
   readonly status: PermissionStatus;
@@ -19,6 +31,7 @@ export interface PendingPermission {
 export class SimulatedPermissions implements PermissionRequester {
   readonly requests: PermissionRequestRecord[] = [];
   private readonly _pending: PendingPermission[] = [];
+  private readonly _states = new Map<AndroidPermission, PermissionState>();
 
   constructor(
     private readonly _settings: DeviceSettings,
@@ -26,13 +39,18 @@ export class SimulatedPermissions implements PermissionRequester {
   ) {}
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
-    return this.answer(kind.name);
+    return this.answer(kind.name, androidPermissionOf[kind.name]);
   }
 
-  /** Answers a request for `kind`, from whoever asks (the app, or the push client). */
-  answer(kind: string): Promise<PermissionStatus> {
+  /**
+   * Answers a request for `kind`, from whoever asks (the app, or the push client); the answer is
+   * the state of `permission` from then on.
+   */
+  answer(kind: string, permission: AndroidPermission): Promise<PermissionStatus> {
     if (this._settings.permissions !== 'ask') {
-      return Promise.resolve(this._record(kind, this._settings.permissions === 'grant'));
+      return Promise.resolve(
+        this._record(kind, permission, this._settings.permissions === 'grant'),
+      );
     }
     this._log.write('permission', `${kind} requested: answer with "grant" or "deny"`);
     return new Promise((resolve) => {
@@ -42,7 +60,7 @@ export class SimulatedPermissions implements PermissionRequester {
           const index = this._pending.indexOf(pending);
           if (index < 0) return;
           this._pending.splice(index, 1);
-          resolve(this._record(kind, grant));
+          resolve(this._record(kind, permission, grant));
         },
       };
       this._pending.push(pending);
@@ -54,8 +72,13 @@ export class SimulatedPermissions implements PermissionRequester {
     return this._pending[0] ?? null;
   }
 
-  private _record(kind: string, grant: boolean): PermissionStatus {
+  state(permission: AndroidPermission): PermissionState {
+    return this._states.get(permission) ?? 'notRequested';
+  }
+
+  private _record(kind: string, permission: AndroidPermission, grant: boolean): PermissionStatus {
     const status: PermissionStatus = grant ? 'granted' : 'denied';
+    this._states.set(permission, status);
     this.requests.push({ kind, status });
     this._log.write('permission', `${kind} requested: ${status}`);
     return status;

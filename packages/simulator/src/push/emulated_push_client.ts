@@ -88,7 +88,10 @@ export class EmulatedPushClient implements PushClient {
   }
 
   async requestPermission(_options: PermissionRequestOptions): Promise<AuthorizationStatus> {
-    const status = await this._permissions.answer('notification (push client)');
+    const status = await this._permissions.answer(
+      'notification (push client)',
+      'POST_NOTIFICATIONS',
+    );
     return status === 'granted' ? 'authorized' : 'denied';
   }
 

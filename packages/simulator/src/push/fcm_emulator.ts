@@ -1,12 +1,18 @@
-import type { RemoteMessage } from '@wexola/shell';
+import type { RemoteMessage, RemoteNotification } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
 import { senderIdMismatch, unknownProject, unregistered, type FcmApiError } from './fcm_errors';
 import { newInstanceId, newMessageId, newRegistrationToken } from './fcm_tokens';
 import type { SendRequest } from './send_request';
 
+/** A message as the push client hands it over, with the Android part of its notification. */
+export interface EmulatedRemoteMessage extends RemoteMessage {
+  readonly notification:
+    (RemoteNotification & { readonly android?: { readonly channelId?: string } }) | null;
+}
+
 /** Where a message goes on the phone; the phone knows the app's state, the emulator does not. */
 export interface MessageRecipient {
-  deliver(message: RemoteMessage): void;
+  deliver(message: EmulatedRemoteMessage): void;
 }
 
 export type SendResult = { ok: true; name: string } | { ok: false; error: FcmApiError };
@@ -86,13 +92,22 @@ export class FcmEmulator {
     }
     if (request.validateOnly)
       return { ok: true, name: `projects/${projectId}/messages/fake_message_id` };
-    const message: RemoteMessage = {
+    const { notification, androidChannelId } = request;
+    const message: EmulatedRemoteMessage = {
       messageId,
       data: { ...request.data },
-      notification: request.notification,
+      notification:
+        notification === null || androidChannelId === null
+          ? notification
+          : { ...notification, android: { channelId: androidChannelId } },
     };
     this._log.write('push', `Message ${messageId} accepted for this phone`);
-    this._recipient?.deliver(message);
+    try {
+      this._recipient?.deliver(message);
+    } catch (error) {
+      // FCM has taken the message; what the phone does with it is no answer to the sender.
+      this._log.unhandled(error);
+    }
     return { ok: true, name };
   }
 }

@@ -65,3 +65,28 @@ export function notFound(path: string): FcmApiError {
 export function methodNotAllowed(method: string): FcmApiError {
   return new FcmApiError(405, 'METHOD_NOT_ALLOWED', `Method ${method} is not allowed here`, []);
 }
+
+/** FCM's answer for a message whose payload is over its limit. */
+export function messageTooBig(): FcmApiError {
+  return new FcmApiError(400, 'INVALID_ARGUMENT', 'Android message is too big', [
+    fcmError('INVALID_ARGUMENT'),
+  ]);
+}
+
+/** A request path that can't be read: a percent escape that is not one, or not UTF-8. */
+export function malformedPath(path: string): FcmApiError {
+  return invalidPayload(null, `Invalid request path: ${path}`);
+}
+
+/** Google's endpoints read a request body as JSON only when it says it is JSON. */
+export function notJson(contentType: string | undefined): FcmApiError {
+  const given = contentType === undefined ? 'no content type' : `content type "${contentType}"`;
+  return invalidPayload(
+    null,
+    `Invalid JSON payload received. The request body has ${given}; application/json is required.`,
+  );
+}
+
+export function internal(): FcmApiError {
+  return new FcmApiError(500, 'INTERNAL', 'Internal error encountered.', [fcmError('INTERNAL')]);
+}

@@ -1,5 +1,9 @@
-import { invalidArgument, invalidPayload, type FcmApiError } from './fcm_errors';
+import { invalidArgument, invalidPayload, messageTooBig, type FcmApiError } from './fcm_errors';
 import { isRegistrationTokenForm } from './fcm_tokens';
+import { describeJson } from './json_description';
+
+/** FCM's limit on a message's payload, in bytes (see `payloadBytes` for what counts). */
+export const maxPayloadBytes = 4096;
 
 /** A `messages:send` request that FCM would accept, reduced to what the emulator delivers. */
 export interface SendRequest {
@@ -8,6 +12,8 @@ export interface SendRequest {
     { readonly token: string } | { readonly topic: string } | { readonly condition: string };
   readonly notification: { readonly title: string | null; readonly body: string | null } | null;
   readonly data: Readonly<Record<string, string>>;
+  /** `android.notification.channel_id`: the channel the message asks to be shown on. */
+  readonly androidChannelId: string | null;
 }
 
 export type ParseResult = { ok: true; request: SendRequest } | { ok: false; error: FcmApiError };
@@ -41,16 +47,12 @@ function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function jsonText(value: unknown): string {
-  return typeof value === 'string' ? `"${value}"` : JSON.stringify(value);
-}
-
 function requireObject(value: unknown, field: string, type: string): Json {
   if (isObject(value)) return value;
   throw new Invalid(
     invalidPayload(
       field,
-      `Invalid value at '${field}' (type.googleapis.com/${type}), ${jsonText(value)}`,
+      `Invalid value at '${field}' (type.googleapis.com/${type}), ${describeJson(value)}`,
     ),
   );
 }
@@ -58,7 +60,7 @@ function requireObject(value: unknown, field: string, type: string): Json {
 function requireString(value: unknown, field: string): string {
   if (typeof value === 'string') return value;
   throw new Invalid(
-    invalidPayload(field, `Invalid value at '${field}' (TYPE_STRING), ${jsonText(value)}`),
+    invalidPayload(field, `Invalid value at '${field}' (TYPE_STRING), ${describeJson(value)}`),
   );
 }
 
@@ -97,7 +99,7 @@ function readRequest(body: unknown): SendRequest {
     throw new Invalid(
       invalidPayload(
         null,
-        `Invalid JSON payload received. Expected an object, got ${jsonText(body)}.`,
+        `Invalid JSON payload received. Expected an object, got ${describeJson(body)}.`,
       ),
     );
   }
@@ -107,7 +109,7 @@ function readRequest(body: unknown): SendRequest {
     throw new Invalid(
       invalidPayload(
         'validate_only',
-        `Invalid value at 'validate_only' (TYPE_BOOL), ${jsonText(validate)}`,
+        `Invalid value at 'validate_only' (TYPE_BOOL), ${describeJson(validate)}`,
       ),
     );
   }
@@ -155,19 +157,52 @@ function readRequest(body: unknown): SendRequest {
     notification = { title: text('title'), body: text('body') };
   }
 
-  const data: Record<string, string> = {};
+  // Built from entries, not by assignment, so that a key such as "__proto__" stays a key.
+  const entries: [string, string][] = [];
   if (message['data'] !== undefined) {
     const given = requireObject(message['data'], 'message.data', 'google.protobuf.Map');
     Object.entries(given).forEach(([key, entry], index) => {
-      data[key] = requireString(entry, `message.data[${index}].value`);
+      entries.push([key, requireString(entry, `message.data[${index}].value`)]);
       if (reservedDataKeys.has(key) || key.startsWith('google') || key.startsWith('gcm')) {
         throw new Invalid(invalidArgument(`Invalid data payload key: ${key}`));
       }
     });
   }
-  for (const name of ['android', 'webpush', 'apns', 'fcm_options', 'fcmOptions'] as const) {
+  const data: Record<string, string> = Object.fromEntries(entries);
+  for (const name of ['webpush', 'apns', 'fcm_options', 'fcmOptions'] as const) {
     if (message[name] !== undefined)
       requireObject(message[name], `message.${name}`, 'google.protobuf.Struct');
   }
-  return { validateOnly: validate, target, notification, data };
+  const androidChannelId = readAndroidChannel(message['android']);
+  if (payloadBytes(notification, entries) > maxPayloadBytes) throw new Invalid(messageTooBig());
+  return { validateOnly: validate, target, notification, data, androidChannelId };
+}
+
+function readAndroidChannel(value: unknown): string | null {
+  if (value === undefined) return null;
+  const android = requireObject(value, 'message.android', 'google.firebase.fcm.v1.AndroidConfig');
+  if (android['notification'] === undefined) return null;
+  const notification = requireObject(
+    android['notification'],
+    'message.android.notification',
+    'google.firebase.fcm.v1.AndroidNotification',
+  );
+  // Proto JSON takes a field by its own name and by its lower camel case name.
+  const channel = notification['channel_id'] ?? notification['channelId'];
+  return channel === undefined
+    ? null
+    : requireString(channel, 'message.android.notification.channel_id');
+}
+
+/**
+ * What counts against FCM's payload limit here: the UTF-8 bytes of the data keys and values and
+ * of the notification's title and body, the texts the device receives. FCM's own envelope on
+ * the way to the device is not counted.
+ */
+export function payloadBytes(
+  notification: SendRequest['notification'],
+  data: readonly (readonly [string, string])[],
+): number {
+  const texts = [notification?.title, notification?.body, ...data.flat()];
+  return texts.reduce((sum, text) => sum + (text == null ? 0 : Buffer.byteLength(text, 'utf8')), 0);
 }
