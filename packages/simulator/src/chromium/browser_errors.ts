@@ -3,6 +3,14 @@ export class BrowserGoneError extends Error {
   override readonly name = 'BrowserGoneError';
 }
 
+/**
+ * Raised for a script meant for a document that a navigation has replaced: it runs nowhere else,
+ * so a later document never gets what was meant for an earlier one.
+ */
+export class DocumentGoneError extends Error {
+  override readonly name = 'DocumentGoneError';
+}
+
 /** Raised for a setting whose value Chromium can't give an embedded page. */
 export class UnsupportedSettingError extends Error {
   override readonly name = 'UnsupportedSettingError';

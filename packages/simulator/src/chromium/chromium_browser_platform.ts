@@ -1,6 +1,7 @@
 import type { BrowserCreationParams, BrowserPlatform } from '@wexola/shell';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ChromiumController, type BrowserEvents } from './chromium_controller';
+import { guardAgainstNewWindows } from './new_window_guard';
 
 /** The embedded browser facility: every controller is a page of one Chromium context. */
 export class ChromiumBrowserPlatform implements BrowserPlatform {
@@ -8,6 +9,8 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
   private readonly _controllers = new Set<ChromiumController>();
   /** A blank page opened ahead of the browser that will take it, so that it starts sooner. */
   private _spare: Promise<Page> | null;
+  /** Settles once no page can open a window of its own any more; every browser waits for it. */
+  private readonly _windowsGuarded: Promise<void>;
 
   /** @param firstPage the blank page the browser opened with, which the first browser takes */
   constructor(
@@ -16,12 +19,23 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
     firstPage: Page | null = null,
   ) {
     this._spare = firstPage === null ? null : Promise.resolve(firstPage);
+    this._windowsGuarded = guardAgainstNewWindows(_context, (error) =>
+      _events.onUnhandledError(error),
+    );
+    // Each browser reports it when its set-up waits on it; nobody else needs to.
+    this._windowsGuarded.catch(() => undefined);
   }
 
   createController(params: BrowserCreationParams): ChromiumController {
     const page = this._spare ?? this._context.newPage();
     this._spare = null;
-    const controller = new ChromiumController(this._context, page, params, this._events);
+    const controller = new ChromiumController(
+      this._context,
+      page,
+      params,
+      this._events,
+      this._windowsGuarded,
+    );
     this._controllers.add(controller);
     return controller;
   }

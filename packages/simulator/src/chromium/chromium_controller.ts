@@ -13,14 +13,21 @@ import {
   type ScriptChannel,
 } from '@wexola/shell';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { BrowserGoneError, NotAFileUriError, UnsupportedSettingError } from './browser_errors';
+import {
+  BrowserGoneError,
+  DocumentGoneError,
+  NotAFileUriError,
+  UnsupportedSettingError,
+} from './browser_errors';
+import { DocumentContexts } from './document_contexts';
 import { PageBindings } from './page_bindings';
 import {
   browserSchemes,
   channelBindingName,
   navigationBindingName,
   navigationGuardScript,
-  originScopedExpression,
+  newWindowBindingName,
+  newWindowScript,
   scriptChannelScript,
 } from './page_scripts';
 
@@ -41,11 +48,13 @@ export interface RendererGoneDetails {
 interface PageSession {
   readonly page: Page;
   readonly cdp: CDPSession;
+  readonly contexts: DocumentContexts;
 }
 
 /** The page with its protocol session, before the rest of its set-up is done. */
 interface AttachedPage extends PageSession {
   readonly bindings: PageBindings;
+  readonly contexts: DocumentContexts;
 }
 
 /** The fields of CDP events that the controller reads. */
@@ -65,6 +74,10 @@ interface NavigatedFrame {
     readonly url: string;
     readonly urlFragment?: string;
   };
+}
+
+interface OpenedWindow {
+  readonly url: string;
 }
 
 interface OpenedFileChooser {
@@ -128,9 +141,10 @@ export class ChromiumController implements BrowserController {
     page: Promise<Page>,
     readonly creationParams: BrowserCreationParams,
     private readonly _events: BrowserEvents,
+    windowsGuarded: Promise<unknown> = Promise.resolve(),
   ) {
     this._attached = this._attach(context, page);
-    this._session = this._open(this._attached);
+    this._session = this._open(this._attached, windowsGuarded);
     this._session.catch((error: unknown) => this._reportFailure(error));
   }
 
@@ -257,12 +271,31 @@ export class ChromiumController implements BrowserController {
   }
 
   async runOriginScopedJavaScript(scoped: OriginScopedScript): Promise<void> {
-    const expression = originScopedExpression(scoped.origin, scoped.script, scoped.otherwise);
-    // As in WebView, a script that throws is the page's affair; only a browser that can't run
-    // it at all is an error.
-    await this._issue(({ cdp }) =>
-      cdp.send('Runtime.evaluate', { expression, awaitPromise: false, returnByValue: true }),
-    );
+    await this._issue(async ({ cdp, contexts }) => {
+      // The main frame's document as Chromium knows it: its origin is the document's own (an
+      // opaque one for a sandboxed document), and its context runs that document and no other.
+      const document = await Promise.race([
+        contexts.documentOf(this._mainFrameId ?? ''),
+        this._gone.then(() => {
+          throw new BrowserGoneError('The browser’s page is gone');
+        }),
+      ]);
+      const expression = document.origin === scoped.origin ? scoped.script : scoped.otherwise;
+      try {
+        // As in WebView, a script that throws is the page's affair; only a document that can't
+        // run it at all is an error.
+        await cdp.send('Runtime.evaluate', {
+          expression,
+          uniqueContextId: document.uniqueId,
+          awaitPromise: false,
+          returnByValue: true,
+        });
+      } catch (error) {
+        throw new DocumentGoneError('The document the script was meant for is gone', {
+          cause: error,
+        });
+      }
+    });
   }
 
   async addJavaScriptChannel(channel: ScriptChannel): Promise<void> {
@@ -310,37 +343,39 @@ export class ChromiumController implements BrowserController {
   private async _attach(context: BrowserContext, opened: Promise<Page>): Promise<AttachedPage> {
     const page = await opened;
     page.on('crash', () => this._onCrash());
-    page.on('popup', (popup) => {
-      // WebView without a window handler of the app's opens no second window.
-      this._events.onNote(
-        `The page tried to open a new window (${popup.url()}); WebView opens none`,
-      );
-      popup.close().catch(() => undefined);
-    });
     const cdp = await context.newCDPSession(page);
+    const contexts = new DocumentContexts(cdp);
     cdp.on('Page.frameNavigated', (event) => this._onFrameNavigated(event));
     cdp.on('Page.loadEventFired', () => this._onLoad(page));
     cdp.on('Fetch.requestPaused', (event) => this._onRequestPaused(cdp, event));
     cdp.on('Page.fileChooserOpened', (event) => this._onFileChooser(cdp, event));
-    return { page, cdp, bindings: new PageBindings(cdp) };
+    cdp.on('Page.windowOpen', (event) => this._onWindowOpen(event));
+    return { page, cdp, contexts, bindings: new PageBindings(cdp, contexts) };
   }
 
-  private async _open(attaching: Promise<AttachedPage>): Promise<PageSession> {
-    const { page, cdp, bindings } = await attaching;
+  private async _open(
+    attaching: Promise<AttachedPage>,
+    windowsGuarded: Promise<unknown>,
+  ): Promise<PageSession> {
+    const { page, cdp, bindings, contexts } = await attaching;
     // No document of the app's can come before all of the set-up is done (every load waits for
     // the session), so it all goes out at once.
-    const [, , , , , tree] = await Promise.all([
+    const [, , , , , , tree] = await Promise.all([
       bindings.enable(),
       bindings.expose(navigationBindingName, navigationGuardScript(), (caller, url) => {
         if (caller.frameId === this._mainFrameId) this._decideInPage(url);
       }),
+      bindings.expose(newWindowBindingName, newWindowScript(), (_caller, url) =>
+        this._requestNewWindow(url),
+      ),
       cdp.send('Page.enable'),
       cdp.send('DOM.enable'),
       cdp.send('Fetch.enable', { patterns: [...interceptedDocuments] }),
       cdp.send('Page.getFrameTree'),
+      windowsGuarded,
     ]);
     this._mainFrameId ??= tree.frameTree.frame.id;
-    return { page, cdp };
+    return { page, cdp, contexts };
   }
 
   /** Runs `work` on the page once it is open, after everything issued before it was sent. */
@@ -469,6 +504,21 @@ export class ChromiumController implements BrowserController {
     if (this._delegate === null) return;
     const finished = this._delegate.onPageFinished(page.url());
     finished.catch((error: unknown) => this._events.onUnhandledError(error));
+  }
+
+  // Chromium names the window's first URL as it resolved it (about:blank when the page gave
+  // none); the window itself is closed before it loads anything (see the new-window guard).
+  private _onWindowOpen(event: OpenedWindow): void {
+    this._requestNewWindow(event.url);
+  }
+
+  private _requestNewWindow(url: string): void {
+    if (this._delegate === null) return;
+    try {
+      this._delegate.onNewWindowRequest({ url });
+    } catch (error) {
+      this._events.onUnhandledError(error);
+    }
   }
 
   private _onFileChooser(cdp: CDPSession, event: OpenedFileChooser): void {

@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import type { DocumentContexts } from './document_contexts';
 
 /** Who called a binding, as Chromium knows the calling document; never what the page claims. */
 export interface BindingCaller {
@@ -8,15 +9,6 @@ export interface BindingCaller {
 }
 
 export type BindingHandler = (caller: BindingCaller, payload: string) => void;
-
-/** The fields of the protocol's events that the bindings read. */
-interface ExecutionContextCreated {
-  readonly context: {
-    readonly id: number;
-    readonly origin: string;
-    readonly auxData?: { readonly frameId?: unknown; readonly isDefault?: unknown };
-  };
-}
 
 interface BindingCalled {
   readonly name: string;
@@ -30,22 +22,16 @@ interface BindingCalled {
  * The page's frames all live in its own renderer (see the launcher), so one session sees them all.
  */
 export class PageBindings {
-  /** The documents' own script contexts: the binding is in isolated worlds too, where no page script runs. */
-  private readonly _callers = new Map<number, BindingCaller>();
   private readonly _handlers = new Map<string, BindingHandler>();
 
-  constructor(private readonly _cdp: CDPSession) {
-    _cdp.on('Runtime.executionContextCreated', ({ context }: ExecutionContextCreated) => {
-      const frameId = context.auxData?.frameId;
-      if (context.auxData?.isDefault !== true || typeof frameId !== 'string') return;
-      this._callers.set(context.id, { frameId, origin: context.origin || 'null' });
-    });
-    _cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
-      this._callers.delete(executionContextId),
-    );
-    _cdp.on('Runtime.executionContextsCleared', () => this._callers.clear());
+  constructor(
+    private readonly _cdp: CDPSession,
+    contexts: DocumentContexts,
+  ) {
+    // Only documents' own contexts call: the binding is in isolated worlds too, where no page
+    // script runs.
     _cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }: BindingCalled) => {
-      const caller = this._callers.get(executionContextId);
+      const caller = contexts.byId(executionContextId);
       const handler = this._handlers.get(name);
       if (caller !== undefined && handler !== undefined) handler(caller, payload);
     });

@@ -5,6 +5,8 @@
 
 export const navigationBindingName = '__wexolaNavigationRequest';
 
+export const newWindowBindingName = '__wexolaNewWindowRequest';
+
 export function channelBindingName(channel: string): string {
   return `__wexolaScriptChannel_${channel}`;
 }
@@ -58,10 +60,32 @@ export function scriptChannelScript(channel: string): string {
 }
 
 /**
- * Picks the script by the origin of the document that runs it, in that document, in one
- * evaluation. \`location\` is used rather than \`self.location\`: a page can replace \`self\`, while
- * \`location\` and its \`origin\` can't be redefined.
+ * A window that \`window.open\` makes exists in the page's renderer before Chromium tells anyone,
+ * and a \`javascript:\` URL runs in it at once. So, as WebView does when the app opens no window,
+ * \`window.open\` of a new window opens none and returns null; it reports the URL that the window
+ * would load first, resolved as Chromium resolves it (about:blank for none). Links and forms
+ * with a target reach Chromium, which reports them, and their windows are closed unloaded.
  */
-export function originScopedExpression(origin: string, script: string, otherwise: string): string {
-  return `if (location.origin === ${JSON.stringify(origin)}) {\n${script}\n} else {\n${otherwise}\n}`;
+export function newWindowScript(): string {
+  return `(() => {
+  const report = globalThis[${JSON.stringify(newWindowBindingName)}];
+  const nativeOpen = window.open;
+  const NativeURL = URL;
+  const opensNew = (target) => target === undefined || target === '' || String(target).toLowerCase() === '_blank';
+  Object.defineProperty(window, 'open', {
+    configurable: true,
+    enumerable: true,
+    writable: true,
+    value: function open(url, target, features) {
+      if (!opensNew(target)) return nativeOpen.apply(this, arguments);
+      const text = url === undefined || url === null ? '' : String(url);
+      let first = 'about:blank';
+      if (text !== '') {
+        try { first = new NativeURL(text, document.baseURI).href; } catch { first = text; }
+      }
+      report(first);
+      return null;
+    },
+  });
+})();`;
 }

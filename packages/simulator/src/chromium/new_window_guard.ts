@@ -1,0 +1,46 @@
+import type { BrowserContext, CDPSession } from 'playwright-core';
+
+/** Raised when the Chromium behind a context can't be reached as a whole browser. */
+export class NoBrowserSessionError extends Error {
+  override readonly name = 'NoBrowserSessionError';
+}
+
+/** The fields of the protocol's event that are read. */
+interface AttachedToTarget {
+  readonly sessionId: string;
+  readonly targetInfo: {
+    readonly targetId: string;
+    readonly type: string;
+    readonly openerId?: string;
+  };
+}
+
+/**
+ * Closes every window that a page opens while Chromium still holds it before its first
+ * navigation, so nothing of it loads or runs: the app keeps one browser, and the shell decides
+ * what a request for a new window becomes (the page reports the request itself). Every other new
+ * page, one of the app's own browsers, is let go at once.
+ */
+export async function guardAgainstNewWindows(
+  context: BrowserContext,
+  onError: (error: unknown) => void,
+): Promise<void> {
+  const browser = context.browser();
+  if (browser === null) {
+    throw new NoBrowserSessionError('The browser context has no browser to watch for windows');
+  }
+  const session: CDPSession = await browser.newBrowserCDPSession();
+  session.on('Target.attachedToTarget', ({ sessionId, targetInfo }: AttachedToTarget) => {
+    const handled =
+      targetInfo.openerId === undefined
+        ? session.send('Target.detachFromTarget', { sessionId })
+        : session.send('Target.closeTarget', { targetId: targetInfo.targetId });
+    handled.catch(onError);
+  });
+  await session.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+    filter: [{ type: 'page', exclude: false }],
+  });
+}

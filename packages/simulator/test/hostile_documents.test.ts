@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  HostileDocumentServer,
+  hostileDocuments,
+  mayReceiveToken,
+  type HostileReport,
+} from '@wexola/test-support';
+import { SimulatedPhone } from '../src/app/simulated_phone';
+import { simulatorConfig } from '../src/app/simulator_config';
+import { waitForLoaded, waitForToken } from './support/phone_fixture';
+
+let fixture: HostileDocumentServer;
+let phone: SimulatedPhone;
+let page: Page;
+let token: string;
+
+beforeAll(async () => {
+  fixture = await HostileDocumentServer.start();
+  phone = await SimulatedPhone.boot({
+    config: simulatorConfig(fixture.origins.entry),
+    headless: true,
+  });
+  await phone.startApp();
+  page = await phone.page();
+  await waitForLoaded(page, `${fixture.origins.entry}/`);
+  token = await waitForToken(phone);
+});
+
+afterAll(async () => {
+  await phone.shutDown();
+  await fixture.close();
+});
+
+function described(report: HostileReport): string {
+  return `${report.where} by ${report.via}`;
+}
+
+describe('documents that try to take the push token', () => {
+  it.each(hostileDocuments.map((document) => ({ document, name: document.name })))(
+    '$name',
+    async ({ document }) => {
+      const since = fixture.mark;
+      await page.goto(fixture.urlOf(document), { waitUntil: 'commit' });
+      await fixture.waitForDone(document.name, since);
+
+      const holding = fixture.reportsHolding(token, since);
+      expect(holding.filter((report) => !mayReceiveToken(report)).map(described)).toEqual([]);
+      expect(holding.some(mayReceiveToken)).toBe(document.mayReceiveToken);
+      // The app keeps its one browser, whatever the document opened.
+      expect(phone.browsers.liveControllers).toHaveLength(1);
+      expect(page.context().pages()).toHaveLength(1);
+      expect(fixture.malformedReports).toEqual([]);
+    },
+  );
+
+  it('names an opaque sender "null", as the web does', async () => {
+    const sandboxed = hostileDocuments.find(
+      (document) => document.headers['content-security-policy'],
+    );
+    if (sandboxed === undefined) throw new Error('the table has no sandboxed document');
+    const mark = phone.log.mark;
+    await page.goto(fixture.urlOf(sandboxed), { waitUntil: 'commit' });
+    await phone.log.waitFor(
+      (entry) => entry.text === 'NativePush message dropped from null (main frame)',
+      { since: mark },
+    );
+  });
+});

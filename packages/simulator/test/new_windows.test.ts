@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { bootRig, waitForLoaded, type Rig } from './support/phone_fixture';
+
+let rig: Rig;
+let page: Page;
+
+beforeAll(async () => {
+  rig = await bootRig();
+  await rig.phone.startApp();
+  page = await rig.phone.page();
+  await waitForLoaded(page, `${rig.demo.url}/`);
+});
+
+afterAll(async () => {
+  await rig.close();
+});
+
+beforeEach(async () => {
+  if (page.url() !== `${rig.demo.url}/`) await page.goto(`${rig.demo.url}/`);
+  await waitForLoaded(page, `${rig.demo.url}/`);
+  rig.phone.launcher.launches.length = 0;
+  rig.demo.requests.length = 0;
+});
+
+/** Marks the document, so that a reload or a navigation away would show. */
+async function markDocument(): Promise<string> {
+  const mark = `mark-${Math.random()}`;
+  await page.evaluate((value) => {
+    (window as unknown as { __mark?: string }).__mark = value;
+  }, mark);
+  return mark;
+}
+
+async function documentMark(): Promise<unknown> {
+  return page.evaluate(() => (window as unknown as { __mark?: string }).__mark);
+}
+
+function requested(path: string): number {
+  return rig.demo.requests.filter((request) => request.path === path).length;
+}
+
+/** The app's one browser is the only page there is. */
+function expectOnePage(): void {
+  expect(rig.phone.browsers.liveControllers).toHaveLength(1);
+  expect(page.context().pages()).toEqual([page]);
+}
+
+describe('requests for a new window', () => {
+  it('loads a target=_blank link to the web app in the one browser, and loads it once', async () => {
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.id = 'blank-link';
+      link.target = '_blank';
+      link.href = '/promotions';
+      link.textContent = 'Promotions';
+      document.body.prepend(link);
+    });
+    await page.click('#blank-link');
+    await waitForLoaded(page, `${rig.demo.url}/promotions`);
+    expect(requested('/promotions')).toBe(1);
+    expectOnePage();
+  });
+
+  it('loads a window that a frame opens in the main frame', async () => {
+    await page.goto(`${rig.demo.url}/framed`);
+    await waitForLoaded(page, `${rig.demo.url}/framed`);
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    if (frame === undefined) throw new Error('the framed page has no frame');
+    await frame.evaluate((url) => {
+      window.open(url);
+    }, `${rig.demo.url}/promotions`);
+    await waitForLoaded(page, `${rig.demo.url}/promotions`);
+    expect(requested('/promotions')).toBe(1);
+    expectOnePage();
+  });
+
+  it('launches the messenger for window.open of its link and stays on the page', async () => {
+    const mark = await markDocument();
+    const since = rig.phone.log.mark;
+    await page.evaluate(() => {
+      window.open('https://wa.me/15551234567');
+    });
+    await rig.phone.log.waitFor((entry) => entry.kind === 'launch', { since });
+    expect(rig.phone.launcher.launches.map((launch) => launch.url)).toEqual([
+      'https://wa.me/15551234567',
+    ]);
+    expect(await documentMark()).toBe(mark);
+    expectOnePage();
+  });
+
+  it.each([
+    { name: 'javascript:', url: "javascript:opener.document.title='ran';fetch('/ran')" },
+    { name: 'no URL', url: undefined },
+    { name: 'about:blank', url: 'about:blank' },
+  ])('opens nothing and runs nothing for window.open with $name', async ({ url }) => {
+    const mark = await markDocument();
+    const title = await page.title();
+    const since = rig.phone.log.mark;
+    // As in WebView when the app opens no window: there is none to script.
+    expect(await page.evaluate((target) => window.open(target), url)).toBeNull();
+    await rig.phone.log.waitFor(
+      (entry) => entry.kind === 'debug' && entry.text.startsWith('New window not opened'),
+      { since },
+    );
+    // Anything the window could have run would have had the same time to show.
+    await page.waitForTimeout(300);
+    expect(await page.title()).toBe(title);
+    expect(requested('/ran')).toBe(0);
+    expect(await documentMark()).toBe(mark);
+    expectOnePage();
+  });
+});

@@ -1,0 +1,9 @@
+export {
+  HostileDocumentServer,
+  hostileDocuments,
+  mayReceiveToken,
+  type FixtureOrigins,
+  type HostileDocument,
+  type HostileReport,
+  type ServingSide,
+} from './hostile_documents';
