@@ -28,7 +28,7 @@ export function page(title: string, content: string, { panel = true } = {}): str
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${style}</style>
-${panel ? '<script type="module" src="/demo.js" async></script>' : ''}
+${panel ? `<script>${eventLogScript}</script><script type="module" src="/demo.js"></script>` : ''}
 </head><body>
 <h1>${escapeHtml(title)}</h1>
 ${panel ? nativePanel : ''}
@@ -136,33 +136,35 @@ export function foreignPage(appUrl: string): string {
 }
 
 /**
- * Shows what the page protocol gives the page, through the page kit, and posts on "NativePush".
- * A module loaded with `async`, so that it listens while the page is still loading, as a script
- * in the head would.
+ * Keeps every "nativePushReady" event as the app dispatches it, duplicates included (the kit
+ * folds those away). A classic script in the head, so that it listens before the app's first
+ * injection of the load; the demo's module, which needs the kit fetched first, may come later.
  */
+const eventLogScript = `
+window.__demoEvents = [];
+addEventListener('nativePushReady', (event) => {
+  window.__demoEvents.push({ token: event.detail.token, platform: event.detail.platform });
+});
+`;
+
+/** Shows what the page protocol gives the page, through the page kit, and posts on "NativePush". */
 export const demoScript = `
 import { getToken, isInApp, NotInAppError, onToken, refreshToken } from '${pageKitPath}/index.js';
 
-const events = [];
-window.__demoEvents = events;
-// Every event as the app dispatches it, duplicates included: the kit folds those away.
-window.addEventListener('nativePushReady', (event) => {
-  events.push({ token: event.detail.token, platform: event.detail.platform });
-  render();
-});
 // Undefined until the app has handed the page a token; null for the empty one.
 let token;
 onToken((received) => {
   token = received;
   render();
 });
+addEventListener('nativePushReady', () => render());
 // Only what changed is drawn: the event list grows with every injection, and redrawing it
 // whole would make each event cost more than the last.
 let drawn = 0;
 function render() {
+  const events = window.__demoEvents;
   const byId = (id) => document.getElementById(id);
   const list = byId('events');
-  if (byId('in-app') === null || list === null) return;
   byId('in-app').textContent = isInApp() ? 'yes' : 'no';
   byId('token').textContent = token === undefined ? '(none)' : token === null ? '(empty)' : token;
   byId('event-count').textContent = String(events.length);
@@ -182,7 +184,7 @@ function notInApp() {
 }
 function ask(request) {
   request().catch((error) => {
-    // A foreign origin's requests are dropped by the app and time out; that is shown in the log.
+    // A foreign origin's requests are dropped by the app and time out; the log shows why.
     if (error instanceof NotInAppError) notInApp();
   });
 }
@@ -199,12 +201,9 @@ const actions = {
   'array': () => post(JSON.stringify(['getToken'])),
   'number-action': () => post(JSON.stringify({ action: 5 })),
 };
-function wire() {
-  for (const [id, run] of Object.entries(actions)) {
-    document.getElementById(id)?.addEventListener('click', run);
-  }
-  render();
+// A module runs once the document is parsed, so the panel is there.
+for (const [id, run] of Object.entries(actions)) {
+  document.getElementById(id).addEventListener('click', run);
 }
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wire);
-else wire();
+render();
 `;
