@@ -155,9 +155,19 @@ import { getToken, isInApp, NotInAppError, onToken, refreshToken } from '${pageK
 let token;
 onToken((received) => {
   token = received;
-  render();
+  drawSoon();
 });
-addEventListener('nativePushReady', () => render());
+addEventListener('nativePushReady', () => drawSoon());
+// An event that brings a new token is drawn once, not for the event and again for the token.
+let drawPending = false;
+function drawSoon() {
+  if (drawPending) return;
+  drawPending = true;
+  queueMicrotask(() => {
+    drawPending = false;
+    render();
+  });
+}
 // Only what changed is drawn: the event list grows with every injection, and redrawing it
 // whole would make each event cost more than the last.
 let drawn = 0;
