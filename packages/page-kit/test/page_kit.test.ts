@@ -50,7 +50,7 @@ async function startedOnProbe(r: KitRig): Promise<{ page: Page; token: string }>
 }
 
 describe('the page kit in the app', () => {
-  it('knows it is in the app before the first injection, and hears the token of a load once', async () => {
+  it('knows it is in the app from its first module on, in a frame the app never injects into too, and hears the token of a load once', async () => {
     rig = await bootKitRig();
     const { page, token } = await startedOnProbe(rig);
 

@@ -29,7 +29,7 @@ addEventListener('load', () => {
 
 /**
  * What the kit says, from its first moment in the page on: a deferred module, which runs before
- * DOMContentLoaded and so before the app's first injection.
+ * DOMContentLoaded.
  */
 const kitScript = `
 import { isInApp, onToken } from '/page-kit/index.js';
