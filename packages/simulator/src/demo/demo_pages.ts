@@ -1,4 +1,5 @@
 import { hostLinks, intentLinks, schemeLinks, type DemoLink } from './demo_links';
+import { pageKitPath } from './page_kit_modules';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -27,7 +28,7 @@ export function page(title: string, content: string, { panel = true } = {}): str
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${style}</style>
-${panel ? '<script src="/demo.js"></script>' : ''}
+${panel ? `<script>${eventLogScript}</script><script type="module" src="/demo.js"></script>` : ''}
 </head><body>
 <h1>${escapeHtml(title)}</h1>
 ${panel ? nativePanel : ''}
@@ -134,54 +135,85 @@ export function foreignPage(appUrl: string): string {
   );
 }
 
-/** Shows what the page protocol gives the page, and posts on "NativePush". */
+/**
+ * Keeps every "nativePushReady" event as the app dispatches it, duplicates included (the kit
+ * folds those away). A classic script in the head, so that it listens before the app's first
+ * injection of the load; the demo's module, which needs the kit fetched first, may come later.
+ */
+const eventLogScript = `
+window.__demoEvents = [];
+addEventListener('nativePushReady', (event) => {
+  window.__demoEvents.push({ token: event.detail.token, platform: event.detail.platform });
+});
+`;
+
+/** Shows what the page protocol gives the page, through the page kit, and posts on "NativePush". */
 export const demoScript = `
-(() => {
-  const events = [];
-  window.__demoEvents = events;
-  window.addEventListener('nativePushReady', (event) => {
-    events.push({ token: event.detail.token, platform: event.detail.platform });
+import { getToken, isInApp, NotInAppError, onToken, refreshToken } from '${pageKitPath}/index.js';
+
+// Undefined until the app has handed the page a token; null for the empty one.
+let token;
+onToken((received) => {
+  token = received;
+  drawSoon();
+});
+addEventListener('nativePushReady', () => drawSoon());
+// An event that brings a new token is drawn once, not for the event and again for the token.
+let drawPending = false;
+function drawSoon() {
+  if (drawPending) return;
+  drawPending = true;
+  queueMicrotask(() => {
+    drawPending = false;
     render();
   });
-  // Only what changed is drawn: the event list grows with every injection, and redrawing it
-  // whole would make each event cost more than the last.
-  let drawn = 0;
-  function render() {
-    const byId = (id) => document.getElementById(id);
-    const list = byId('events');
-    if (byId('in-app') === null || list === null) return;
-    byId('in-app').textContent = window.__IS_FLUTTER_WEBVIEW__ === true ? 'yes' : 'no';
-    const token = window.__NATIVE_FCM_TOKEN__;
-    byId('token').textContent = token === undefined ? '(none)' : token === '' ? '(empty)' : token;
-    byId('event-count').textContent = String(events.length);
-    if (events.length < drawn) {
-      list.replaceChildren();
-      drawn = 0;
-    }
-    for (const e of events.slice(drawn)) {
-      const item = document.createElement('li');
-      item.textContent = (e.token === '' ? '(empty)' : e.token) + ' on ' + e.platform;
-      list.append(item);
-    }
-    drawn = events.length;
+}
+// Only what changed is drawn: the event list grows with every injection, and redrawing it
+// whole would make each event cost more than the last.
+let drawn = 0;
+function render() {
+  const events = window.__demoEvents;
+  const byId = (id) => document.getElementById(id);
+  const list = byId('events');
+  byId('in-app').textContent = isInApp() ? 'yes' : 'no';
+  byId('token').textContent = token === undefined ? '(none)' : token === null ? '(empty)' : token;
+  byId('event-count').textContent = String(events.length);
+  if (events.length < drawn) {
+    list.replaceChildren();
+    drawn = 0;
   }
-  function post(text) {
-    if (typeof NativePush === 'undefined') { alert('No NativePush channel: not in the app'); return; }
-    NativePush.postMessage(text);
+  for (const e of events.slice(drawn)) {
+    const item = document.createElement('li');
+    item.textContent = (e.token === '' ? '(empty)' : e.token) + ' on ' + e.platform;
+    list.append(item);
   }
-  const messages = {
-    'get-token': JSON.stringify({ action: 'getToken' }),
-    'refresh-token': JSON.stringify({ action: 'refreshToken' }),
-    'unknown-action': JSON.stringify({ action: 'GetToken' }),
-    'not-json': 'this is not JSON',
-    'array': JSON.stringify(['getToken']),
-    'number-action': JSON.stringify({ action: 5 }),
-  };
-  document.addEventListener('DOMContentLoaded', () => {
-    for (const [id, text] of Object.entries(messages)) {
-      document.getElementById(id)?.addEventListener('click', () => post(text));
-    }
-    render();
+  drawn = events.length;
+}
+function notInApp() {
+  alert('No NativePush channel: not in the app');
+}
+function ask(request) {
+  request().catch((error) => {
+    // A foreign origin's requests are dropped by the app and time out; the log shows why.
+    if (error instanceof NotInAppError) notInApp();
   });
-})();
+}
+// What the kit never sends: messages the app must refuse.
+function post(text) {
+  if (typeof NativePush === 'undefined') return notInApp();
+  NativePush.postMessage(text);
+}
+const actions = {
+  'get-token': () => ask(getToken),
+  'refresh-token': () => ask(refreshToken),
+  'unknown-action': () => post(JSON.stringify({ action: 'GetToken' })),
+  'not-json': () => post('this is not JSON'),
+  'array': () => post(JSON.stringify(['getToken'])),
+  'number-action': () => post(JSON.stringify({ action: 5 })),
+};
+// A module runs once the document is parsed, so the panel is there.
+for (const [id, run] of Object.entries(actions)) {
+  document.getElementById(id).addEventListener('click', run);
+}
+render();
 `;

@@ -10,6 +10,7 @@ import {
   slowPage,
   thirdPartyPage,
 } from './demo_pages';
+import { loadPageKitModules, pageKitPath } from './page_kit_modules';
 
 /** A request that reached one of the demo's origins. */
 export interface DemoRequest {
@@ -53,13 +54,15 @@ export class DemoWebApp {
   private constructor(
     private readonly _app: Server,
     private readonly _foreign: Server,
+    private readonly _pageKit: ReadonlyMap<string, string>,
   ) {}
 
   static async start(ports: { app?: number; foreign?: number } = {}): Promise<DemoWebApp> {
+    const pageKit = loadPageKitModules();
     let demo: DemoWebApp | null = null;
     const app = createServer((request, response) => demo?._serveApp(request, response));
     const foreign = createServer((request, response) => demo?._serveForeign(request, response));
-    demo = new DemoWebApp(app, foreign);
+    demo = new DemoWebApp(app, foreign, pageKit);
     await listen(app, ports.app ?? 0);
     await listen(foreign, ports.foreign ?? 0);
     return demo;
@@ -101,7 +104,7 @@ export class DemoWebApp {
     const url = new URL(request.url ?? '/', this.url);
     this.requests.push({ origin: 'app', path: url.pathname + url.search });
     if (url.pathname === '/') return send(response, 200, 'text/html', homePage(this.foreignUrl));
-    if (url.pathname === '/demo.js') return send(response, 200, 'text/javascript', demoScript);
+    if (this._serveScripts(url.pathname, response)) return;
     if (url.pathname === '/framed') {
       return send(response, 200, 'text/html', framedPage(this.foreignUrl));
     }
@@ -168,10 +171,24 @@ export class DemoWebApp {
     this._heldBodies.add(release);
   }
 
+  /** The demo's script and the page kit it imports, on either origin. */
+  private _serveScripts(path: string, response: ServerResponse): boolean {
+    if (path === '/demo.js') {
+      send(response, 200, 'text/javascript', demoScript);
+      return true;
+    }
+    const source = path.startsWith(`${pageKitPath}/`)
+      ? this._pageKit.get(path.slice(pageKitPath.length + 1))
+      : undefined;
+    if (source === undefined) return false;
+    send(response, 200, 'text/javascript', source);
+    return true;
+  }
+
   private _serveForeign(request: IncomingMessage, response: ServerResponse): void {
     const url = new URL(request.url ?? '/', this.foreignUrl);
     this.requests.push({ origin: 'foreign', path: url.pathname + url.search });
-    if (url.pathname === '/demo.js') return send(response, 200, 'text/javascript', demoScript);
+    if (this._serveScripts(url.pathname, response)) return;
     if (url.pathname === '/cookie-frame') {
       // A cookie that only a browser accepting third-party cookies keeps for a frame.
       response.setHeader('set-cookie', 'visited=yes; SameSite=None; Secure; Path=/');
