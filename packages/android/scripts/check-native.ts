@@ -3,6 +3,7 @@
 // manifests and Gradle files) and prints one line, or fails with what is wrong. All run; any
 // failure exits non-zero.
 import { checkCodegenOverrides } from './checks/codegen_overrides.ts';
+import { checkManifestMerge } from './checks/manifest_merge.ts';
 import { checkNativeSyntax } from './checks/native_syntax.ts';
 import { checkReactNativeApi } from './checks/react_native_api.ts';
 import { CheckFailed } from './native/project.ts';
@@ -10,6 +11,7 @@ import { CheckFailed } from './native/project.ts';
 const checks: ReadonlyArray<readonly [string, () => string]> = [
   ['React Native API', checkReactNativeApi],
   ['codegen overrides', checkCodegenOverrides],
+  ['manifest merge', checkManifestMerge],
   ['native syntax', checkNativeSyntax],
 ];
 
