@@ -2,7 +2,10 @@
 // check reads what the libraries ship (React Native's API dump and codegen, the libraries'
 // manifests and Gradle files) and prints one line, or fails with what is wrong. All run; any
 // failure exits non-zero.
+import { checkAndroidResources } from './checks/android_resources.ts';
 import { checkCodegenOverrides } from './checks/codegen_overrides.ts';
+import { checkGradleBuild } from './checks/gradle_build.ts';
+import { checkMainActivity } from './checks/main_activity.ts';
 import { checkManifestMerge } from './checks/manifest_merge.ts';
 import { checkNativeSyntax } from './checks/native_syntax.ts';
 import { checkReactNativeApi } from './checks/react_native_api.ts';
@@ -11,8 +14,11 @@ import { CheckFailed } from './native/project.ts';
 const checks: ReadonlyArray<readonly [string, () => string]> = [
   ['React Native API', checkReactNativeApi],
   ['codegen overrides', checkCodegenOverrides],
+  ['Gradle build', checkGradleBuild],
   ['manifest merge', checkManifestMerge],
+  ['main activity', checkMainActivity],
   ['native syntax', checkNativeSyntax],
+  ['Android resources', checkAndroidResources],
 ];
 
 let failed = 0;
