@@ -2,9 +2,11 @@
 // deployment settings. Gradle runs it before every build and `npm run android` before
 // installing, so the file is never edited by hand. Plain JavaScript, so that any Node that
 // Gradle finds runs it.
+import console from 'node:console';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import process from 'node:process';
+import { fileURLToPath, URL } from 'node:url';
 import { androidPackageName, googleServicesOf } from './google_services.js';
 
 const deploymentFile = new URL('../../shell/src/config/deployment.json', import.meta.url);

@@ -2,7 +2,7 @@
 // the Android 12+ splash screen, and black system bars whatever the system's mode.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { androidNs, attributesOf, childElements, readXml, rootOf } from '../native/android_xml.ts';
+import { androidNs, childElements, readXml, rootOf } from '../native/android_xml.ts';
 import { extValues } from '../native/gradle_files.ts';
 import { androidDir, appMainDir, CheckFailed, readText } from '../native/project.ts';
 import { indexResources, resolves } from '../native/resources.ts';

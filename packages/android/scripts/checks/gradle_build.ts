@@ -2,7 +2,7 @@
 // the release signing, and the Firebase generator's runtime.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { catalogueVersions, extValues, quotedValue } from '../native/gradle_files.ts';
+import { catalogueVersions, extValues } from '../native/gradle_files.ts';
 import {
   androidDir,
   appDir,
