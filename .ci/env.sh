@@ -1,4 +1,4 @@
-# Shared set-up for .ci/run and the root scripts: Node 24 and a Chromium, brought in when absent.
+# Shared set-up for .ci/run and the root scripts: Node 24, a Chromium and a JDK, brought in when absent.
 # Sourced, not run.
 
 repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -49,6 +49,22 @@ ensure_chromium() {
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
   else
     echo "No Chromium found: install chromium, or set WEXOLA_CHROMIUM to a Chrome or Chromium binary" >&2
+    exit 1
+  fi
+}
+
+# The Android checks parse the Kotlin (ktlint) and compile the patched Java (javac) on a JDK 17,
+# the one React Native's Gradle build uses.
+ensure_jdk() {
+  if command -v java >/dev/null 2>&1 && command -v javac >/dev/null 2>&1; then
+    return
+  fi
+  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's openjdk-17-jdk-headless"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq openjdk-17-jdk-headless >/dev/null
+  else
+    echo "No JDK found: install a JDK 17 (java and javac on PATH)" >&2
     exit 1
   fi
 }

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { androidPackageName } from './google_services.ts';
+import { androidPackageName } from './google_services.js';
 import {
   buildReleaseBundle,
   compileToBytecode,

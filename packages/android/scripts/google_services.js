@@ -1,11 +1,5 @@
-/** The deployment settings that the shell compiles in (its config/deployment.json). */
-export interface DeploymentSettings {
-  readonly firebaseProjectId: string;
-  readonly firebaseApiKey: string;
-  readonly firebaseAppId: string;
-  readonly firebaseMessagingSenderId: string;
-  readonly firebaseStorageBucket: string;
-}
+// Plain JavaScript, not TypeScript: Gradle runs the generator with whichever Node it finds,
+// and Node before 22.18 cannot run TypeScript. Its types are in google_services.d.ts.
 
 /** The Android application id, which Firebase's Android configuration is bound to. */
 export const androidPackageName = 'com.oxa.mobile';
@@ -13,8 +7,11 @@ export const androidPackageName = 'com.oxa.mobile';
 /**
  * The google-services.json that the Google services Gradle plugin turns into the resources from
  * which Firebase creates the default app at process start.
+ *
+ * @param {import('./google_services.js').DeploymentSettings} deployment
+ * @param {string} packageName
  */
-export function googleServicesOf(deployment: DeploymentSettings, packageName: string): unknown {
+export function googleServicesOf(deployment, packageName) {
   return {
     project_info: {
       project_number: deployment.firebaseMessagingSenderId,

@@ -1,0 +1,27 @@
+// The native libraries that autolinking gives Gradle: what the React Native CLI's `config`
+// reports, which is what the settings plugin asks it for.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { CheckFailed, packageDir, packageRoot } from './project.ts';
+
+export interface LinkedLibrary {
+  readonly name: string;
+  readonly sourceDir: string;
+}
+
+export function linkedLibraries(): LinkedLibrary[] {
+  const cli = join(packageRoot('@react-native-community/cli'), 'build/bin.js');
+  const result = spawnSync(process.execPath, [cli, 'config'], {
+    cwd: packageDir,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0)
+    throw new CheckFailed(`react-native config exited with ${result.status}`);
+  const config = JSON.parse(result.stdout) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir?: string } | null } }>;
+  };
+  return Object.entries(config.dependencies).flatMap(([name, dependency]) => {
+    const sourceDir = dependency.platforms.android?.sourceDir;
+    return sourceDir === undefined ? [] : [{ name, sourceDir }];
+  });
+}
