@@ -148,7 +148,8 @@ describe('the app', () => {
       emitFileChooser(1, webView.tag, 'open', ['image/*']);
       await settle();
     });
-    expect(jest.mocked(NativeFileChooser?.answer).mock.calls.map(([id]) => id)).toEqual([1]);
+    const answer = jest.mocked(NativeFileChooser?.answer ?? jest.fn());
+    expect(answer.mock.calls.map(([id]) => id)).toEqual([1]);
   });
 });
 

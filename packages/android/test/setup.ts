@@ -5,12 +5,13 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-// React Native Firebase's app package runs as it is: the native side's module registry hands
-// it the stand-in of its native module.
-const { firebaseAppModule } = jest.requireActual('./native/firebase_native');
-Object.assign(globalThis, {
-  __turboModuleProxy: (name: string) => (name === 'NativeRNFBTurboApp' ? firebaseAppModule : null),
-});
+// Where a library's own JavaScript runs, the native side's module registry hands it the
+// stand-in of its native module.
+const nativeModules: Record<string, object> = {
+  NativeRNFBTurboApp: jest.requireActual('./native/firebase_native').firebaseAppModule,
+  RNPermissions: jest.requireActual('./native/permissions_native').permissionsModule,
+};
+Object.assign(globalThis, { __turboModuleProxy: (name: string) => nativeModules[name] ?? null });
 jest.mock(
   '@react-native-firebase/messaging',
   () => jest.requireActual('./mocks/firebase').firebaseMessaging,
