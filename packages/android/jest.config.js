@@ -24,4 +24,11 @@ module.exports = {
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [`node_modules/(?!(${transformed})/)`],
   setupFiles: [pickerSetup, '<rootDir>/test/setup.ts'],
+  // The WebView's sources, as Metro bundles them (the package's "react-native" entry).
+  moduleNameMapper: {
+    '^react-native-webview$': path.join(
+      path.dirname(require.resolve('react-native-webview/package.json')),
+      'src/index.ts',
+    ),
+  },
 };

@@ -48,6 +48,11 @@ function checkWebViewPatch(): void {
     [`${java}RNCWebViewHostHooks.java`, 'public static void setFileChooserDelegate'],
     [`${java}RNCWebChromeClient.java`, 'RNCWebViewHostHooks.getFileChooserDelegate()'],
     [`${java}RNCWebChromeClient.java`, 'RNCWebViewHostHooks.arePageResourceRequestsRefused()'],
+    [
+      `${java}RNCWebChromeClient.java`,
+      'new Handler(Looper.getMainLooper()).post(webView::destroy)',
+    ],
+    [`${java}RNCWebChromeClient.java`, 'public boolean onRenderProcessGone(WebView subview'],
     [`${java}RNCWebViewClient.java`, 'if (!request.isForMainFrame())'],
     [`${java}RNCWebView.java`, 'WebViewCompat.addDocumentStartJavaScript'],
     [`${java}RNCWebView.java`, 'data.putBoolean("isMainFrame", isMainFrame)'],

@@ -1,10 +1,12 @@
 import {
   registerPlatformImplementations,
+  renderProcessGone,
   setRegistrationPrinter,
   unawaited,
   webViewChannel,
 } from '@wexola/shell';
 import { RnBrowserPlatform } from './browser/browser_platform';
+import { listenForFileChoosers } from './browser/file_chooser';
 import { RnFilePicker } from './files/file_picker';
 import { deviceLog } from './host/device_log';
 import { hostChannels } from './host/host_channels';
@@ -13,9 +15,6 @@ import { localNotifications } from './notifications/local_notifications';
 import { RnPermissionRequester } from './permissions/permission_requester';
 import { pushClient } from './push/push_client';
 import { uiToolkit } from './ui/ui_toolkit';
-
-/** The call the root receives when the WebView's renderer process has died. */
-export const renderProcessGone = 'renderProcessGone';
 
 /**
  * This host's implementation of every facility, each put into its slot on its own, so that one
@@ -28,10 +27,12 @@ export function registerFacilities(): void {
     localNotifications: () => localNotifications,
     linkLauncher: () => new RnLinkLauncher(),
     browser: () =>
-      new RnBrowserPlatform((details) =>
-        unawaited(
-          hostChannels.deliver(webViewChannel, { method: renderProcessGone, arguments: details }),
-        ),
+      new RnBrowserPlatform(
+        (details) =>
+          unawaited(
+            hostChannels.deliver(webViewChannel, { method: renderProcessGone, arguments: details }),
+          ),
+        listenForFileChoosers((error) => uiToolkit.reportUnhandledError(error)),
       ),
     uiToolkit: () => uiToolkit,
     pushClient: () => pushClient,

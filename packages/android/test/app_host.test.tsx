@@ -6,44 +6,54 @@ import { appConfig, main } from '@wexola/shell';
 import { registerFacilities } from '../src/registration';
 import { createAppHost } from '../src/ui/app_host';
 import { uiToolkit } from '../src/ui/ui_toolkit';
+import notifee from 'react-native-notify-kit';
+import NativeFileChooser from '../src/native/NativeFileChooser';
 import { firebaseMessaging } from './mocks/firebase';
-import { mountedWebViews, type MountedWebView } from './mocks/webview';
+import { nativeFirebaseApp } from './native/android_events';
+import { setAppsCreatedByAndroid } from './native/firebase_native';
+import {
+  emitFileChooser,
+  mountedNativeWebViews,
+  type NativeWebView,
+} from './native/webview_native';
 import { settle } from './support';
 
 const entryUrl = appConfig.entryUrl;
 let renderer: ReactTestRenderer | null = null;
 let log: jest.SpyInstance;
 
-async function startApp(): Promise<MountedWebView> {
-  mountedWebViews.length = 0;
-  registerFacilities();
-  await main();
+// Android created the default Firebase app at start, from the build's configuration.
+setAppsCreatedByAndroid([nativeFirebaseApp(appConfig.firebaseOptions)]);
+
+/** The activity's surface: the component registered with React Native, mounted afresh. */
+async function mountSurface(): Promise<void> {
   const AppHost = createAppHost(uiToolkit);
   await act(async () => {
     renderer = TestRenderer.create(<AppHost />);
   });
   await act(settle);
+}
+
+async function unmountSurface(): Promise<void> {
+  await act(async () => renderer?.unmount());
+  renderer = null;
+}
+
+async function startApp(): Promise<NativeWebView> {
+  registerFacilities();
+  await main();
+  await mountSurface();
   return latestWebView();
 }
 
-function latestWebView(): MountedWebView {
-  const webView = mountedWebViews.at(-1);
+function latestWebView(): NativeWebView {
+  const webView = mountedNativeWebViews().at(-1);
   if (webView === undefined) throw new Error('no WebView is mounted');
   return webView;
 }
 
-function navigationEvent(url: string, canGoBack: boolean): { nativeEvent: object } {
-  return {
-    nativeEvent: {
-      url,
-      canGoBack,
-      canGoForward: false,
-      loading: false,
-      title: '',
-      lockIdentifier: 0,
-    },
-  };
-}
+const injected = (webView: NativeWebView): string[] =>
+  webView.commandsNamed('injectJavaScript').map(([script]) => String(script));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -51,40 +61,36 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await act(async () => renderer?.unmount());
-  renderer = null;
+  await unmountSurface();
   log.mockRestore();
 });
 
 describe('the app', () => {
   it('shows one WebView on the entry URL, with the permissions asked for at its start', async () => {
     const webView = await startApp();
-    expect(mountedWebViews).toHaveLength(1);
-    expect(webView.props.source).toEqual({ uri: entryUrl });
-    expect(webView.props.originWhitelist).toEqual(['*']);
+    expect(mountedNativeWebViews()).toHaveLength(1);
+    expect(webView.props['newSource']).toEqual({ uri: entryUrl });
     expect(requestNotifications).toHaveBeenCalled();
   });
 
   it('hands the push token to the page at start and again when the page asks for it', async () => {
     const webView = await startApp();
-    const injected = (): string[] =>
-      webView.handle.injectJavaScript.mock.calls.map(([script]) => script);
     expect(
-      injected().some((script) => script.includes('window.__NATIVE_FCM_TOKEN__ = "token-1";')),
+      injected(webView).some((script) =>
+        script.includes('window.__NATIVE_FCM_TOKEN__ = "token-1";'),
+      ),
     ).toBe(true);
-    const before = injected().length;
+    const before = injected(webView).length;
     await act(async () => {
-      webView.props.onMessage?.({
-        nativeEvent: {
-          data: JSON.stringify({ channel: 'NativePush', message: '{"action":"getToken"}' }),
-          url: entryUrl,
-          isMainFrame: true,
-        },
-      } as never);
+      webView.message(
+        entryUrl,
+        JSON.stringify({ channel: 'NativePush', message: '{"action":"getToken"}' }),
+        true,
+      );
       await settle();
     });
-    expect(injected()).toHaveLength(before + 1);
-    expect(injected().at(-1)?.split('\n')[0]).toBe(
+    expect(injected(webView)).toHaveLength(before + 1);
+    expect(injected(webView).at(-1)?.split('\n')[0]).toBe(
       `if (self.location.origin === ${JSON.stringify(entryUrl)}) {`,
     );
     expect(firebaseMessaging.getToken).toHaveBeenCalledTimes(1);
@@ -97,11 +103,12 @@ describe('the app', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     const webView = await startApp();
     await act(async () => {
-      webView.props.onLoadEnd?.(navigationEvent(`${entryUrl}/offers`, canGoBack) as never);
+      webView.page = { ...webView.page, canGoBack };
+      webView.loadingFinish(`${entryUrl}/offers`);
       DeviceEventEmitter.emit('hardwareBackPress');
       await settle();
     });
-    expect(webView.handle.goBack).toHaveBeenCalledTimes(backs);
+    expect(webView.commandsNamed('goBack')).toHaveLength(backs);
     expect(exitApp).toHaveBeenCalledTimes(exits);
     exitApp.mockRestore();
   });
@@ -109,22 +116,21 @@ describe('the app', () => {
   it('replaces the WebView with a fresh one on the entry URL when its renderer dies', async () => {
     const first = await startApp();
     await act(async () => {
-      first.props.onLoadEnd?.(navigationEvent(`${entryUrl}/offers`, true) as never);
-      first.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never);
+      first.page = { ...first.page, canGoBack: true, title: 'Offers' };
+      first.loadingFinish(`${entryUrl}/offers`);
+      first.renderProcessGone(`${entryUrl}/offers`, true);
       await settle();
     });
     expect(log).toHaveBeenCalledWith(
       'WebView renderer gone ({didCrash: true}); rebuilding WebView',
     );
-    expect(mountedWebViews).toHaveLength(2);
+    expect(mountedNativeWebViews()).toHaveLength(1);
     expect(latestWebView()).not.toBe(first);
-    expect(latestWebView().props.source).toEqual({ uri: entryUrl });
+    expect(latestWebView().props['newSource']).toEqual({ uri: entryUrl });
   });
 
   it("opens a tapped notification's link in the live WebView", async () => {
     const webView = await startApp();
-    const notifee =
-      jest.requireMock<typeof import('react-native-notify-kit')>('react-native-notify-kit').default;
     const observer = jest.mocked(notifee.onForegroundEvent).mock.calls.at(-1)?.[0];
     await act(async () => {
       observer?.({
@@ -133,6 +139,63 @@ describe('the app', () => {
       });
       await settle();
     });
-    expect(webView.handle.loadUrl).toHaveBeenCalledWith(`${entryUrl}/offers/7`);
+    expect(webView.commandsNamed('loadUrl')).toEqual([[`${entryUrl}/offers/7`]]);
+  });
+
+  it("answers a file chooser of the screen's WebView through the app's file selector", async () => {
+    const webView = await startApp();
+    await act(async () => {
+      emitFileChooser(1, webView.tag, 'open', ['image/*']);
+      await settle();
+    });
+    const answer = jest.mocked(NativeFileChooser?.answer ?? jest.fn());
+    expect(answer.mock.calls.map(([id]) => id)).toEqual([1]);
+  });
+});
+
+describe('an activity re-created in a live process', () => {
+  it('mounts the same root again on one push set-up, with one subscription per stream', async () => {
+    await startApp();
+    await unmountSurface();
+    await mountSurface();
+    expect(firebaseMessaging.requestPermission).toHaveBeenCalledTimes(1);
+    const subscriptions = [
+      firebaseMessaging.onMessage,
+      firebaseMessaging.onTokenRefresh,
+      firebaseMessaging.onNotificationOpenedApp,
+      jest.mocked(notifee.onForegroundEvent),
+    ].map((subscribe) => subscribe.mock.calls.length);
+    expect(subscriptions).toEqual([1, 1, 1, 1]);
+    expect(mountedNativeWebViews()).toHaveLength(1);
+  });
+
+  it('shows a foreground push once', async () => {
+    await startApp();
+    await unmountSurface();
+    await mountSurface();
+    await act(async () => {
+      for (const [, listener] of firebaseMessaging.onMessage.mock.calls as unknown as Array<
+        [unknown, (message: object) => void]
+      >) {
+        listener({
+          messageId: 'm1',
+          data: { url: '/offers/7' },
+          notification: { title: 'Sale', body: '50% off' },
+        });
+      }
+      await settle();
+    });
+    expect(notifee.displayNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the new WebView the token of the run', async () => {
+    await startApp();
+    await unmountSurface();
+    await mountSurface();
+    expect(
+      injected(latestWebView()).some((script) =>
+        script.includes('window.__NATIVE_FCM_TOKEN__ = "token-1";'),
+      ),
+    ).toBe(true);
   });
 });

@@ -3,19 +3,15 @@ import {
   MixedContentMode,
   NavigationHandler,
   PushBridge,
-  linkLauncher,
-  registerFacility,
   type BrowserCreationParams,
   type ScriptMessage,
 } from '@wexola/shell';
-import { Linking } from 'react-native';
 import {
   RendererGoneError,
   RnBrowserController,
   type WebViewHandle,
 } from '../src/browser/browser_controller';
 import { webViewPropsOf } from '../src/browser/webview_props';
-import { RnLinkLauncher } from '../src/links/link_launcher';
 import { settle, useRecordingToolkit } from './support';
 
 const creation: BrowserCreationParams = {
@@ -32,8 +28,6 @@ function handle(): jest.Mocked<WebViewHandle> {
   return { injectJavaScript: jest.fn(), loadUrl: jest.fn(), goBack: jest.fn() };
 }
 
-const newWindows = jest.fn();
-
 /** The requests that the web view screen issues, in its order. */
 async function configured(): Promise<RnBrowserController> {
   const controller = new RnBrowserController(creation, jest.fn());
@@ -41,7 +35,7 @@ async function configured(): Promise<RnBrowserController> {
   await controller.setBackgroundColor(0xff000000);
   await controller.setNavigationDelegate({
     onNavigationRequest: (request) => NavigationHandler.handle(request),
-    onNewWindowRequest: newWindows,
+    onNewWindowRequest: jest.fn(),
     onPageStarted: jest.fn(),
     onPageFinished: jest.fn(async () => {}),
   });
@@ -56,9 +50,6 @@ async function configured(): Promise<RnBrowserController> {
 
 beforeEach(() => {
   useRecordingToolkit();
-  registerFacility(linkLauncher, () => new RnLinkLauncher());
-  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(undefined);
-  newWindows.mockReset();
 });
 
 describe('the WebView props', () => {
@@ -85,48 +76,6 @@ describe('the WebView props', () => {
     const controller = await configured();
     const props = webViewPropsOf(controller.settings, controller) as Record<string, unknown>;
     expect(props[prop]).toEqual(expected);
-  });
-});
-
-describe('navigation decisions', () => {
-  it.each([
-    ['tel:+15551234', true, false, 'tel:+15551234'],
-    ['https://wa.me/15551234', true, false, 'https://wa.me/15551234'],
-    ['https://app.wexola.com/offers/7', true, true, null],
-    ['tel:+15551234', false, true, null],
-  ])('%s (main frame: %s) is answered %s at once', async (url, isTopFrame, allowed, launched) => {
-    const controller = await configured();
-    const props = webViewPropsOf(controller.settings, controller);
-    const answer = props.onShouldStartLoadWithRequest?.({
-      url,
-      isTopFrame,
-      navigationType: 'click',
-      mainDocumentURL: url,
-      title: '',
-      loading: true,
-      canGoBack: false,
-      canGoForward: false,
-      lockIdentifier: 1,
-    });
-    // The library reads the answer synchronously: it must be a boolean, not a promise.
-    expect(answer).toBe(allowed);
-    await settle();
-    if (launched === null) expect(Linking.openURL).not.toHaveBeenCalled();
-    else expect(Linking.openURL).toHaveBeenCalledWith(launched);
-  });
-});
-
-describe('a new window', () => {
-  it('is reported to the app with its URL and opens no second view', async () => {
-    const controller = await configured();
-    const webView = handle();
-    controller.attach(webView);
-    webViewPropsOf(controller.settings, controller).onOpenWindow?.({
-      nativeEvent: { targetUrl: 'https://app.wexola.com/help' },
-    } as never);
-    await settle();
-    expect(newWindows.mock.calls).toEqual([[{ url: 'https://app.wexola.com/help' }]]);
-    expect(webView.loadUrl).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,9 @@
 import { FileSelectorMode, type FileSelector } from '@wexola/shell';
 import { FileChooserRouter, type FileChooserRequest } from '../src/browser/file_chooser';
+import NativeFileChooser from '../src/native/NativeFileChooser';
+import { registerFacilities } from '../src/registration';
+import { emitFileChooser } from './native/webview_native';
+import { settle } from './support';
 
 function request(overrides: Partial<FileChooserRequest> = {}): FileChooserRequest {
   return { requestId: 7, viewTag: 100, mode: 'open', acceptTypes: ['image/*'], ...overrides };
@@ -63,5 +67,14 @@ describe('the file chooser', () => {
     remove();
     await files.handle(request());
     expect(answer.mock.calls).toEqual([[7, []]]);
+  });
+});
+
+describe('a chooser that a WebView opens before the screen has routed it', () => {
+  it('is answered, with nothing, from the registration on', async () => {
+    registerFacilities();
+    emitFileChooser(3, 512, 'open', ['image/*']);
+    await settle();
+    expect(jest.mocked(NativeFileChooser?.answer ?? jest.fn()).mock.calls).toEqual([[3, []]]);
   });
 });

@@ -1,6 +1,7 @@
 import {
   PERMISSIONS,
   RESULTS,
+  checkMultiple,
   request,
   requestMultiple,
   requestNotifications,
@@ -64,6 +65,10 @@ describe('a request', () => {
   ])(
     'for photos on Android 14 combines full access %s and partial %s into %s',
     async (full, partial, expected) => {
+      jest.mocked(checkMultiple).mockResolvedValueOnce({
+        [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES]: RESULTS.DENIED,
+        [PERMISSIONS.ANDROID.READ_MEDIA_VISUAL_USER_SELECTED]: RESULTS.DENIED,
+      } as Awaited<ReturnType<typeof checkMultiple>>);
       jest.mocked(requestMultiple).mockResolvedValueOnce({
         [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES]: full,
         [PERMISSIONS.ANDROID.READ_MEDIA_VISUAL_USER_SELECTED]: partial,

@@ -1,35 +1,67 @@
-import { appConfig, pushClient as pushClientSlot, registerFacility } from '@wexola/shell';
-import {
-  FirebaseNotConfiguredError,
-  RnPushClient,
-  authorizationStatusOf,
-  remoteMessageOf,
-} from '../src/push/push_client';
+import { appConfig } from '@wexola/shell';
+import { RnPushClient, authorizationStatusOf, remoteMessageOf } from '../src/push/push_client';
 import { registerBackgroundHandlers } from '../src/push/background';
-import { firebaseApp, firebaseMessaging } from './mocks/firebase';
-import { useRecordingToolkit } from './support';
+import { firebaseMessaging } from './mocks/firebase';
+import { nativeFirebaseApp, type NativeFirebaseAppMap } from './native/android_events';
+import { firebaseAppModule, setAppsCreatedByAndroid } from './native/firebase_native';
 
 beforeEach(() => {
   jest.clearAllMocks();
-  firebaseApp.getApps.mockReturnValue([]);
 });
 
+/**
+ * A fresh start of the JavaScript on a phone whose Android side created `nativeApps`: React
+ * Native Firebase's own app registry reads them once, as at a process start.
+ */
+function startedWith(nativeApps: NativeFirebaseAppMap[]): {
+  push: typeof import('../src/push/push_client');
+  background: typeof import('../src/push/background');
+  shell: typeof import('@wexola/shell');
+  firebase: typeof import('@react-native-firebase/app');
+  messaging: typeof firebaseMessaging;
+} {
+  setAppsCreatedByAndroid(nativeApps);
+  let started: ReturnType<typeof startedWith> | null = null;
+  // Each module through the fresh registry; the mocks of the set-up stay in place.
+  jest.isolateModules(() => {
+    started = {
+      push: jest.requireActual('../src/push/push_client'),
+      background: jest.requireActual('../src/push/background'),
+      shell: jest.requireActual('@wexola/shell'),
+      firebase: jest.requireActual('@react-native-firebase/app'),
+      messaging: jest.requireMock('@react-native-firebase/messaging'),
+    };
+  });
+  if (started === null) throw new Error('the modules did not load');
+  return started;
+}
+
+const defaultApp = nativeFirebaseApp(appConfig.firebaseOptions);
+
 describe('initialising Firebase', () => {
-  it('uses the app options where Android has no default app', async () => {
-    await new RnPushClient().initializeApp(appConfig.firebaseOptions);
-    expect(firebaseApp.initializeApp.mock.calls).toEqual([[appConfig.firebaseOptions]]);
-  });
-
   it('keeps the default app that Android created from its configuration', async () => {
-    firebaseApp.getApps.mockReturnValue([{ name: '[DEFAULT]' }]);
-    await new RnPushClient().initializeApp(appConfig.firebaseOptions);
-    await new RnPushClient().initializeApp(null);
-    expect(firebaseApp.initializeApp).not.toHaveBeenCalled();
+    const { push } = startedWith([defaultApp]);
+    await new push.RnPushClient().initializeApp(appConfig.firebaseOptions);
+    await new push.RnPushClient().initializeApp(null);
+    expect(firebaseAppModule.initializeApp).not.toHaveBeenCalled();
   });
 
-  it('fails without options where there is no default app', async () => {
-    await expect(new RnPushClient().initializeApp(null)).rejects.toBeInstanceOf(
-      FirebaseNotConfiguredError,
+  it.each([
+    ['with the app options', appConfig.firebaseOptions],
+    ['without options', null],
+  ])('fails %s where Android created no default app', async (_case, options) => {
+    const { push } = startedWith([]);
+    await expect(new push.RnPushClient().initializeApp(options)).rejects.toBeInstanceOf(
+      push.FirebaseNotConfiguredError,
+    );
+    expect(firebaseAppModule.initializeApp).not.toHaveBeenCalled();
+  });
+
+  // Why the options are no fall-back: the library's own validation refuses them.
+  it("is refused by the library's validation from the app options alone", async () => {
+    const { firebase } = startedWith([]);
+    await expect(firebase.initializeApp({ ...appConfig.firebaseOptions })).rejects.toThrow(
+      "Missing or invalid FirebaseOptions property 'databaseURL'.",
     );
   });
 });
@@ -111,26 +143,26 @@ describe('permission', () => {
 });
 
 describe('the background handler', () => {
-  function registeredHandler(): (message: object) => Promise<void> {
-    useRecordingToolkit();
-    registerFacility(pushClientSlot, () => new RnPushClient());
-    registerBackgroundHandlers();
-    const handler = firebaseMessaging.setBackgroundMessageHandler.mock.calls[0]?.[1] as
+  async function registeredHandler(
+    nativeApps: NativeFirebaseAppMap[],
+  ): Promise<{ handler: (message: object) => Promise<void>; errorType: abstract new () => Error }> {
+    const { push, background, shell, messaging } = startedWith(nativeApps);
+    shell.registerFacility(shell.pushClient, () => new push.RnPushClient());
+    background.registerBackgroundHandlers();
+    const handler = messaging.setBackgroundMessageHandler.mock.calls[0]?.[1] as
       ((message: object) => Promise<void>) | undefined;
     if (handler === undefined) throw new Error('no background handler was registered');
-    return handler;
+    return { handler, errorType: push.FirebaseNotConfiguredError };
   }
 
   it('is registered at the entry and initialises Firebase from the Android configuration', async () => {
-    firebaseApp.getApps.mockReturnValue([{ name: '[DEFAULT]' }]);
-    await expect(registeredHandler()({ data: { url: '/x' } })).resolves.toBeUndefined();
-    expect(firebaseApp.initializeApp).not.toHaveBeenCalled();
+    const { handler } = await registeredHandler([defaultApp]);
+    await expect(handler({ data: { url: '/x' } })).resolves.toBeUndefined();
   });
 
-  it('fails, without options to fall back on, where Android has no Firebase configuration', async () => {
-    await expect(registeredHandler()({ data: {} })).rejects.toBeInstanceOf(
-      FirebaseNotConfiguredError,
-    );
+  it('fails where Android has no Firebase configuration', async () => {
+    const { handler, errorType } = await registeredHandler([]);
+    await expect(handler({ data: {} })).rejects.toBeInstanceOf(errorType);
   });
 
   it('leaves the notification handler in place, and logs, when Firebase refuses its handler', () => {

@@ -5,15 +5,26 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('@react-native-firebase/app', () => jest.requireActual('./mocks/firebase').firebaseApp);
+// Where a library's own JavaScript runs, the native side's module registry hands it the
+// stand-in of its native module.
+const nativeModules: Record<string, object> = {
+  NativeRNFBTurboApp: jest.requireActual('./native/firebase_native').firebaseAppModule,
+  RNPermissions: jest.requireActual('./native/permissions_native').permissionsModule,
+};
+Object.assign(globalThis, { __turboModuleProxy: (name: string) => nativeModules[name] ?? null });
 jest.mock(
   '@react-native-firebase/messaging',
   () => jest.requireActual('./mocks/firebase').firebaseMessaging,
 );
-jest.mock('react-native-webview', () => {
-  const { WebViewMock } = jest.requireActual('./mocks/webview');
-  return { __esModule: true, default: WebViewMock, WebView: WebViewMock };
-});
+// react-native-webview runs as it is: only its native component and native module are replaced.
+jest.mock(
+  'react-native-webview/src/RNCWebViewNativeComponent',
+  () => jest.requireActual('./native/webview_native').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/src/NativeRNCWebViewModule',
+  () => jest.requireActual('./native/webview_native').nativeModuleModule,
+);
 jest.mock('../src/native/NativeFileChooser', () => ({
   __esModule: true,
   default: { answer: jest.fn(), addListener: jest.fn(), removeListeners: jest.fn() },

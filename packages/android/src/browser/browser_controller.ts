@@ -11,6 +11,7 @@ import {
   type OriginScopedScript,
   type ScriptChannel,
 } from '@wexola/shell';
+import type { FileChooserRouter } from './file_chooser';
 import { envelopeOf, originScopedSource } from './scripts';
 
 /** The part of the WebView's imperative handle that the controller drives. */
@@ -76,6 +77,8 @@ export class RnBrowserController implements BrowserController {
   constructor(
     creation: BrowserCreationParams,
     private readonly _onRenderProcessGone: (details: RenderProcessGoneDetails) => void,
+    /** Where the native file choosers of this WebView arrive; null where the WebView keeps its own. */
+    readonly fileChoosers: FileChooserRouter | null = null,
   ) {
     this._settings = {
       creation,
@@ -171,10 +174,10 @@ export class RnBrowserController implements BrowserController {
     this._handle = null;
   }
 
-  /** The decision for a navigation, given while the WebView waits for it. */
-  decide(url: string, isTopFrame: boolean): boolean {
+  /** The decision for a main-frame navigation, given while the WebView waits for it. */
+  decide(url: string): boolean {
     const delegate = this._settings.delegate;
-    if (!isTopFrame || delegate === null) return true;
+    if (delegate === null) return true;
     return delegate.onNavigationRequest({ url }) === NavigationDecision.navigate;
   }
 
@@ -218,12 +221,13 @@ export class RnBrowserController implements BrowserController {
   }
 
   // Android ends the app when a dead WebView is used again, so from here on every request fails
-  // here instead, until the screen that owns this browser is replaced.
+  // here instead, until the screen that owns this browser is replaced. Only `didCrash` goes on:
+  // the native event also carries the page's URL and title.
   renderProcessGone(details: RenderProcessGoneDetails): void {
     this._rendererGone = true;
     this._handle = null;
     for (const send of this._pending.splice(0)) send(null);
-    this._onRenderProcessGone(details);
+    this._onRenderProcessGone({ didCrash: details.didCrash });
   }
 
   private _update(change: Partial<BrowserSettings>): void {

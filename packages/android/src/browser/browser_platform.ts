@@ -1,13 +1,17 @@
 import type { BrowserCreationParams, BrowserPlatform } from '@wexola/shell';
 import { RnBrowserController, type RenderProcessGoneDetails } from './browser_controller';
+import type { FileChooserRouter } from './file_chooser';
 
 /** react-native-webview, which is Android System WebView on Android. */
 export class RnBrowserPlatform implements BrowserPlatform {
   readonly isAndroidWebView = true;
 
-  constructor(private readonly _onRenderProcessGone: (details: RenderProcessGoneDetails) => void) {}
+  constructor(
+    private readonly _onRenderProcessGone: (details: RenderProcessGoneDetails) => void,
+    private readonly _fileChoosers: FileChooserRouter | null = null,
+  ) {}
 
   createController(params: BrowserCreationParams): RnBrowserController {
-    return new RnBrowserController(params, this._onRenderProcessGone);
+    return new RnBrowserController(params, this._onRenderProcessGone, this._fileChoosers);
   }
 }

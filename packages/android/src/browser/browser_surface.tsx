@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
-import { uiToolkit, type FileSelector } from '@wexola/shell';
+import type { FileSelector } from '@wexola/shell';
 import { cssColor } from '../ui/colors';
 import type { RnBrowserController } from './browser_controller';
-import { fileChooserRouter } from './file_chooser';
+import type { FileChooserRouter } from './file_chooser';
 import { webViewPropsOf } from './webview_props';
 
 export interface BrowserSurfaceProps {
@@ -33,7 +33,7 @@ export function BrowserSurface({
     return () => controller.detach();
   }, [controller]);
 
-  useFileSelectorRoute(webView, settings.fileSelector);
+  useFileSelectorRoute(webView, controller.fileChoosers, settings.fileSelector);
 
   return (
     <View
@@ -49,16 +49,14 @@ export function BrowserSurface({
 
 function useFileSelectorRoute(
   webView: React.RefObject<WebView | null>,
+  router: FileChooserRouter | null,
   selector: FileSelector | null,
 ): void {
   useEffect(() => {
     const tag = webView.current?.getNativeTag() ?? null;
-    if (tag === null || selector === null) return undefined;
-    return fileChooserRouter((error) => uiToolkit().reportUnhandledError(error))?.route(
-      tag,
-      selector,
-    );
-  }, [webView, selector]);
+    if (tag === null || router === null || selector === null) return undefined;
+    return router.route(tag, selector);
+  }, [webView, router, selector]);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -59,10 +59,12 @@ export class FileChooserRouter {
 let router: FileChooserRouter | null = null;
 
 /**
- * The process's router, listening to the native module; null in a build without that module, in
- * which case the WebView's own chooser stays in place.
+ * The process's router, listening to the native module from the first call on; null in a build
+ * without that module, in which case the WebView's own chooser stays in place. The first call
+ * comes before any WebView exists: a chooser sent while nobody listens would never be answered,
+ * and WebView opens no other chooser while one waits.
  */
-export function fileChooserRouter(onError: (error: unknown) => void): FileChooserRouter | null {
+export function listenForFileChoosers(onError: (error: unknown) => void): FileChooserRouter | null {
   if (router !== null) return router;
   const native = NativeFileChooser;
   if (native === null || native === undefined) return null;

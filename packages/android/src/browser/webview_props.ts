@@ -44,7 +44,9 @@ export function webViewPropsOf(
     allowsFullscreenVideo: true,
     injectedJavaScriptBeforeContentLoaded: channelGlobalsSource(channelNames),
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
-    onShouldStartLoadWithRequest: (request) => controller.decide(request.url, request.isTopFrame),
+    // The patch asks only for the main frame's navigations, and the library's blocking path
+    // carries no frame, so every request here is the main frame's.
+    onShouldStartLoadWithRequest: (request) => controller.decide(request.url),
     onLoadStart: (event) => controller.pageStarted(event.nativeEvent),
     onLoadEnd: (event) => controller.pageFinished(event.nativeEvent),
     onNavigationStateChange: (state) => controller.navigationStateChanged(state),

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import {
   PERMISSIONS,
   RESULTS,
+  checkMultiple,
   request,
   requestMultiple,
   requestNotifications,
@@ -82,6 +83,10 @@ export class RnPermissionRequester implements PermissionRequester {
     const [only, ...more] = ask.permissions;
     if (only === undefined) return 'denied';
     if (more.length === 0) return statusOf(await request(only));
+    // Asking again while the partial grant is held would open Android 14's photo selection again.
+    const held = await checkMultiple([...ask.permissions]);
+    const holding = combined(ask.permissions.map((permission) => held[permission]));
+    if (holding === 'granted' || holding === 'limited') return holding;
     const answers = await requestMultiple([...ask.permissions]);
     return combined(ask.permissions.map((permission) => answers[permission]));
   }

@@ -1,4 +1,4 @@
-import { getApps, initializeApp } from '@react-native-firebase/app';
+import { getApps } from '@react-native-firebase/app';
 import {
   AuthorizationStatus as LibraryAuthorizationStatus,
   getInitialNotification,
@@ -21,12 +21,13 @@ import type {
   RemoteMessage,
 } from '@wexola/shell';
 
-/** Raised when the default Firebase app is asked for without options and Android has none. */
+/** Raised when Android created no default Firebase app: the build lacks its configuration. */
 export class FirebaseNotConfiguredError extends Error {
   override readonly name = 'FirebaseNotConfiguredError';
   constructor() {
     super(
-      'No default Firebase app: the Android configuration is missing and no options were given',
+      'No default Firebase app: Android creates it at start from google-services.json, which ' +
+        'this build lacks (React Native Firebase creates none from the app options alone)',
     );
   }
 }
@@ -59,19 +60,13 @@ export function authorizationStatusOf(status: number): AuthorizationStatus {
 
 /**
  * React Native Firebase, modular API. Android creates the default app at process start from the
- * configuration generated into the build; only where that is absent are the app's options used.
+ * configuration generated into the build (from the same deployment settings as the app's
+ * options). The options are no fall-back: the library refuses them without a `databaseURL`,
+ * which the app has none of.
  */
 export class RnPushClient implements PushClient {
-  async initializeApp(options: FirebaseOptions | null): Promise<void> {
-    if (getApps().length > 0) return;
-    if (options === null) throw new FirebaseNotConfiguredError();
-    await initializeApp({
-      apiKey: options.apiKey,
-      appId: options.appId,
-      messagingSenderId: options.messagingSenderId,
-      projectId: options.projectId,
-      storageBucket: options.storageBucket,
-    });
+  async initializeApp(_options: FirebaseOptions | null): Promise<void> {
+    if (getApps().length === 0) throw new FirebaseNotConfiguredError();
   }
 
   onBackgroundMessage(handler: BackgroundMessageHandler): void {

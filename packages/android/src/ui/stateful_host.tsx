@@ -1,5 +1,5 @@
 import React, { useEffect, useReducer, useRef } from 'react';
-import type { State, StatefulWidget } from '@wexola/shell';
+import { mountState, unmountState, type State, type StatefulWidget } from '@wexola/shell';
 
 export interface StatefulHostProps {
   readonly widget: StatefulWidget;
@@ -9,32 +9,20 @@ export interface StatefulHostProps {
 /**
  * Keeps one live state for a widget for as long as React keeps this element, which the parent
  * keys by the widget's key: a new key is a new element, so a new state, and the old one is
- * disposed when React drops its element.
+ * unmounted when React drops its element. Mounting and unmounting are the shell's.
  */
 export function StatefulHost({ widget, render }: StatefulHostProps): React.ReactNode {
   const [, rebuild] = useReducer((frame: number) => frame + 1, 0);
   const mounted = useRef<State | null>(null);
   if (mounted.current === null) {
-    const state = widget.createState();
-    state.mount(widget, { markNeedsBuild: rebuild });
-    widget.key?.attachState(state);
-    state.initState();
-    mounted.current = state;
+    mounted.current = mountState(widget, { markNeedsBuild: rebuild });
   } else if (mounted.current.widget !== widget) {
     mounted.current.updateWidget(widget);
   }
   const state = mounted.current;
 
-  useEffect(
-    () => () => {
-      state.dispose();
-      state.unmount();
-      const key = widget.key;
-      if (key !== null && key.currentState === state) key.attachState(null);
-    },
-    // The element's state and key never change: a new key makes a new element.
-    [],
-  );
+  // The element's state and key never change: a new key makes a new element.
+  useEffect(() => () => unmountState(widget, state), []);
 
   return render(state);
 }

@@ -1,9 +1,4 @@
-/** Hand mocks of React Native Firebase's modular API, which ships no Jest mock of its own. */
-export const firebaseApp = {
-  getApps: jest.fn((): unknown[] => []),
-  initializeApp: jest.fn(async (options: unknown) => ({ name: '[DEFAULT]', options })),
-};
-
+/** A hand mock of React Native Firebase's messaging API, which ships no Jest mock of its own. */
 const messagingInstance = { kind: 'messaging' };
 
 export const firebaseMessaging = {
