@@ -124,10 +124,13 @@ export class _OxaMobileAppState extends State<OxaMobileApp> {
     };
   }
 
+  // A host may mount the next root before it unmounts this one; the channel and the push service
+  // then already answer to the newer root, which this one must leave alone.
   override dispose(): void {
-    hostChannels().setMethodCallHandler(webViewChannel, null);
     const run = runs.get(this.widget);
-    if (run?.root === this) run.root = null;
+    if (run !== undefined && run.root !== this) return;
+    hostChannels().setMethodCallHandler(webViewChannel, null);
+    if (run !== undefined) run.root = null;
   }
 
   private async _handleNativeWebViewCall(call: MethodCall): Promise<null> {

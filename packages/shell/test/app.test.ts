@@ -3,6 +3,7 @@ import { AppConfig, appConfig } from '../src/config/app_config';
 import { UriFormatError } from '../src/general/uri';
 import { main, OxaMobileApp, _OxaMobileAppState, webViewChannel } from '../src/main';
 import { PushBridge } from '../src/push/push_bridge';
+import { mountState, unmountState } from '../src/ui/state_lifecycle';
 import { browserViewsIn } from '../src/ui/widget_tree';
 import { settle } from './fakes/event_loop';
 import { message } from './fakes/fake_push';
@@ -325,6 +326,26 @@ describe('the root mounted again in the same run', () => {
     expect(fakes.notifications.tray).toHaveLength(1);
     expect(fakes.browser.last.history).toEqual([entry, `${entry}/offers/7`]);
     expect(fakes.browser.controllers[0]?.history).toEqual([entry]);
+  });
+});
+
+describe('a root mounted before the old one is unmounted', () => {
+  it('leaves the host channel and the push service to the newer root', async () => {
+    fakes.push.token = 'tok-1';
+    const app = new OxaMobileApp(appConfig);
+    const host = { markNeedsBuild: () => {} };
+    const older = mountState(app, host);
+    const newer = mountState(app, host);
+    unmountState(app, older);
+    await settle();
+    expect(fakes.host.has(webViewChannel)).toBe(true);
+    expect(newer.fcmToken).toBe('tok-1');
+    await fakes.host.call(webViewChannel, 'renderProcessGone', { didCrash: true });
+    expect(fakes.toolkit.log).toEqual([
+      'WebView renderer gone ({didCrash: true}); rebuilding WebView',
+    ]);
+    unmountState(app, newer);
+    expect(fakes.host.has(webViewChannel)).toBe(false);
   });
 });
 
