@@ -46,11 +46,15 @@ describe('robustness in Chromium', () => {
     for (let death = 1; death <= 25; death++) {
       if (death % 4 === 0) {
         // The slow page holds its body back: the renderer dies half way through its load.
-        const held = r.demo.heldSlowPages;
+        // Counted as served, not as held: a page held earlier may let go by itself meanwhile.
+        const served = r.demo.slowPagesServed;
         await page.evaluate(() => {
           location.href = '/slow';
         });
-        await expect.poll(() => r.demo.heldSlowPages, { timeout: 10_000 }).toBe(held + 1);
+        await expect.poll(() => r.demo.slowPagesServed, { timeout: 10_000 }).toBe(served + 1);
+        // Dying after the commit is what is meant: before it, the document still loads in a
+        // renderer of its own that the kill does not reach.
+        await page.waitForURL(`${r.demo.url}/slow`, { waitUntil: 'commit' });
         loadsCut.push(death);
       }
       if (death === 13) {

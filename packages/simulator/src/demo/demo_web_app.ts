@@ -50,6 +50,7 @@ const slowPageHoldMs = 5_000;
 export class DemoWebApp {
   readonly requests: DemoRequest[] = [];
   private readonly _heldBodies = new Set<() => void>();
+  private _slowPagesServed = 0;
 
   private constructor(
     private readonly _app: Server,
@@ -90,6 +91,11 @@ export class DemoWebApp {
   /** How many slow pages are held right now. */
   get heldSlowPages(): number {
     return this._heldBodies.size;
+  }
+
+  /** How many slow pages were asked for since the start; unlike the held ones, never goes down. */
+  get slowPagesServed(): number {
+    return this._slowPagesServed;
   }
 
   async close(): Promise<void> {
@@ -156,6 +162,7 @@ export class DemoWebApp {
   // The head arrives at once and the body only later, so the page commits and stays loading:
   // what a page sees at its start can be watched apart from what it sees once it has loaded.
   private _serveSlowPage(response: ServerResponse): void {
+    this._slowPagesServed++;
     const [head, body] = slowPage();
     response.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
