@@ -13,6 +13,7 @@ import {
   type ScriptChannel,
 } from '@wexola/shell';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { useAndroidWebViewUserAgent } from './android_user_agent';
 import { BrowserGoneError, NotAFileUriError, UnsupportedSettingError } from './browser_errors';
 import { PageBindings } from './page_bindings';
 import {
@@ -338,6 +339,7 @@ export class ChromiumController implements BrowserController {
       cdp.send('DOM.enable'),
       cdp.send('Fetch.enable', { patterns: [...interceptedDocuments] }),
       cdp.send('Page.getFrameTree'),
+      useAndroidWebViewUserAgent(cdp),
     ]);
     this._mainFrameId ??= tree.frameTree.frame.id;
     return { page, cdp };
