@@ -2,6 +2,8 @@
 # Runs the app in the desktop simulator, bringing in what a fresh machine lacks first: Node 24,
 # a Chromium, and the npm dependencies.
 set -euo pipefail
+# Relative paths in the options are the caller's.
+export INIT_CWD="${INIT_CWD:-$PWD}"
 cd "$(dirname "$0")/.."
 . .ci/env.sh
 ensure_node
@@ -10,4 +12,6 @@ if [ ! -d node_modules/playwright-core ] || [ package-lock.json -nt node_modules
   npm ci --no-audit --no-fund
 fi
 export WEXOLA_CHROMIUM="${WEXOLA_CHROMIUM:-$(find_chromium)}"
-exec npm run start --workspace @wexola/simulator -- "$@"
+# The simulator replaces this shell, with no npm or tsx process in between: a signal sent to the
+# outermost process reaches the simulator itself, which closes Chromium before it ends.
+exec node --import tsx packages/simulator/src/cli/simulator.ts "$@"

@@ -47,4 +47,45 @@ describe('the browser’s settings in Chromium', () => {
     // A browser that refuses them keeps nothing, and the frame reads no cookie back.
     expect(await frameCookies()).toBe('visited=yes');
   });
+
+  it('reports itself as Android System WebView of Chromium’s own version, in headers and hints', async () => {
+    const cdp = await rig.phone.chromium.context.newCDPSession(page);
+    const { product } = await cdp.send('Browser.getVersion');
+    await cdp.detach();
+    const version = /\/([\d.]+)$/.exec(product)?.[1] ?? '';
+    const major = version.split('.')[0] ?? '';
+    const document = page.waitForRequest((request) => request.isNavigationRequest());
+    await page.reload();
+    const headers = await (await document).allHeaders();
+    expect(headers['user-agent']).toMatch(
+      /^Mozilla\/5\.0 \(Linux; Android 15; Pixel 8 Build\/[\w.]+; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/\d+\.\d+\.\d+\.\d+ Mobile Safari\/537\.36$/,
+    );
+    expect(/Chrome\/([\d.]+) Mobile/.exec(headers['user-agent'] ?? '')?.[1]).toBe(version);
+    expect(headers).toMatchObject({ 'sec-ch-ua-mobile': '?1', 'sec-ch-ua-platform': '"Android"' });
+    expect(headers['sec-ch-ua']).toContain(`"Android WebView";v="${major}"`);
+    const hints = await page.evaluate(async () => {
+      const data = (
+        navigator as unknown as {
+          userAgentData: {
+            mobile: boolean;
+            platform: string;
+            getHighEntropyValues(hints: string[]): Promise<Record<string, unknown>>;
+          };
+        }
+      ).userAgentData;
+      return {
+        mobile: data.mobile,
+        platform: data.platform,
+        ...(await data.getHighEntropyValues(['model', 'platformVersion'])),
+        userAgent: navigator.userAgent,
+      };
+    });
+    expect(hints).toMatchObject({
+      mobile: true,
+      platform: 'Android',
+      model: 'Pixel 8',
+      platformVersion: '15.0.0',
+      userAgent: headers['user-agent'],
+    });
+  });
 });

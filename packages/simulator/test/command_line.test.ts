@@ -24,6 +24,7 @@ beforeAll(async () => {
   );
   endpoint = listening[1] ?? '';
   await simulator.waitForOutput(/\[permission\] notification \(push client\) requested: granted/);
+  await simulator.waitForOutput(/^ready: /m);
 });
 
 afterAll(async () => {
@@ -36,6 +37,9 @@ describe('the simulator and the push command', () => {
   it('brings the app up on the demo web app and says where its push endpoint listens', async () => {
     expect(simulator.stdout).toMatch(/Web app \(entry URL\): http:\/\/127\.0\.0\.1:\d+/);
     expect(simulator.stdout).toContain('[phone] App started');
+    expect(simulator.stdout).toMatch(/^ready: http:\/\/127\.0\.0\.1:\d+$/m);
+    // Without a console there are no commands to offer.
+    expect(simulator.stdout).not.toContain('Type "help"');
     expect(simulator.stdout).toContain('[tray] Channel "oxa_push" created (Push Notifications)');
   });
 

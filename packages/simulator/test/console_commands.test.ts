@@ -1,3 +1,6 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { runCommandLine, type CommandContext } from '../src/console/console_commands';
@@ -88,13 +91,31 @@ describe('the console’s commands', () => {
     },
     { line: 'launches maybe', says: 'launches takes: one of taken, none' },
     { line: 'tap 12345', says: 'No notification 12345 in the tray' },
+    { line: 'tap abc', says: 'tap takes a notification\'s number as "tray" lists it, not "abc"' },
+    { line: 'wait', says: 'wait takes a text' },
     { line: 'fly', says: 'Unknown command "fly"; "help" lists them' },
   ])('answers "$line" with a clear message', async ({ line, says }) => {
     expect((await run(line))[0]).toBe(says);
   });
 
-  it('changes how launches and permissions are answered', async () => {
-    await run('launches none');
+  it('refuses a path that names no file, and the file request stays open for the next answer', async () => {
+    const request = rig.phone.picker.nextRequest();
+    const chosen = page.waitForFunction(
+      () =>
+        (document.getElementById('file-single') as HTMLInputElement | null)?.files?.length === 1,
+    );
+    await page.click('#file-single');
+    await request;
+    const mark = rig.phone.log.mark;
+    const missing = join(tmpdir(), 'no-such-dir', 'photo.jpg');
+    expect(await run(`pick "${missing}"`)).toEqual([`No such file: ${missing}`]);
+    expect(rig.phone.log.entries.slice(mark).filter((e) => e.kind === 'unhandled')).toEqual([]);
+    expect(await run(`pick "${fileURLToPath(import.meta.url)}"`)).toEqual([]);
+    await chosen;
+  });
+
+  it('changes how launches and permissions are answered, in the console’s own words', async () => {
+    expect(await run('launches none')).toEqual(['Launches: none']);
     await run('permissions deny');
     expect(rig.phone.settings).toEqual({ launches: 'noApp', permissions: 'deny' });
     await run('launches taken');

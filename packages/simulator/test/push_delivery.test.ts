@@ -122,7 +122,9 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     const { phone, demo } = rig;
     await startOnHome(rig);
     await phone.stopApp();
-    expect(phone.livePages).toBe(0);
+    // No page of the app's is left; one blank page keeps a windowed Chromium from quitting.
+    expect(phone.browsers.liveControllers).toEqual([]);
+    expect(phone.chromium.context.pages().map((page) => page.url())).toEqual(['about:blank']);
     await push(phone, { title: 'Offer', body: 'Tap to open', url: '/offers/7' });
     const posted = await phone.tray.waitFor((n) => n.title === 'Offer');
     expect(posted.source).toBe('push');

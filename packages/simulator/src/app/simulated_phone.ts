@@ -177,7 +177,10 @@ export class SimulatedPhone {
     resetFacilities();
     setRegistrationPrinter((line) => this.log.write('registration', line));
     const toolkit = new SimulatorToolkit(this.browsers, this.log, {
-      leaveApp: () => this._leave(),
+      // A process that has ended asks nothing of the phone any more.
+      leaveApp: () => {
+        if (this._toolkit === toolkit) this._leave();
+      },
     });
     const push = new EmulatedPushClient(
       this.emulator,

@@ -52,12 +52,15 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
     this._spare = spare;
   }
 
-  /** Closes the page opened ahead, if no browser took it: the app that was to is gone. */
-  async discardSpare(): Promise<void> {
-    const spare = this._spare;
-    this._spare = null;
-    if (spare === null) return;
-    await spare.then((page) => page.close()).catch(() => undefined);
+  /**
+   * The app's process ends, but Chromium must go on: with a window, Chromium quits when its last
+   * page closes. A blank page stays, as the phone's home screen, and the app's next browser takes
+   * it; every other page is closed.
+   */
+  async closeAllButABlankPage(): Promise<void> {
+    this._spare ??= this._context.newPage();
+    await this._spare.catch(() => undefined);
+    await this.release(new Set());
   }
 
   /** Controllers whose page is still open. */

@@ -13,6 +13,7 @@ import {
   type ScriptChannel,
 } from '@wexola/shell';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { useAndroidWebViewUserAgent } from './android_user_agent';
 import {
   BrowserGoneError,
   DocumentGoneError,
@@ -373,6 +374,7 @@ export class ChromiumController implements BrowserController {
       cdp.send('Fetch.enable', { patterns: [...interceptedDocuments] }),
       cdp.send('Page.getFrameTree'),
       windowsGuarded,
+      useAndroidWebViewUserAgent(cdp),
     ]);
     this._mainFrameId ??= tree.frameTree.frame.id;
     return { page, cdp, contexts };

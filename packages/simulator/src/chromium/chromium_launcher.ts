@@ -4,6 +4,15 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+/** Raised when Chromium was found but did not start. */
+export class ChromiumLaunchError extends Error {
+  override readonly name = 'ChromiumLaunchError';
+  constructor(executablePath: string, options: { cause: unknown }) {
+    const reason = options.cause instanceof Error ? options.cause.message : String(options.cause);
+    super(`Chromium (${executablePath}) did not start: ${reason}`, options);
+  }
+}
+
 /** Raised when no Chrome or Chromium can be found to drive. */
 export class ChromiumNotFoundError extends Error {
   override readonly name = 'ChromiumNotFoundError';
@@ -131,6 +140,11 @@ export async function launchChromium(
       env: chromiumEnvironment(),
       args: chromiumArgs(process.getuid?.() === 0),
       ...phonePageOptions,
+      // The simulator closes Chromium itself on these, after the app; playwright-core would
+      // otherwise end the process under it.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     // A persistent profile opens with a blank page of its own, which becomes the app's first
     // browser; the app's browsers are the only pages there are.
@@ -148,6 +162,6 @@ export async function launchChromium(
     };
   } catch (error) {
     await rm(profile, { recursive: true, force: true });
-    throw error;
+    throw new ChromiumLaunchError(executablePath, { cause: error });
   }
 }

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import type { PushContent } from '../push/push_sender';
 
 /** Raised for a command line or console command that can't be read. */
@@ -72,4 +73,27 @@ export function portOption(text: string | undefined, name: string, fallback: num
     throw new UsageError(`${name} takes a port number, not "${text}"`);
   }
   return port;
+}
+
+/** A path as the person typed it: npm runs the programs in the package's own directory. */
+export function fromCallerDirectory(path: string): string {
+  return resolve(process.env['INIT_CWD'] ?? process.cwd(), path);
+}
+
+/**
+ * The web app to run: an http or https URL with a host. Chromium would take "localhost:9400" as
+ * a URL of the scheme "localhost" and show nothing.
+ */
+export function entryUrlOption(text: string): string {
+  const refused = new UsageError(
+    `--url takes an http or https URL with a host, such as http://localhost:9400, not "${text}"`,
+  );
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw refused;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') throw refused;
+  return text;
 }

@@ -1,59 +1,99 @@
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SimulatedPhone } from '../app/simulated_phone';
+import { ShownPageLog } from '../app/shown_page_log';
 import { simulatorConfig } from '../app/simulator_config';
-import { TerminalConsole, formatEntry } from '../console/terminal_console';
+import { ChromiumLaunchError, ChromiumNotFoundError } from '../chromium/chromium_launcher';
+import { TerminalConsole } from '../console/terminal_console';
 import { DemoWebApp } from '../demo/demo_web_app';
-import { SimulatorLog } from '../log/simulator_log';
+import { SimulatorLog, type LogFields } from '../log/simulator_log';
 import { defaultPushPort } from '../push/push_sender';
-import { portOption, UsageError } from './arguments';
+import { entryUrlOption, fromCallerDirectory, portOption, UsageError } from './arguments';
+import { jsonFormat, textFormat, type LineFormat } from './cli_output';
+import { commandFile, runScript, stdinBringsCommands, stdinLines } from './command_script';
+import { exitCodes } from './exit_codes';
+import { ProcessLifetime } from './process_lifetime';
+
+const defaultDemoPort = 8780;
 
 const usage = `Runs the WEXOLA app on this machine, with Chromium as its browser and a local FCM.
 
   npm start [-- options]
 
 Options:
-  --url URL            the web app to run (default: the demo web app, served on 127.0.0.1)
+  --url URL            the web app to run, http(s) (default: the demo web app, on 127.0.0.1)
   --headless           no window, even with a display
-  --push-port N        the FCM endpoint's port (default ${defaultPushPort})
-  --demo-port N        the demo web app's port (default 8780; the foreign site takes the next)
+  --push-port N        the FCM endpoint's port (default ${defaultPushPort}; 0: any free port)
+  --demo-port N        the demo web app's port (default ${defaultDemoPort}; the foreign site takes the next)
   --file PATH          answer every file request with this file (repeatable)
   --permissions MODE   grant (default) or deny every permission request, or ask each time
   --launches MODE      taken (default): another app takes launched links; none: no app does
-  --no-console         only the live log, no commands (for runs without a terminal)`;
+  --commands FILE      run these commands (one a line) once the app is ready, then end
+  --json               the log as one JSON object a line: {time, source, text, fields}
+  --no-console         only the live log, no commands
 
-/** A path as the person typed it: npm runs this program in the package's own directory. */
-function fromCallerDirectory(path: string): string {
-  return resolve(process.env['INIT_CWD'] ?? process.cwd(), path);
+Commands come from the terminal, from --commands, or from standard input when it is a pipe;
+a run of commands ends at "quit", at their end, or at the first that fails. Once the entry page
+has loaded, the line "ready: <entry URL>" is printed.
+
+Exit codes: 0 quit or end of the commands, 1 unforeseen error, 2 usage, 3 a port in use,
+4 Chromium missing or failed, 5 the entry page failed to load and 6 a command failed (both in a
+run of commands); a run ended by SIGINT, SIGTERM or SIGHUP ends by that signal.`;
+
+/** Raised when a port the simulator is to listen on is taken; names the option that moves it. */
+class PortInUseError extends Error {
+  override readonly name = 'PortInUseError';
+  constructor(port: number, what: string, option: string) {
+    super(
+      `Port ${port} (${what}) is in use, perhaps by another simulator: ` +
+        `choose another with ${option} N (0: any free port)`,
+    );
+  }
 }
 
-async function startDemo(port: number): Promise<DemoWebApp> {
+function isAddressInUse(error: unknown): boolean {
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+}
+
+async function startDemo(port: number, chosen: boolean): Promise<DemoWebApp> {
   try {
     return await DemoWebApp.start({ app: port, foreign: port === 0 ? 0 : port + 1 });
-  } catch {
-    // Someone else has the usual ports; any free ones serve as well.
+  } catch (error) {
+    if (!isAddressInUse(error)) throw error;
+    if (chosen)
+      throw new PortInUseError(port, 'the demo web app or its foreign site', '--demo-port');
+    // Someone else has the usual ports, and nobody asked for them; any free ones serve as well.
     return DemoWebApp.start();
   }
 }
 
-async function run(argv: string[]): Promise<void> {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      url: { type: 'string' },
-      headless: { type: 'boolean' },
-      'push-port': { type: 'string' },
-      'demo-port': { type: 'string' },
-      file: { type: 'string', multiple: true },
-      permissions: { type: 'string' },
-      launches: { type: 'string' },
-      'no-console': { type: 'boolean' },
-      help: { type: 'boolean', short: 'h' },
-    },
-  });
+function readArguments(argv: string[]) {
+  try {
+    return parseArgs({
+      args: argv,
+      options: {
+        url: { type: 'string' },
+        headless: { type: 'boolean' },
+        'push-port': { type: 'string' },
+        'demo-port': { type: 'string' },
+        file: { type: 'string', multiple: true },
+        permissions: { type: 'string' },
+        launches: { type: 'string' },
+        commands: { type: 'string' },
+        json: { type: 'boolean' },
+        'no-console': { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }).values;
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | null> {
+  const values = readArguments(argv);
   if (values.help === true) {
     console.log(usage);
-    return;
+    return exitCodes.quit;
   }
   const permissions = values.permissions ?? 'grant';
   if (permissions !== 'grant' && permissions !== 'deny' && permissions !== 'ask') {
@@ -62,59 +102,106 @@ async function run(argv: string[]): Promise<void> {
   const launches = values.launches ?? 'taken';
   if (launches !== 'taken' && launches !== 'none')
     throw new UsageError('--launches: taken or none');
+  const url = values.url === undefined ? null : entryUrlOption(values.url);
+  const pushPort = portOption(values['push-port'], '--push-port', defaultPushPort);
+  const demoPort = portOption(values['demo-port'], '--demo-port', defaultDemoPort);
+  const fileCommands =
+    values.commands === undefined ? null : await commandFile(fromCallerDirectory(values.commands));
+  const commands =
+    values['no-console'] === true
+      ? null
+      : (fileCommands ?? (stdinBringsCommands() ? stdinLines() : null));
+  const interactive = values['no-console'] !== true && commands === null && process.stdin.isTTY;
+
+  const format: LineFormat = values.json === true ? jsonFormat : textFormat(process.stdout.isTTY);
+  const write = (line: string): void => void process.stdout.write(`${line}\n`);
+  const say = (text: string, fields?: LogFields): void =>
+    write(format.own('simulator', text, fields));
 
   const log = new SimulatorLog();
   // The toolkit's promise: an error nobody waits for is logged, and the app goes on.
   process.on('unhandledRejection', (reason) => log.unhandled(reason));
   process.on('uncaughtException', (error) => log.unhandled(error));
 
-  const demo =
-    values.url === undefined
-      ? await startDemo(portOption(values['demo-port'], '--demo-port', 8780))
-      : null;
-  const entryUrl = values.url ?? demo?.url ?? '';
-  const phone = await SimulatedPhone.boot({
-    config: simulatorConfig(entryUrl),
-    ...(values.headless === true ? { headless: true } : {}),
-    pushPort: portOption(values['push-port'], '--push-port', defaultPushPort),
-    files: values.file?.map((file) => fromCallerDirectory(file)) ?? null,
-    settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
-    log,
+  const demo = url === null ? await startDemo(demoPort, values['demo-port'] !== undefined) : null;
+  if (demo !== null) lifetime.onEnd(() => demo.close());
+  const entryUrl = url ?? demo?.url ?? '';
+  let phone: SimulatedPhone;
+  try {
+    phone = await SimulatedPhone.boot({
+      config: simulatorConfig(entryUrl),
+      ...(values.headless === true ? { headless: true } : {}),
+      pushPort,
+      files: values.file?.map((file) => fromCallerDirectory(file)) ?? null,
+      settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
+      log,
+    });
+  } catch (error) {
+    if (isAddressInUse(error))
+      throw new PortInUseError(pushPort, 'the push endpoint', '--push-port');
+    throw error;
+  }
+  lifetime.onEnd(() => phone.shutDown());
+  phone.chromium.context.on('close', () => {
+    if (lifetime.ending) return;
+    say('Chromium has ended (its window was closed?); the simulator ends too');
+    lifetime.end(exitCodes.chromium);
   });
 
-  let stopping = false;
-  const stop = (): void => {
-    if (stopping) return;
-    stopping = true;
-    void (async () => {
-      await phone.shutDown();
-      await demo?.close();
-      process.exit(0);
-    })();
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  const mode = phone.chromium.headless ? 'headless' : 'window';
+  say(`WEXOLA simulator — Chromium ${mode}: ${phone.chromium.executablePath}`, {
+    chromium: phone.chromium.executablePath,
+    headless: phone.chromium.headless,
+  });
+  say(`Web app (entry URL): ${entryUrl}`, { entryUrl });
+  if (demo !== null)
+    say(`Foreign site for the demo: ${demo.foreignUrl}`, { foreignUrl: demo.foreignUrl });
+  const sendUrl = phone.pushServer.sendUrl(phone.config.firebaseProjectId);
+  say(`Push endpoint (FCM HTTP v1): POST ${sendUrl}`, { sendUrl, pushUrl: phone.pushServer.url });
 
-  console.log(
-    `WEXOLA simulator — Chromium ${phone.chromium.headless ? 'headless' : 'window'}: ${phone.chromium.executablePath}`,
-  );
-  console.log(`Web app (entry URL): ${entryUrl}`);
-  if (demo !== null) console.log(`Foreign site for the demo: ${demo.foreignUrl}`);
-  console.log(
-    `Push endpoint (FCM HTTP v1): POST ${phone.pushServer.sendUrl(phone.config.firebaseProjectId)}`,
-  );
-  console.log('Type "help" for the commands.');
-
-  if (values['no-console'] === true || !process.stdin.isTTY) {
-    log.subscribe((entry) => console.log(formatEntry(entry, false)));
+  const pages = new ShownPageLog(phone);
+  const firstPage = pages.next();
+  if (interactive) {
+    say('Type "help" for the commands.');
+    new TerminalConsole(phone, () => lifetime.end(exitCodes.quit), {
+      entry: (entry) => format.entry(entry),
+      answer: (text, command) => format.own('console', text, { command }),
+    }).start();
   } else {
-    new TerminalConsole(phone, stop).start();
+    log.subscribe((entry) => write(format.entry(entry)));
   }
   await phone.startApp();
+  const shown = await firstPage;
+  if (shown.error === null) {
+    say(`ready: ${entryUrl}`, { event: 'ready', url: entryUrl, shown: shown.url });
+  } else if (commands !== null) {
+    return exitCodes.entryPageFailed;
+  }
+  if (commands === null) return null;
+  const end = await runScript(commands, phone, (text, command) =>
+    write(format.own('console', text, { command })),
+  );
+  return end === 'commandFailed' ? exitCodes.commandFailed : exitCodes.quit;
 }
 
-run(process.argv.slice(2)).catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  if (error instanceof UsageError) console.error(`\n${usage}`);
-  process.exit(2);
-});
+const lifetime = new ProcessLifetime((text) => console.error(text));
+lifetime.watch();
+run(process.argv.slice(2), lifetime).then(
+  (code) => {
+    // Null: the run goes on until a signal, its console or Chromium ends it.
+    if (code !== null) lifetime.end(code);
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    if (error instanceof UsageError) console.error(`\n${usage}`);
+    lifetime.end(exitCodeOf(error));
+  },
+);
+
+function exitCodeOf(error: unknown): number {
+  if (error instanceof UsageError) return exitCodes.usage;
+  if (error instanceof PortInUseError) return exitCodes.portInUse;
+  if (error instanceof ChromiumNotFoundError || error instanceof ChromiumLaunchError)
+    return exitCodes.chromium;
+  return exitCodes.failure;
+}

@@ -1,6 +1,15 @@
 import { parseArgs } from 'node:util';
 import type { SimulatedPhone } from '../app/simulated_phone';
-import { pushContentOf, pushContentOptions, splitWords, UsageError } from '../cli/arguments';
+import {
+  fromCallerDirectory,
+  pushContentOf,
+  pushContentOptions,
+  splitWords,
+  UsageError,
+} from '../cli/arguments';
+import { checkFile } from '../device/simulated_file_picker';
+import type { DeviceSettings } from '../device/device_settings';
+import { LogWaitTimeoutError } from '../log/simulator_log';
 import { sendToPhone, v1Request } from '../push/push_sender';
 
 export interface CommandContext {
@@ -13,8 +22,20 @@ export interface CommandContext {
 interface Command {
   readonly usage: string;
   readonly help: string;
-  run(args: string[], context: CommandContext): Promise<void> | void;
+  /** @param since the log's mark when the command before this one started */
+  run(args: string[], context: CommandContext, since: number): Promise<void> | void;
 }
+
+/** Raised for a command that ran but did not get what it asked for. */
+export class CommandFailedError extends Error {
+  override readonly name = 'CommandFailedError';
+}
+
+/** How the console names how launches are answered. */
+const launchNames: Record<DeviceSettings['launches'], string> = { taken: 'taken', noApp: 'none' };
+
+/** How long `wait` waits when it is given no time. */
+const defaultWaitSeconds = 30;
 
 const pushStates = {
   foreground: 'foreground',
@@ -85,12 +106,19 @@ export const commands: Readonly<Record<string, Command>> = {
     usage: 'tap [id]',
     help: 'tap a notification (the newest when no id is given)',
     run: (args, { phone }) => {
-      const id =
-        args[0] === undefined
-          ? phone.tray.notifications.at(-1)?.id
-          : Number(args[0].replace(/^#/, ''));
-      if (id === undefined || Number.isNaN(id))
-        throw new UsageError('The tray is empty; nothing to tap');
+      const given = args[0];
+      if (given === undefined) {
+        const newest = phone.tray.notifications.at(-1);
+        if (newest === undefined) throw new UsageError('The tray is empty; nothing to tap');
+        phone.tray.tap(newest.id);
+        return;
+      }
+      const id = Number(given.replace(/^#/, ''));
+      if (!/^#?-?\d+$/.test(given) || !Number.isSafeInteger(id)) {
+        throw new UsageError(
+          `tap takes a notification's number as "tray" lists it, not "${given}"`,
+        );
+      }
       phone.tray.tap(id);
     },
   },
@@ -115,7 +143,9 @@ export const commands: Readonly<Record<string, Command>> = {
         body: 'A message from the console',
       });
       const answer = await sendToPhone(phone.pushServer.url, v1Request(content, token));
-      print(`FCM answered ${answer.status} ${JSON.stringify(answer.body)}`);
+      const said = `FCM answered ${answer.status} ${JSON.stringify(answer.body)}`;
+      if (answer.status !== 200) throw new CommandFailedError(said);
+      print(said);
     },
   },
   background: {
@@ -158,7 +188,8 @@ export const commands: Readonly<Record<string, Command>> = {
       const pending = phone.picker.pending;
       if (pending === null) throw new UsageError('No file request is waiting');
       if (args.length === 0) throw new UsageError('pick takes one or more paths');
-      pending.answer(args);
+      // Checked before answering: a mistyped path leaves the request open for another answer.
+      pending.answer(args.map((path) => checkFile(fromCallerDirectory(path))));
     },
   },
   cancel: {
@@ -176,7 +207,7 @@ export const commands: Readonly<Record<string, Command>> = {
     run: (args, { phone, print }) => {
       phone.settings.launches =
         oneOf(args[0], ['taken', 'none'], 'launches takes') === 'taken' ? 'taken' : 'noApp';
-      print(`Launches: ${phone.settings.launches}`);
+      print(`Launches: ${launchNames[phone.settings.launches]}`);
     },
   },
   permissions: {
@@ -197,23 +228,53 @@ export const commands: Readonly<Record<string, Command>> = {
     help: 'deny the permission request that is waiting',
     run: (_args, { phone }) => answerPermission(phone, false),
   },
+  wait: {
+    usage: 'wait <text> [seconds]',
+    help: `wait for a log line holding the text, written since the command before began (${defaultWaitSeconds} s)`,
+    run: async (args, { phone, print }, since) => {
+      const [text, seconds] = args;
+      if (text === undefined || text === '') throw new UsageError('wait takes a text');
+      const timeoutS = seconds === undefined ? defaultWaitSeconds : Number(seconds);
+      if (!(timeoutS > 0)) throw new UsageError(`wait takes a time in seconds, not "${seconds}"`);
+      try {
+        const seen = await phone.log.waitFor((entry) => entry.text.includes(text), {
+          since,
+          timeoutMs: timeoutS * 1000,
+        });
+        print(`Seen: ${seen.text}`);
+      } catch (error) {
+        if (!(error instanceof LogWaitTimeoutError)) throw error;
+        throw new CommandFailedError(`No log line holding "${text}" within ${timeoutS} s`);
+      }
+    },
+  },
   quit: { usage: 'quit', help: 'end the simulator', run: (_a, { quit }) => quit() },
 };
 
-/** Runs one console line; what goes wrong is printed, never thrown at the console. */
-export async function runCommandLine(line: string, context: CommandContext): Promise<void> {
+/** Where the last command to each phone started in its log, for `wait`. */
+const commandStarts = new WeakMap<SimulatedPhone, number>();
+
+/**
+ * Runs one console line; what goes wrong is printed, never thrown at the console. Settles with
+ * false when the command failed (a blank line succeeds).
+ */
+export async function runCommandLine(line: string, context: CommandContext): Promise<boolean> {
   const words = splitWords(line.trim());
   const name = words[0];
-  if (name === undefined) return;
+  if (name === undefined) return true;
+  const since = commandStarts.get(context.phone) ?? 0;
+  commandStarts.set(context.phone, context.phone.log.mark);
   const command = commands[name];
   if (command === undefined) {
     context.print(`Unknown command "${name}"; "help" lists them`);
-    return;
+    return false;
   }
   try {
-    await command.run(words.slice(1), context);
+    await command.run(words.slice(1), context, since);
+    return true;
   } catch (error) {
     context.print(error instanceof Error ? `${error.message}` : String(error));
     if (error instanceof UsageError) context.print(`Usage: ${command.usage}`);
+    return false;
   }
 }

@@ -34,32 +34,40 @@ export function formatEntry(entry: LogEntry, colour: boolean): string {
   return `${time} ${tag} ${terminalSafe(entry.text)}`;
 }
 
+/** How the console writes a log entry and a line of its own; text or JSON. */
+export interface ConsoleFormat {
+  entry(entry: LogEntry): string;
+  answer(text: string, command: string): string;
+}
+
 /** The terminal: the live log above, commands typed below. */
 export class TerminalConsole {
   private readonly _lines: Interface;
   private readonly _unsubscribe: () => void;
-  private readonly _colour = process.stdout.isTTY;
+  /**
+   * Only a terminal keeps the prompt below the log; written to a pipe or a file, a prompt after
+   * every log line would only pile up.
+   */
+  private readonly _prompting = process.stdout.isTTY;
 
   constructor(
     private readonly _phone: SimulatedPhone,
     private readonly _onQuit: () => void,
+    private readonly _format: ConsoleFormat,
   ) {
     this._lines = createInterface({
       input: process.stdin,
       output: process.stdout,
       prompt: 'phone> ',
     });
-    this._unsubscribe = _phone.log.subscribe((entry) =>
-      this._print(formatEntry(entry, this._colour)),
-    );
+    this._unsubscribe = _phone.log.subscribe((entry) => this._print(this._format.entry(entry)));
     this._lines.on('line', (line) => {
       runCommandLine(line, {
         phone: this._phone,
-        // Answers quote texts of others too (a notification's title, FCM's answer).
-        print: (text) => this._print(terminalSafe(text)),
+        print: (text) => this._print(this._format.answer(text, line.trim())),
         quit: () => this.close(),
       }).then(
-        () => this._lines.prompt(),
+        () => this._prompt(),
         (error: unknown) => this._print(String(error)),
       );
     });
@@ -67,7 +75,7 @@ export class TerminalConsole {
   }
 
   start(): void {
-    this._lines.prompt();
+    this._prompt();
   }
 
   close(): void {
@@ -75,7 +83,15 @@ export class TerminalConsole {
     this._lines.close();
   }
 
+  private _prompt(): void {
+    if (this._prompting) this._lines.prompt();
+  }
+
   private _print(text: string): void {
+    if (!this._prompting) {
+      process.stdout.write(`${text}\n`);
+      return;
+    }
     // Keep the prompt and what is being typed below the log line.
     process.stdout.write(`\r\u001b[K${text}\n`);
     this._lines.prompt(true);

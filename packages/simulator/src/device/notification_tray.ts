@@ -70,6 +70,15 @@ export class NotificationTray {
     this._log.write(
       'notification',
       `#${notification.id} [${notification.channelId}] ${what} (payload: ${notification.payload ?? 'none'}, by ${notification.source})`,
+      {
+        event: 'posted',
+        id: notification.id,
+        channelId: notification.channelId,
+        title: notification.title,
+        body: notification.body,
+        payload: notification.payload,
+        by: notification.source,
+      },
     );
     for (const listener of [...this._listeners]) listener(notification);
   }
@@ -107,7 +116,7 @@ export class NotificationTray {
     const notification = this._items.get(id);
     if (notification === undefined) throw new NoSuchNotificationError(id);
     if (notification.autoCancel) this._items.delete(id);
-    this._log.write('notification', `#${id} tapped`);
+    this._log.write('notification', `#${id} tapped`, { event: 'tapped', id });
     this._tapHandler?.(notification);
     return notification;
   }

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { FilePicker, FilePickerOptions, PickedFile } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
@@ -102,9 +102,10 @@ export class SimulatedFilePicker implements FilePicker {
   }
 }
 
-function checkFile(path: string): string {
+/** The absolute path of a file that exists; `NoSuchFileError` for anything else. */
+export function checkFile(path: string): string {
   const absolute = resolve(path);
-  if (!existsSync(absolute)) throw new NoSuchFileError(absolute);
+  if (!existsSync(absolute) || !statSync(absolute).isFile()) throw new NoSuchFileError(absolute);
   return absolute;
 }
 

@@ -13,10 +13,14 @@ export type LogKind =
   | 'app'
   | 'registration';
 
+/** Machine-readable details of an entry, beside its text (the `--json` log carries them). */
+export type LogFields = Readonly<Record<string, string | number | boolean | null>>;
+
 export interface LogEntry {
   readonly kind: LogKind;
   readonly text: string;
   readonly at: Date;
+  readonly fields?: LogFields;
 }
 
 export type LogListener = (entry: LogEntry) => void;
@@ -38,8 +42,11 @@ export class SimulatorLog {
     return this._entries;
   }
 
-  write(kind: LogKind, text: string): void {
-    const entry: LogEntry = { kind, text, at: new Date() };
+  write(kind: LogKind, text: string, fields?: LogFields): void {
+    const entry: LogEntry =
+      fields === undefined
+        ? { kind, text, at: new Date() }
+        : { kind, text, at: new Date(), fields };
     this._entries.push(entry);
     for (const listener of [...this._listeners]) listener(entry);
   }

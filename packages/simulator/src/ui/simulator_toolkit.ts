@@ -75,12 +75,12 @@ export class SimulatorToolkit implements UiToolkit {
     return () => this._frameListeners.delete(listener);
   }
 
-  /** The app's process ends: every state is disposed and every page closed. */
+  /** The app's process ends: every state is disposed and every page of the app's closed. */
   async tearDown(): Promise<void> {
     this._tree?.tearDown();
     this._tree = null;
     this._shown = null;
-    await Promise.all([this._browsers.release(new Set()), this._browsers.discardSpare()]);
+    await this._browsers.closeAllButABlankPage();
   }
 
   /**

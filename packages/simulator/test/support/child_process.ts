@@ -2,7 +2,16 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 const packageRoot = join(__dirname, '..', '..');
+export const repositoryRoot = join(packageRoot, '..', '..');
 const tsxCli = require.resolve('tsx/cli');
+
+export interface RunOptions {
+  /** Written to the program's standard input, which then ends; without it, input is empty. */
+  readonly input?: string;
+  readonly env?: NodeJS.ProcessEnv;
+  /** Another program than a script of this package run by tsx: its command and directory. */
+  readonly command?: { readonly file: string; readonly cwd: string };
+}
 
 /** A program of this package run by tsx, with its output collected as it comes. */
 export class ProgramRun {
@@ -11,13 +20,20 @@ export class ProgramRun {
   private _stderr = '';
   private readonly _waiters = new Set<() => void>();
   readonly exited: Promise<number | null>;
+  /** The signal that ended the program, once it has. */
+  signal: NodeJS.Signals | null = null;
 
-  constructor(script: string, args: readonly string[]) {
-    this.child = spawn(process.execPath, [tsxCli, script, ...args], {
-      cwd: packageRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FORCE_COLOR: '0' },
+  constructor(script: string, args: readonly string[], options: RunOptions = {}) {
+    const [file, argv, cwd] =
+      options.command === undefined
+        ? [process.execPath, [tsxCli, script, ...args], packageRoot]
+        : [options.command.file, [script, ...args], options.command.cwd];
+    this.child = spawn(file, argv, {
+      cwd,
+      stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+      env: { ...process.env, FORCE_COLOR: '0', ...options.env },
     });
+    if (options.input !== undefined) this.child.stdin?.end(options.input);
     this.child.stdout?.on('data', (chunk: Buffer) => {
       this._stdout += chunk.toString('utf8');
       for (const waiter of [...this._waiters]) waiter();
@@ -25,7 +41,12 @@ export class ProgramRun {
     this.child.stderr?.on('data', (chunk: Buffer) => {
       this._stderr += chunk.toString('utf8');
     });
-    this.exited = new Promise((resolve) => this.child.on('exit', (code) => resolve(code)));
+    this.exited = new Promise((resolve) =>
+      this.child.on('exit', (code, signal) => {
+        this.signal = signal;
+        resolve(code);
+      }),
+    );
   }
 
   get stdout(): string {
@@ -64,8 +85,9 @@ export class ProgramRun {
 export async function runProgram(
   script: string,
   args: readonly string[],
+  options: RunOptions = {},
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const run = new ProgramRun(script, args);
+  const run = new ProgramRun(script, args, options);
   const code = await run.exited;
   return { code, stdout: run.stdout, stderr: run.stderr };
 }

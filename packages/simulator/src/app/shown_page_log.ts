@@ -1,0 +1,94 @@
+import type { Page, Request } from 'playwright-core';
+import type { SimulatorToolkit } from '../ui/simulator_toolkit';
+import type { SimulatedPhone } from './simulated_phone';
+
+/** A main-frame load of the page on screen: the page it shows, or why it shows none. */
+export type PageOutcome =
+  { readonly url: string; readonly error: null } | { readonly url: string; readonly error: string };
+
+/** Chromium's error for a navigation that was cancelled: the app's own decision, or a newer load. */
+const cancelledNavigation = 'net::ERR_ABORTED';
+
+/**
+ * Writes to the log which page the app shows after each load of the page on screen, and each
+ * load of it that failed: without a window, nothing else tells where a tap or a step back led.
+ */
+export class ShownPageLog {
+  private readonly _watched = new WeakSet<Page>();
+  private readonly _listeners = new Set<(outcome: PageOutcome) => void>();
+  private _toolkit: SimulatorToolkit | null = null;
+  private _offFrame: () => void = () => undefined;
+
+  constructor(private readonly _phone: SimulatedPhone) {
+    _phone.onStateChange(() => this._follow());
+    this._follow();
+  }
+
+  /** Settles with the next outcome of a load of the page on screen. */
+  next(): Promise<PageOutcome> {
+    return new Promise((resolve) => {
+      const listener = (outcome: PageOutcome): void => {
+        this._listeners.delete(listener);
+        resolve(outcome);
+      };
+      this._listeners.add(listener);
+    });
+  }
+
+  /** A new process of the app has a toolkit of its own, whose frames say which page is shown. */
+  private _follow(): void {
+    const toolkit = this._phone.toolkit;
+    if (toolkit === this._toolkit) return;
+    this._offFrame();
+    this._toolkit = toolkit;
+    this._offFrame = toolkit?.onFrame(() => this._watchShown(toolkit)) ?? (() => undefined);
+  }
+
+  private _watchShown(toolkit: SimulatorToolkit): void {
+    const controller = toolkit.shownController;
+    if (controller === null) return;
+    // A page that never opened is its controller's failure to report.
+    controller.page().then(
+      (page) => this._watch(page),
+      () => undefined,
+    );
+  }
+
+  private _watch(page: Page): void {
+    if (this._watched.has(page)) return;
+    this._watched.add(page);
+    page.on('load', () => {
+      const url = page.url();
+      // The blank page a browser opens on, and Chromium's own error page, show nothing of the app's.
+      if (url === 'about:blank' || url.startsWith('chrome-error:')) return;
+      this._phone.log.write('app', `Showing ${url}`, { event: 'shown', url });
+      this._report({ url, error: null });
+    });
+    page.on('requestfailed', (request) => {
+      if (!isMainFrameNavigation(page, request)) return;
+      const error = request.failure()?.errorText ?? 'unknown error';
+      if (error === cancelledNavigation) return;
+      const url = request.url();
+      this._phone.log.write('browser', `The page ${url} failed to load: ${error}`, {
+        event: 'loadFailed',
+        url,
+        error,
+      });
+      this._report({ url, error });
+    });
+  }
+
+  private _report(outcome: PageOutcome): void {
+    for (const listener of [...this._listeners]) listener(outcome);
+  }
+}
+
+function isMainFrameNavigation(page: Page, request: Request): boolean {
+  if (!request.isNavigationRequest()) return false;
+  try {
+    return request.frame() === page.mainFrame();
+  } catch {
+    // A service worker's request has no frame.
+    return false;
+  }
+}
