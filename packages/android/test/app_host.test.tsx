@@ -79,13 +79,14 @@ describe('the app', () => {
           data: JSON.stringify({ channel: 'NativePush', message: '{"action":"getToken"}' }),
           url: entryUrl,
           isMainFrame: true,
+          sourceOrigin: entryUrl,
         },
       } as never);
       await settle();
     });
     expect(injected()).toHaveLength(before + 1);
-    expect(injected().at(-1)?.split('\n')[0]).toBe(
-      `if (self.location.origin === ${JSON.stringify(entryUrl)}) {`,
+    expect(injected().at(-1)?.split('\n')[0]).toMatch(
+      /^if \(window\.__wexolaOriginProof === "[0-9a-f]{32}"\) \{$/,
     );
     expect(firebaseMessaging.getToken).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,5 @@
 import type { BrowserCreationParams, BrowserPlatform } from '@wexola/shell';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { RnBrowserController, type RenderProcessGoneDetails } from './browser_controller';
 
 /** react-native-webview, which is Android System WebView on Android. */
@@ -7,7 +8,11 @@ export class RnBrowserPlatform implements BrowserPlatform {
 
   constructor(private readonly _onRenderProcessGone: (details: RenderProcessGoneDetails) => void) {}
 
+  // Hermes has no cryptographic random source of its own; the patched module asks Java's
+  // SecureRandom.
   createController(params: BrowserCreationParams): RnBrowserController {
-    return new RnBrowserController(params, this._onRenderProcessGone);
+    return new RnBrowserController(params, this._onRenderProcessGone, () =>
+      RNCWebViewModule.randomSecret(),
+    );
   }
 }

@@ -44,6 +44,7 @@ export function webViewPropsOf(
     allowsFullscreenVideo: true,
     injectedJavaScriptBeforeContentLoaded: channelGlobalsSource(channelNames),
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
+    documentStartScriptsForOrigins: settings.originProofs,
     onShouldStartLoadWithRequest: (request) => controller.decide(request.url, request.isTopFrame),
     onLoadStart: (event) => controller.pageStarted(event.nativeEvent),
     onLoadEnd: (event) => controller.pageFinished(event.nativeEvent),
