@@ -90,8 +90,8 @@ describe('the app', () => {
       await settle();
     });
     expect(injected(webView)).toHaveLength(before + 1);
-    expect(injected(webView).at(-1)?.split('\n')[0]).toBe(
-      `if (self.location.origin === ${JSON.stringify(entryUrl)}) {`,
+    expect(injected(webView).at(-1)?.split('\n')[0]).toMatch(
+      /^if \(window\.__wexolaOriginProof === "[0-9a-f]{32}"\) \{$/,
     );
     expect(firebaseMessaging.getToken).toHaveBeenCalledTimes(1);
   });

@@ -6,11 +6,13 @@ import {
   type BrowserCreationParams,
   type ScriptMessage,
 } from '@wexola/shell';
+import { WeakSecretError } from '../src/browser/origin_proofs';
 import {
   RendererGoneError,
   RnBrowserController,
   type WebViewHandle,
 } from '../src/browser/browser_controller';
+import { originProofSource } from '../src/browser/scripts';
 import { webViewPropsOf } from '../src/browser/webview_props';
 import { settle, useRecordingToolkit } from './support';
 
@@ -28,9 +30,15 @@ function handle(): jest.Mocked<WebViewHandle> {
   return { injectJavaScript: jest.fn(), loadUrl: jest.fn(), goBack: jest.fn() };
 }
 
+/** Secrets in a known order: "0000…", "1111…", … */
+function countingSecrets(): () => string {
+  let next = 0;
+  return () => (next++).toString(16).repeat(32);
+}
+
 /** The requests that the web view screen issues, in its order. */
 async function configured(): Promise<RnBrowserController> {
-  const controller = new RnBrowserController(creation, jest.fn());
+  const controller = new RnBrowserController(creation, jest.fn(), countingSecrets());
   await controller.setJavaScriptMode(JavaScriptMode.unrestricted);
   await controller.setBackgroundColor(0xff000000);
   await controller.setNavigationDelegate({
@@ -169,23 +177,27 @@ describe('script channels', () => {
   it.each([
     [
       'a main-frame message with the origin WebView gives',
-      { url: 'https://app.wexola.com', isMainFrame: true },
+      { url: 'https://app.wexola.com', sourceOrigin: 'https://app.wexola.com', isMainFrame: true },
       { origin: 'https://app.wexola.com', isMainFrame: true },
     ],
     [
       'a subframe message',
-      { url: 'https://ads.example.com', isMainFrame: false },
+      {
+        url: 'https://ads.example.com',
+        sourceOrigin: 'https://ads.example.com',
+        isMainFrame: false,
+      },
       { origin: 'https://ads.example.com', isMainFrame: false },
     ],
     [
-      'a message from a document without an origin',
-      { url: 'about:blank', isMainFrame: true },
+      'a message from an opaque origin, such as a sandboxed document on the entry URL',
+      { url: 'null', sourceOrigin: 'null', isMainFrame: true },
       { origin: 'null', isMainFrame: true },
     ],
     [
       'a message where WebView gives only the page URL and no frame',
-      { url: 'https://app.wexola.com:443/offers/7?x=1' },
-      { origin: 'https://app.wexola.com', isMainFrame: false },
+      { url: 'https://app.wexola.com/offers/7' },
+      { origin: 'null', isMainFrame: false },
     ],
   ])('delivers %s with the sender', async (_case, sender, expected) => {
     const { controller, received } = await channelReceiving();
@@ -206,5 +218,51 @@ describe('script channels', () => {
     controller.receive({ data, url: 'https://app.wexola.com', isMainFrame: true });
     await settle();
     expect(received).toEqual([]);
+  });
+});
+
+describe('origin-scoped scripts', () => {
+  const entry = 'https://app.wexola.com';
+  const scoped = { origin: entry, script: 'trusted();', otherwise: 'other();' };
+
+  it("prove the first page's origin in the props that load it, before any script runs", async () => {
+    const controller = await configured();
+    const props = webViewPropsOf(controller.settings, controller);
+    expect(props.source).toEqual({ uri: entry });
+    expect(props.documentStartScriptsForOrigins).toEqual([
+      { origin: entry, script: originProofSource('0'.repeat(32)) },
+    ]);
+  });
+
+  it("test for the proof of the script's origin, each origin with a secret of its own", async () => {
+    const controller = await configured();
+    const webView = handle();
+    controller.attach(webView);
+    await controller.runOriginScopedJavaScript(scoped);
+    await controller.runOriginScopedJavaScript({ ...scoped, origin: 'https://evil.example' });
+    const tests = webView.injectJavaScript.mock.calls.map(([source]) => source.split('\n')[0]);
+    expect(tests).toEqual([
+      `if (window.__wexolaOriginProof === "${'0'.repeat(32)}") {`,
+      `if (window.__wexolaOriginProof === "${'1'.repeat(32)}") {`,
+    ]);
+    expect(controller.settings.originProofs.map((proof) => proof.origin)).toEqual([
+      entry,
+      'https://evil.example',
+    ]);
+  });
+
+  it.each(['null', '', '*', 'https://*.wexola.com'])(
+    'never register a proof for %j, which no single document origin is',
+    async (origin) => {
+      const controller = await configured();
+      controller.attach(handle());
+      await controller.runOriginScopedJavaScript({ ...scoped, origin });
+      expect(controller.settings.originProofs.map((proof) => proof.origin)).toEqual([entry]);
+    },
+  );
+
+  it('refuse a secret source that gives less than 128 bits', async () => {
+    const controller = new RnBrowserController(creation, jest.fn(), () => 'abc');
+    await expect(controller.loadRequest(entry)).rejects.toBeInstanceOf(WeakSecretError);
   });
 });

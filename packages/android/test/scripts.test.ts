@@ -1,20 +1,31 @@
 import { PushBridge } from '@wexola/shell';
-import { channelGlobalsSource, originScopedSource } from '../src/browser/scripts';
+import {
+  channelGlobalsSource,
+  originProofName,
+  originProofSource,
+  originScopedSource,
+} from '../src/browser/scripts';
 
 interface FakeWindow {
   posted: string[];
   ReactNativeWebView: { postMessage(text: string): void };
+  top?: unknown;
   [name: string]: unknown;
 }
 
 function fakeWindow(): FakeWindow {
   const posted: string[] = [];
-  return { posted, ReactNativeWebView: { postMessage: (text) => posted.push(text) } };
+  const window: FakeWindow = {
+    posted,
+    ReactNativeWebView: { postMessage: (text) => posted.push(text) },
+  };
+  window.top = window;
+  return window;
 }
 
-/** Runs a page script the way a document would, with `window` and `self` as its globals. */
-function runInPage(source: string, window: object, origin = 'https://app.wexola.com'): void {
-  new Function('window', 'self', source)(window, { location: { origin } });
+/** Runs a page script the way a document would, with `window` as its global. */
+function runInPage(source: string, window: object): void {
+  new Function('window', source)(window);
 }
 
 describe('the channel globals', () => {
@@ -41,28 +52,60 @@ describe('the channel globals', () => {
   });
 });
 
-describe('an origin-scoped script', () => {
-  it.each([
-    ['https://app.wexola.com', 'trusted'],
-    ['https://evil.example', 'other'],
-    ['null', 'other'],
-  ])('in a document of %s runs the %s branch only', (origin, branch) => {
+describe('the origin proof', () => {
+  const secret = '0123456789abcdef0123456789abcdef';
+
+  it('is a secret the page can neither replace nor delete', () => {
     const window = fakeWindow();
-    const source = originScopedSource({
-      origin: 'https://app.wexola.com',
-      script: "window.ReactNativeWebView.postMessage('trusted');",
-      otherwise: "window.ReactNativeWebView.postMessage('other');",
+    runInPage(originProofSource(secret), window);
+    expect(Object.getOwnPropertyDescriptor(window, originProofName)).toEqual({
+      value: secret,
+      writable: false,
+      enumerable: false,
+      configurable: false,
     });
-    runInPage(source, window, origin);
-    expect(window.posted).toEqual([branch]);
   });
 
-  it('writes the origin as a literal, so no origin text can break out of the test', () => {
-    const source = originScopedSource({
-      origin: 'x") || (true',
-      script: 'a();',
-      otherwise: 'b();',
-    });
-    expect(source.split('\n')[0]).toBe('if (self.location.origin === "x\\") || (true") {');
+  it('is not given to a frame', () => {
+    const window = fakeWindow();
+    window.top = fakeWindow();
+    runInPage(originProofSource(secret), window);
+    expect(originProofName in window).toBe(false);
+  });
+});
+
+describe('an origin-scoped script', () => {
+  const secret = '0123456789abcdef0123456789abcdef';
+  const scoped = {
+    origin: 'https://app.wexola.com',
+    script: "window.ReactNativeWebView.postMessage('trusted');",
+    otherwise: "window.ReactNativeWebView.postMessage('other');",
+  };
+
+  it.each<[string, (window: FakeWindow) => void, string]>([
+    ['holding the proof of its origin', (window) => (window[originProofName] = secret), 'trusted'],
+    ['without a proof', () => undefined, 'other'],
+    [
+      'holding the proof of another origin',
+      (window) => (window[originProofName] = 'fedcba9876543210fedcba9876543210'),
+      'other',
+    ],
+    [
+      'that put a proxy under the proof name, to see what the test does with it',
+      (window) => {
+        window[originProofName] = new Proxy(
+          {},
+          {
+            get: (_target, key) => window.posted.push(`trap ${String(key)}`),
+          },
+        );
+      },
+      'other',
+    ],
+  ])('in a document %s runs the matching branch only', (_case, prepare, branch) => {
+    const window = fakeWindow();
+    prepare(window);
+    runInPage(originScopedSource(scoped, secret), window);
+    expect(window.posted).toEqual([branch]);
   });
 });

@@ -29,3 +29,15 @@ jest.mock('../src/native/NativeFileChooser', () => ({
   __esModule: true,
   default: { answer: jest.fn(), addListener: jest.fn(), removeListeners: jest.fn() },
 }));
+// The WebView's native module; its secret source is Java's SecureRandom on the phone, Node's here.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+    randomSecret: () =>
+      jest
+        .requireActual<typeof import('node:crypto')>('node:crypto')
+        .randomBytes(16)
+        .toString('hex'),
+  },
+}));

@@ -34,6 +34,7 @@ class ScreenState extends State<Screen> {
       displayZoomControls: false,
     },
     () => undefined,
+    () => 'f'.repeat(32),
   );
 
   build(): BackGuardView {

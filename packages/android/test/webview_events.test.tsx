@@ -43,6 +43,7 @@ async function shown(): Promise<{ controller: RnBrowserController; webView: Nati
     },
     (details) =>
       void channels.deliver(webViewChannel, { method: renderProcessGone, arguments: details }),
+    () => '0123456789abcdef0123456789abcdef',
   );
   await controller.setJavaScriptMode(JavaScriptMode.unrestricted);
   await controller.setNavigationDelegate(delegate);
@@ -117,10 +118,11 @@ describe('page events', () => {
       { origin: 'https://ads.example.com', isMainFrame: false },
     ],
     [
-      'where WebView cannot tell the frame',
+      // The page URL is all the fallback bridge gives, and a frame can't be told from the page.
+      'where WebView cannot tell the sender',
       `${entry}/offers?x=1`,
       null,
-      { origin: entry, isMainFrame: false },
+      { origin: 'null', isMainFrame: false },
     ],
   ])('deliver a message %s with its sender', async (_case, source, isMainFrame, sender) => {
     const { webView } = await shown();

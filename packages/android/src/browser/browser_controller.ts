@@ -2,7 +2,6 @@ import {
   JavaScriptMode,
   MixedContentMode,
   NavigationDecision,
-  Uri,
   unawaited,
   type BrowserController,
   type BrowserCreationParams,
@@ -12,6 +11,7 @@ import {
   type ScriptChannel,
 } from '@wexola/shell';
 import type { FileChooserRouter } from './file_chooser';
+import { OriginProofs, originOf, type OriginProofScript, type SecretSource } from './origin_proofs';
 import { envelopeOf, originScopedSource } from './scripts';
 
 /** The part of the WebView's imperative handle that the controller drives. */
@@ -34,6 +34,8 @@ export interface BrowserSettings {
   readonly delegate: NavigationDelegate | null;
   readonly fileSelector: FileSelector | null;
   readonly channels: readonly ScriptChannel[];
+  /** Registered at document start, each only for documents of its origin. */
+  readonly originProofs: readonly OriginProofScript[];
   /** The first page, given to the WebView as its source; later loads are commands. */
   readonly initialUrl: string | null;
 }
@@ -48,6 +50,8 @@ export interface BridgeMessage {
   readonly data: string;
   readonly url: string;
   readonly isMainFrame?: boolean;
+  /** The posting document's origin as WebView's message listener reports it; "null" if opaque. */
+  readonly sourceOrigin?: string;
 }
 
 export interface RenderProcessGoneDetails {
@@ -73,13 +77,16 @@ export class RnBrowserController implements BrowserController {
   private readonly _pending: Array<(handle: WebViewHandle | null) => void> = [];
   private _canGoBack = false;
   private _rendererGone = false;
+  private readonly _proofs: OriginProofs;
 
   constructor(
     creation: BrowserCreationParams,
     private readonly _onRenderProcessGone: (details: RenderProcessGoneDetails) => void,
+    randomSecret: SecretSource,
     /** Where the native file choosers of this WebView arrive; null where the WebView keeps its own. */
     readonly fileChoosers: FileChooserRouter | null = null,
   ) {
+    this._proofs = new OriginProofs(randomSecret);
     this._settings = {
       creation,
       javaScriptMode: JavaScriptMode.disabled,
@@ -91,6 +98,7 @@ export class RnBrowserController implements BrowserController {
       delegate: null,
       fileSelector: null,
       channels: [],
+      originProofs: [],
       initialUrl: null,
     };
   }
@@ -138,6 +146,8 @@ export class RnBrowserController implements BrowserController {
   }
 
   async loadRequest(url: string): Promise<void> {
+    // Proven before the load is issued, so that the page it loads can already hold the proof.
+    this._prove(originOf(url));
     if (this._handle === null && this._settings.initialUrl === null && this._pending.length === 0) {
       this._update({ initialUrl: url });
       return;
@@ -154,7 +164,7 @@ export class RnBrowserController implements BrowserController {
   }
 
   async runOriginScopedJavaScript(scoped: OriginScopedScript): Promise<void> {
-    const source = originScopedSource(scoped);
+    const source = originScopedSource(scoped, this._prove(scoped.origin));
     await this._issue((handle) => handle.injectJavaScript(source));
   }
 
@@ -202,20 +212,22 @@ export class RnBrowserController implements BrowserController {
   }
 
   /**
-   * A message from the page's bridge, for the channel named in it. The sender's origin comes from
-   * the WebView (the posting frame's origin, or the page URL where WebView gives only that), and
-   * a message is from the main frame only when WebView says so.
+   * A message from the page's bridge, for the channel named in it. The sender is as WebView's
+   * message listener reports it: the posting document's security origin and whether it is the
+   * main frame's. Without the listener (WebView before 2020) WebView names no sender, so the
+   * message counts as from an opaque origin in a frame.
    */
   receive(message: BridgeMessage): void {
     const envelope = envelopeOf(message.data);
     if (envelope === null) return;
     const channel = this._settings.channels.find((known) => known.name === envelope.channel);
     if (channel === undefined) return;
+    const origin = message.sourceOrigin;
     unawaited(
       channel.onMessageReceived({
         message: envelope.message,
-        origin: originOf(message.url),
-        isMainFrame: message.isMainFrame === true,
+        origin: origin ?? 'null',
+        isMainFrame: origin !== undefined && message.isMainFrame === true,
       }),
     );
   }
@@ -228,6 +240,14 @@ export class RnBrowserController implements BrowserController {
     this._handle = null;
     for (const send of this._pending.splice(0)) send(null);
     this._onRenderProcessGone({ didCrash: details.didCrash });
+  }
+
+  private _prove(origin: string): string {
+    const secret = this._proofs.secretFor(origin);
+    if (this._proofs.scripts !== this._settings.originProofs) {
+      this._update({ originProofs: this._proofs.scripts });
+    }
+    return secret;
   }
 
   private _update(change: Partial<BrowserSettings>): void {
@@ -254,11 +274,4 @@ export class RnBrowserController implements BrowserController {
       else run(this._handle);
     });
   }
-}
-
-/** The origin of a URL as `location.origin` writes it; "null" for a URL that has none. */
-export function originOf(url: string): string {
-  const uri = Uri.tryParse(url);
-  if (uri === null || uri.host === null || uri.host === '') return 'null';
-  return uri.origin;
 }

@@ -1,4 +1,5 @@
 import type { BrowserCreationParams, BrowserPlatform } from '@wexola/shell';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { RnBrowserController, type RenderProcessGoneDetails } from './browser_controller';
 import type { FileChooserRouter } from './file_chooser';
 
@@ -11,7 +12,14 @@ export class RnBrowserPlatform implements BrowserPlatform {
     private readonly _fileChoosers: FileChooserRouter | null = null,
   ) {}
 
+  // Hermes has no cryptographic random source of its own; the patched module asks Java's
+  // SecureRandom.
   createController(params: BrowserCreationParams): RnBrowserController {
-    return new RnBrowserController(params, this._onRenderProcessGone, this._fileChoosers);
+    return new RnBrowserController(
+      params,
+      this._onRenderProcessGone,
+      () => RNCWebViewModule.randomSecret(),
+      this._fileChoosers,
+    );
   }
 }

@@ -5,10 +5,33 @@ import type { OriginScopedScript } from '@wexola/shell';
  * evaluated, and texts from the app are written as JSON literals.
  */
 
-/** The origin test and both branches in one evaluation, decided by the document that runs it. */
-export function originScopedSource(scoped: OriginScopedScript): string {
+/**
+ * The property that proves a document's origin: WebView defines it at document start, and only
+ * in documents whose security origin is the one the proof was registered for.
+ */
+export const originProofName = '__wexolaOriginProof';
+
+/**
+ * The proof of one origin, registered natively as a document-start script for that origin alone.
+ * Only the top-level document carries it, so no frame of another site's page holds the secret.
+ */
+export function originProofSource(secret: string): string {
   return [
-    `if (self.location.origin === ${JSON.stringify(scoped.origin)}) {`,
+    'if (window === window.top) {',
+    `  Object.defineProperty(window, ${JSON.stringify(originProofName)}, { value: ${JSON.stringify(secret)} });`,
+    '}',
+  ].join('\n');
+}
+
+/**
+ * The origin test and both branches in one evaluation, decided by the document that runs it: only
+ * a document holding the secret of the script's origin runs `script`. The test is plain top-level
+ * code (no function a page could reach through a getter's caller), `window` can't be shadowed,
+ * and `===` calls nothing on what a page put under the proof's name.
+ */
+export function originScopedSource(scoped: OriginScopedScript, secret: string): string {
+  return [
+    `if (window.${originProofName} === ${JSON.stringify(secret)}) {`,
     scoped.script,
     '} else {',
     scoped.otherwise,

@@ -44,6 +44,7 @@ export function webViewPropsOf(
     allowsFullscreenVideo: true,
     injectedJavaScriptBeforeContentLoaded: channelGlobalsSource(channelNames),
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
+    documentStartScriptsForOrigins: settings.originProofs,
     // The patch asks only for the main frame's navigations, and the library's blocking path
     // carries no frame, so every request here is the main frame's.
     onShouldStartLoadWithRequest: (request) => controller.decide(request.url),

@@ -77,10 +77,10 @@ export function loadingFinishEvent(page: NativePage, url: string): WebViewEventM
 }
 
 /**
- * RNCWebView.onMessage (as patched: `isMainFrame` from WebView's message listener, absent on the
- * fallback bridge), posted to the view and sent by RNCWebView.dispatchDirectMessage to
- * RNCWebViewMessagingModule. `sourceUrl` is the listener's `sourceOrigin.toString()`, or the page
- * URL on the fallback bridge.
+ * RNCWebView.onMessage (as patched: `isMainFrame` and `sourceOrigin` from WebView's message
+ * listener, both absent on the fallback bridge), posted to the view and sent by
+ * RNCWebView.dispatchDirectMessage to RNCWebViewMessagingModule. `sourceUrl` is the listener's
+ * `sourceOrigin.toString()`, or the page URL on the fallback bridge.
  */
 export function directMessage(
   page: NativePage,
@@ -89,13 +89,13 @@ export function directMessage(
   isMainFrame: boolean | null,
   messagingModuleName: string,
 ): {
-  nativeEvent: WebViewEventMap & { data: string; isMainFrame?: boolean };
+  nativeEvent: WebViewEventMap & { data: string; isMainFrame?: boolean; sourceOrigin?: string };
   messagingModuleName: string;
 } {
   const nativeEvent = {
     ...webViewEvent(page, sourceUrl),
     data,
-    ...(isMainFrame === null ? {} : { isMainFrame }),
+    ...(isMainFrame === null ? {} : { isMainFrame, sourceOrigin: sourceUrl }),
   };
   return { nativeEvent, messagingModuleName };
 }
