@@ -68,3 +68,17 @@ ensure_jdk() {
     exit 1
   fi
 }
+
+# Gradle runs the Firebase generator with whatever `node` it finds, so its test runs it on the
+# oldest Node that the Android README allows for that step, brought in the same way as Node 24.
+oldest_generator_node_major=20
+ensure_older_node() {
+  local dir="$repo_root/.tools/node$oldest_generator_node_major"
+  local bin="$dir/node_modules/node/bin/node"
+  if [ ! -x "$bin" ]; then
+    echo "Installing Node $oldest_generator_node_major from the npm registry into .tools/node$oldest_generator_node_major"
+    mkdir -p "$dir"
+    npm install --prefix "$dir" --no-save --no-audit --no-fund --loglevel=error "node@$oldest_generator_node_major" >/dev/null
+  fi
+  export WEXOLA_OLDER_NODE="$bin"
+}

@@ -11,8 +11,11 @@ import {
   type DeploymentSettings,
 } from '../google_services.js';
 
-// Gradle runs the generator with the first node on PATH; Debian's is older than the repository's.
-const olderNode = process.env.WEXOLA_OLDER_NODE ?? '/usr/bin/node';
+// Gradle runs the generator with the first node on PATH, which may be older than the
+// repository's; `.ci/run` brings in the oldest one the README allows and names it here.
+const olderNode =
+  process.env.WEXOLA_OLDER_NODE ??
+  join(packageDir, '../../.tools/node20/node_modules/node/bin/node');
 const olderMajor = existsSync(olderNode)
   ? Number(
       spawnSync(olderNode, ['-p', 'process.versions.node.split(".")[0]'], { encoding: 'utf8' })
