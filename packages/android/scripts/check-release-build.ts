@@ -4,11 +4,11 @@
 // with Metro, and Hermes compiles it to bytecode. Any failure exits non-zero.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { androidPackageName } from './google_services.js';
+import { reactNativeConfig } from './native/autolinking.ts';
+import { CheckFailed, packageDir, packageRoot } from './native/project.ts';
 import {
   buildReleaseBundle,
   compileToBytecode,
@@ -16,17 +16,7 @@ import {
   ReleaseBuildError,
 } from './release_bundle.ts';
 
-const packageDir = fileURLToPath(new URL('..', import.meta.url));
-const require = createRequire(join(packageDir, 'package.json'));
 const work = mkdtempSync(join(tmpdir(), 'wexola-release-'));
-
-class CheckFailed extends Error {
-  override readonly name = 'CheckFailed';
-}
-
-function packageRoot(name: string): string {
-  return dirname(require.resolve(`${name}/package.json`));
-}
 
 function run(command: string, args: readonly string[]): void {
   const result = spawnSync(command, args, {
@@ -142,17 +132,7 @@ function checkAndroidProject(): void {
 
 /** Autolinking is what Gradle asks the CLI for; a library it misses would be absent from the app. */
 function checkAutolinking(): void {
-  const cli = join(packageRoot('@react-native-community/cli'), 'build/bin.js');
-  const result = spawnSync(process.execPath, [cli, 'config'], {
-    cwd: packageDir,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0)
-    throw new CheckFailed(`react-native config exited with ${result.status}`);
-  const config = JSON.parse(result.stdout) as {
-    project: { android?: { packageName?: string } };
-    dependencies: Record<string, { platforms: { android?: { sourceDir?: string } | null } }>;
-  };
+  const config = reactNativeConfig();
   const nativeLibraries = [
     '@react-native-documents/picker',
     '@react-native-firebase/app',

@@ -9,7 +9,16 @@ export interface LinkedLibrary {
   readonly sourceDir: string;
 }
 
-export function linkedLibraries(): LinkedLibrary[] {
+/** What the React Native CLI's `config` reports of the app and its native libraries. */
+export interface ReactNativeConfig {
+  readonly project: { readonly android?: { readonly packageName?: string } };
+  readonly dependencies: Record<
+    string,
+    { readonly platforms: { readonly android?: { readonly sourceDir?: string } | null } }
+  >;
+}
+
+export function reactNativeConfig(): ReactNativeConfig {
   const cli = join(packageRoot('@react-native-community/cli'), 'build/bin.js');
   const result = spawnSync(process.execPath, [cli, 'config'], {
     cwd: packageDir,
@@ -17,10 +26,11 @@ export function linkedLibraries(): LinkedLibrary[] {
   });
   if (result.status !== 0)
     throw new CheckFailed(`react-native config exited with ${result.status}`);
-  const config = JSON.parse(result.stdout) as {
-    dependencies: Record<string, { platforms: { android?: { sourceDir?: string } | null } }>;
-  };
-  return Object.entries(config.dependencies).flatMap(([name, dependency]) => {
+  return JSON.parse(result.stdout) as ReactNativeConfig;
+}
+
+export function linkedLibraries(): LinkedLibrary[] {
+  return Object.entries(reactNativeConfig().dependencies).flatMap(([name, dependency]) => {
     const sourceDir = dependency.platforms.android?.sourceDir;
     return sourceDir === undefined ? [] : [{ name, sourceDir }];
   });
