@@ -1,7 +1,7 @@
 import { PushBridge, Uri } from '@wexola/shell';
 import { SimulatedPhone } from '@wexola/simulator/src/app/simulated_phone';
 import { simulatorConfig } from '@wexola/simulator/src/app/simulator_config';
-import { interceptedDocuments } from '@wexola/simulator/src/chromium/chromium_controller';
+import { interceptedDocuments } from '@wexola/simulator/src/chromium/navigation_interception';
 import {
   chromiumArgs,
   findChromium,

@@ -10,7 +10,8 @@ import {
 } from '@wexola/shell';
 import type { Page } from 'playwright-core';
 import { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
-import type { ChromiumController, RendererGoneDetails } from '../chromium/chromium_controller';
+import type { RendererGoneDetails } from '../chromium/browser_events';
+import type { ChromiumController } from '../chromium/chromium_controller';
 import { launchChromium, type LaunchedChromium } from '../chromium/chromium_launcher';
 import { defaultDeviceSettings, type DeviceSettings } from '../device/device_settings';
 import { NotificationTray, type TrayNotification } from '../device/notification_tray';

@@ -1,6 +1,7 @@
 import type { BrowserCreationParams, BrowserPlatform } from '@wexola/shell';
 import type { BrowserContext, Page } from 'playwright-core';
-import { ChromiumController, type BrowserEvents } from './chromium_controller';
+import type { BrowserEvents } from './browser_events';
+import { ChromiumController } from './chromium_controller';
 import { guardAgainstNewWindows } from './new_window_guard';
 
 /** The embedded browser facility: every controller is a page of one Chromium context. */
