@@ -4,9 +4,7 @@ import { UriFormatError } from '../src/general/uri';
 import { main, OxaMobileApp, _OxaMobileAppState, webViewChannel } from '../src/main';
 import { PushBridge } from '../src/push/push_bridge';
 import { browserViewsIn } from '../src/ui/widget_tree';
-import { settle } from './fakes/event_loop';
-import { message } from './fakes/fake_push';
-import { installFakes, type Fakes } from './fakes/install';
+import { settle, message, installFakes, type Fakes } from '@wexola/test-support/shell-fakes';
 
 const entry = appConfig.entryUrl;
 const script = (token: string): string => PushBridge.nativeContextScript(token);
