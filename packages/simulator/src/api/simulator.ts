@@ -212,10 +212,9 @@ export class Simulator {
     await this._phone.stopApp();
   }
 
-  toBackground(): Promise<void> {
+  async toBackground(): Promise<void> {
     this._live();
     this._phone.toBackground();
-    return Promise.resolve();
   }
 
   /** Brings the app back; settles once its page is in front. */
