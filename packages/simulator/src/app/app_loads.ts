@@ -47,6 +47,8 @@ export class AppLoads {
     return this._commits.get(controller) ?? 0;
   }
 
+  // The controller itself goes to the app, since the toolkit and the platform know it by
+  // identity; so its two navigation requests are wrapped in place rather than behind a proxy.
   private _heard(controller: ChromiumController): ChromiumController {
     this._commits.set(controller, 0);
     // Heard from the page's first moment on: every load of the app's waits for the same page.
