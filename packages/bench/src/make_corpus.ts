@@ -11,7 +11,7 @@ import {
   pathLink,
   rawLink,
   webLink,
-} from '@wexola/shell/test/fuzz/links';
+} from '@wexola/test-support/link-generators';
 
 /**
  * Writes the navigation corpus: the same generators the fuzzing uses, sampled with fixed seeds,

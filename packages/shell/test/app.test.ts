@@ -5,9 +5,7 @@ import { main, OxaMobileApp, _OxaMobileAppState, webViewChannel } from '../src/m
 import { PushBridge } from '../src/push/push_bridge';
 import { mountState, unmountState } from '../src/ui/state_lifecycle';
 import { browserViewsIn } from '../src/ui/widget_tree';
-import { settle } from './fakes/event_loop';
-import { message } from './fakes/fake_push';
-import { installFakes, type Fakes } from './fakes/install';
+import { settle, message, installFakes, type Fakes } from '@wexola/test-support/shell-fakes';
 
 const entry = appConfig.entryUrl;
 const script = (token: string): string => PushBridge.nativeContextScript(token);

@@ -2,9 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appConfig } from '../src/config/app_config';
 import { FcmService, firebaseMessagingBackgroundHandler } from '../src/push/fcm_service';
 import { foregroundNotificationDetails, pushChannel } from '../src/push/notification_settings';
-import { settle } from './fakes/event_loop';
-import { message } from './fakes/fake_push';
-import { installFakes, type Fakes } from './fakes/install';
+import { settle, message, installFakes, type Fakes } from '@wexola/test-support/shell-fakes';
 
 let fakes: Fakes;
 let links: string[];

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FilePickerHandler } from '../src/webview/file_picker_handler';
-import { installFakes, type Fakes } from './fakes/install';
+import { installFakes, type Fakes } from '@wexola/test-support/shell-fakes';
 
 let fakes: Fakes;
 beforeEach(() => {

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavigationDecision } from '../src/platform/browser';
 import { NavigationHandler } from '../src/webview/navigation_handler';
-import { settle } from './fakes/event_loop';
-import { installFakes, type Fakes } from './fakes/install';
+import { settle, installFakes, type Fakes } from '@wexola/test-support/shell-fakes';
 
 let fakes: Fakes;
 beforeEach(() => {

@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PushBridge } from '../src/push/push_bridge';
-import { settle } from './fakes/event_loop';
-import type { FakeController } from './fakes/fake_browser';
-import { installFakes, type Fakes } from './fakes/install';
+import {
+  settle,
+  type FakeController,
+  installFakes,
+  type Fakes,
+} from '@wexola/test-support/shell-fakes';
 
 const origin = 'https://app.wexola.com';
 let fakes: Fakes;

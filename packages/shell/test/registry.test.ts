@@ -15,16 +15,16 @@ import {
 } from '../src/platform/registry';
 import { uiToolkit } from '../src/platform/ui_toolkit';
 import { SetOnce, SetOnceError } from '../src/support/set_once';
-import { settle } from './fakes/event_loop';
-import { FakeBrowserPlatform } from './fakes/fake_browser';
 import {
+  settle,
+  FakeBrowserPlatform,
   FakeFilePicker,
   FakeHostChannels,
   FakeLauncher,
   FakePermissions,
-} from './fakes/fake_devices';
-import { FakePushClient } from './fakes/fake_push';
-import { FakeToolkit } from './fakes/fake_toolkit';
+  FakePushClient,
+  FakeToolkit,
+} from '@wexola/test-support/shell-fakes';
 
 afterEach(() => resetFacilities());
 

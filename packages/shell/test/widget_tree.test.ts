@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { View } from '../src/ui/view';
 import { GlobalKey, State, StatefulWidget } from '../src/ui/widget';
 import { WidgetTree, type RenderedView } from '../src/ui/widget_tree';
-import { settle } from './fakes/event_loop';
+import { settle } from '@wexola/test-support/shell-fakes';
 
 const events: string[] = [];
 

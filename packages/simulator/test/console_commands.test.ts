@@ -4,13 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { runCommandLine, type CommandContext } from '../src/console/console_commands';
-import {
-  bootRig,
-  waitForEvent,
-  waitForLoaded,
-  waitForToken,
-  type Rig,
-} from './support/phone_fixture';
+import { bootRig, waitForEvent, waitForLoaded, type Rig } from './support/phone_fixture';
 
 let rig: Rig;
 let page: Page;
@@ -21,10 +15,9 @@ let context: CommandContext;
 beforeAll(async () => {
   rig = await bootRig();
   context = { phone: rig.phone, print: (line) => printed.push(line), quit: () => quits++ };
-  await rig.phone.startApp();
-  page = await rig.phone.page();
-  await waitForLoaded(page, `${rig.demo.url}/`);
-  await waitForToken(rig.phone);
+  await rig.sim.startApp();
+  page = await rig.sim.page();
+  await rig.sim.token();
 });
 
 afterAll(async () => {

@@ -40,17 +40,14 @@ describe('back and renderer recovery in Chromium', () => {
     await waitForLoaded(page, `${demo.url}/promotions`);
 
     for (const previous of ['/', '/offers/7', '/']) {
-      phone.back();
-      await waitForLoaded(page, `${demo.url}${previous}`);
+      expect(await rig.sim.back()).toBe(`${demo.url}${previous}`);
     }
     expect(phone.state).toBe('foreground');
 
-    const left = phone.log.waitFor((entry) => entry.text === 'The app asked to leave', {
-      since: phone.log.mark,
-    });
-    phone.back();
-    await left;
+    const since = rig.sim.logMark;
+    expect(await rig.sim.back()).toBeNull();
     expect(phone.state).toBe('background');
+    await rig.sim.waitForLog((entry) => entry.text === 'The app asked to leave', { since });
     expect(page.url()).toBe(`${demo.url}/`);
   });
 

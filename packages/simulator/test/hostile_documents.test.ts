@@ -6,29 +6,26 @@ import {
   mayReceiveToken,
   type HostileReport,
 } from '@wexola/test-support';
-import { SimulatedPhone } from '../src/app/simulated_phone';
-import { simulatorConfig } from '../src/app/simulator_config';
-import { waitForLoaded, waitForToken } from './support/phone_fixture';
+import { startSimulator, type Simulator } from '@wexola/simulator';
+import { internalsOf } from '../src/api/simulator';
+import type { SimulatedPhone } from '../src/app/simulated_phone';
 
 let fixture: HostileDocumentServer;
+let sim: Simulator;
 let phone: SimulatedPhone;
 let page: Page;
 let token: string;
 
 beforeAll(async () => {
   fixture = await HostileDocumentServer.start();
-  phone = await SimulatedPhone.boot({
-    config: simulatorConfig(fixture.origins.entry),
-    headless: true,
-  });
-  await phone.startApp();
-  page = await phone.page();
-  await waitForLoaded(page, `${fixture.origins.entry}/`);
-  token = await waitForToken(phone);
+  sim = await startSimulator({ url: fixture.origins.entry });
+  phone = internalsOf(sim).phone;
+  page = await sim.page();
+  token = await sim.token();
 });
 
 afterAll(async () => {
-  await phone.shutDown();
+  await sim.stop();
   await fixture.close();
 });
 
@@ -59,11 +56,13 @@ describe('documents that try to take the push token', () => {
       (document) => document.headers['content-security-policy'],
     );
     if (sandboxed === undefined) throw new Error('the table has no sandboxed document');
-    const mark = phone.log.mark;
+    const since = sim.logMark;
     await page.goto(fixture.urlOf(sandboxed), { waitUntil: 'commit' });
-    await phone.log.waitFor(
+    await sim.waitForLog(
       (entry) => entry.text === 'NativePush message dropped from null (main frame)',
-      { since: mark },
+      {
+        since,
+      },
     );
   });
 });

@@ -25,7 +25,7 @@ async function answerPermissions(r: Rig, count: number): Promise<void> {
 
 describe('the page protocol in a real page', () => {
   it('hands an empty token until the phone has one, then the token, at page start and finish', async () => {
-    rig = await bootRig({ settings: { permissions: 'ask' } });
+    rig = await bootRig({ permissions: 'ask' });
     const { phone, demo } = rig;
     await phone.startApp();
     const page = await phone.page();

@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pushChannel } from '@wexola/shell';
-import type { SimulatedPhone } from '../src/app/simulated_phone';
-import { sendToPhone, v1Request, type PushContent } from '../src/push/push_sender';
-import {
-  bootRig,
-  startOnHome,
-  waitForEvent,
-  waitForLoaded,
-  type Rig,
-} from './support/phone_fixture';
+import type { PushContent } from '@wexola/simulator';
+import { sendToPhone, v1Request } from '../src/push/push_sender';
+import { bootRig, startOnHome, waitForEvent, type Rig } from './support/phone_fixture';
 
 let rig: Rig | null = null;
 
@@ -17,8 +11,8 @@ afterEach(async () => {
   rig = null;
 });
 
-async function push(phone: SimulatedPhone, content: PushContent): Promise<void> {
-  const answer = await sendToPhone(phone.pushServer.url, v1Request(content, phone.token ?? ''));
+async function push(r: Rig, content: PushContent): Promise<void> {
+  const answer = await r.sim.push(content);
   expect(answer.status).toBe(200);
 }
 
@@ -35,12 +29,12 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     'in the foreground: the app posts it on its channel with payload $payload; a tap opens $opens',
     async ({ url, payload, opens }) => {
       rig = await bootRig();
-      const { phone, demo } = rig;
-      const { page } = await startOnHome(rig);
+      const { sim, demo } = rig;
+      await startOnHome(rig);
       const link = url?.replace('FULL', demo.url);
       const expected = payload.replace('FULL', demo.url);
-      await push(phone, { title: 'New offer', body: 'Tap to see it', url: link });
-      const posted = await phone.tray.waitFor((n) => n.title === 'New offer');
+      await push(rig, { title: 'New offer', body: 'Tap to see it', url: link });
+      const posted = await sim.waitForNotification('New offer');
       expect(posted).toMatchObject({
         body: 'Tap to see it',
         channelId: 'oxa_push',
@@ -49,21 +43,20 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
         autoCancel: true,
       });
       expect(posted.id).toBeGreaterThan(0);
-      phone.tray.tap(posted.id);
-      await waitForLoaded(page, `${demo.url}${opens}`);
-      expect(phone.tray.notifications).toEqual([]);
+      expect(await sim.tap(posted)).toBe(`${demo.url}${opens}`);
+      expect(sim.notifications).toEqual([]);
     },
   );
 
   it('in the foreground: a data-only message shows nothing and opens nothing', async () => {
     rig = await bootRig();
-    const { phone, demo } = rig;
+    const { sim, demo } = rig;
     const { page } = await startOnHome(rig);
-    await push(phone, { url: '/offers/7' });
+    await push(rig, { url: '/offers/7' });
     // A second message, with a notification part, is the marker: the first was handled before it.
-    await push(phone, { title: 'Marker', body: 'after the data message' });
-    await phone.tray.waitFor((n) => n.title === 'Marker');
-    expect(phone.tray.notifications.map((n) => n.title)).toEqual(['Marker']);
+    await push(rig, { title: 'Marker', body: 'after the data message' });
+    await sim.waitForNotification('Marker');
+    expect(sim.notifications.map((n) => n.title)).toEqual(['Marker']);
     expect(page.url()).toBe(`${demo.url}/`);
   });
 
@@ -74,80 +67,70 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     'in the background: the push client posts it; a tap brings the app back at $opens ($data)',
     async ({ data, opens }) => {
       rig = await bootRig();
-      const { phone, demo } = rig;
-      const { page } = await startOnHome(rig);
-      phone.toBackground();
-      await push(phone, { title: 'Back soon', body: 'Come back', data });
-      const posted = await phone.tray.waitFor((n) => n.title === 'Back soon');
+      const { sim, demo } = rig;
+      await startOnHome(rig);
+      await sim.toBackground();
+      await push(rig, { title: 'Back soon', body: 'Come back', data });
+      const posted = await sim.waitForNotification('Back soon');
       expect(posted.source).toBe('push');
-      phone.tray.tap(posted.id);
-      await waitForLoaded(page, `${demo.url}${opens}`);
-      expect(phone.state).toBe('foreground');
+      expect(await sim.tap(posted)).toBe(`${demo.url}${opens}`);
+      expect(sim.state).toBe('foreground');
     },
   );
 
   it('in the background: an opened message whose "url" is empty opens nothing, "click_action" is not read', async () => {
     rig = await bootRig();
-    const { phone, demo } = rig;
-    const { page } = await startOnHome(rig);
-    phone.toBackground();
-    await push(phone, { title: 'Empty', data: { url: '', click_action: '/offers/7' } });
-    phone.tray.tap((await phone.tray.waitFor((n) => n.title === 'Empty')).id);
-    // A message that does open a page follows; the empty one was handled before it.
-    phone.toBackground();
-    await push(phone, { title: 'Marker', url: '/promotions' });
-    phone.tray.tap((await phone.tray.waitFor((n) => n.title === 'Marker')).id);
-    await waitForLoaded(page, `${demo.url}/promotions`);
+    const { sim, demo } = rig;
+    await startOnHome(rig);
+    await sim.toBackground();
+    await push(rig, { title: 'Empty', data: { url: '', click_action: '/offers/7' } });
+    // The tap settles on the page already shown: the app went for none.
+    expect(await sim.tap(await sim.waitForNotification('Empty'))).toBe(`${demo.url}/`);
+    await sim.toBackground();
+    await push(rig, { title: 'Marker', url: '/promotions' });
+    expect(await sim.tap(await sim.waitForNotification('Marker'))).toBe(`${demo.url}/promotions`);
     const paths = demo.requests.map((request) => request.path);
     expect(paths).not.toContain('/offers/7');
   });
 
   it('in the background: a data-only message goes to the background handler and shows nothing', async () => {
     rig = await bootRig();
-    const { phone } = rig;
+    const { sim } = rig;
     await startOnHome(rig);
-    phone.toBackground();
-    const mark = phone.log.mark;
-    await push(phone, { data: { kind: 'sync' } });
-    await phone.log.waitFor(
-      (entry) => entry.text.startsWith('Background handler ran for message 0:'),
-      { since: mark },
-    );
-    expect(phone.tray.notifications).toEqual([]);
-    expect(phone.log.entries.slice(mark).filter((entry) => entry.kind === 'unhandled')).toEqual([]);
+    await sim.toBackground();
+    const since = sim.logMark;
+    await push(rig, { data: { kind: 'sync' } });
+    await sim.waitForLog(/^Background handler ran for message 0:/, { since });
+    expect(sim.notifications).toEqual([]);
+    expect(sim.log.slice(since).filter((entry) => entry.kind === 'unhandled')).toEqual([]);
   });
 
   it('with the app not running: a tap starts it with the message as its initial message', async () => {
     rig = await bootRig();
-    const { phone, demo } = rig;
+    const { sim, phone, demo } = rig;
     await startOnHome(rig);
-    await phone.stopApp();
+    await sim.stopApp();
     // No page of the app's is left; one blank page keeps a windowed Chromium from quitting.
     expect(phone.browsers.liveControllers).toEqual([]);
     expect(phone.chromium.context.pages().map((page) => page.url())).toEqual(['about:blank']);
-    await push(phone, { title: 'Offer', body: 'Tap to open', url: '/offers/7' });
-    const posted = await phone.tray.waitFor((n) => n.title === 'Offer');
+    await push(rig, { title: 'Offer', body: 'Tap to open', url: '/offers/7' });
+    const posted = await sim.waitForNotification('Offer');
     expect(posted.source).toBe('push');
-    const started = phone.log.waitFor((entry) => entry.text === 'App started from a notification', {
-      since: phone.log.mark,
-    });
-    phone.tray.tap(posted.id);
-    await started;
-    const page = await phone.page();
-    await waitForLoaded(page, `${demo.url}/offers/7`);
-    await waitForEvent(page, phone.token ?? '');
+    const since = sim.logMark;
+    expect(await sim.tap(posted)).toBe(`${demo.url}/offers/7`);
+    await sim.waitForLog((entry) => entry.text === 'App started from a notification', { since });
+    await waitForEvent(await sim.page(), await sim.token());
   });
 
   it('hands a rotated token to the page, and FCM no longer knows the old one', async () => {
     rig = await bootRig();
-    const { phone } = rig;
-    const { page } = await startOnHome(rig);
-    const old = phone.token ?? '';
-    const fresh = phone.rotateToken();
+    const { sim } = rig;
+    const { page, token: old } = await startOnHome(rig);
+    const fresh = await sim.rotateToken();
     expect(fresh).not.toBe(old);
     expect(fresh).toMatch(/^[\w-]{22}:APA91b[\w-]{134}$/);
     await waitForEvent(page, fresh);
-    const answer = await sendToPhone(phone.pushServer.url, v1Request({ title: 'x' }, old));
+    const answer = await sim.send(v1Request({ title: 'x' }, old));
     expect(answer.status).toBe(404);
     expect(answer.body).toMatchObject({
       error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] },
@@ -185,12 +168,12 @@ describe('what the phone shows of a push', () => {
   it.each(['foreground', 'background'] as const)(
     'with the notification permission denied, shows nothing of a push in the %s, and says why',
     async (state) => {
-      rig = await bootRig({ settings: { permissions: 'deny' } });
+      rig = await bootRig({ permissions: 'deny' });
       const { phone } = rig;
       await startOnHome(rig);
       if (state === 'background') phone.toBackground();
       const mark = phone.log.mark;
-      await push(phone, { title: 'Hidden', body: 'Secret' });
+      await push(rig, { title: 'Hidden', body: 'Secret' });
       const said = await phone.log.waitFor((entry) => entry.text.includes('Hidden'), {
         since: mark,
       });

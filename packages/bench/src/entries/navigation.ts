@@ -1,5 +1,5 @@
 import { linkLauncher, NavigationHandler, registerFacility, Uri } from '@wexola/shell';
-import { installFakes } from '@wexola/shell/test/fakes/install';
+import { installFakes } from '@wexola/test-support/shell-fakes';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BenchEntry, Figure } from '../entry';

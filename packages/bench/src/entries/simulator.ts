@@ -1,13 +1,13 @@
 import { PushBridge, Uri } from '@wexola/shell';
-import { SimulatedPhone } from '@wexola/simulator/src/app/simulated_phone';
-import { simulatorConfig } from '@wexola/simulator/src/app/simulator_config';
-import { interceptedDocuments } from '@wexola/simulator/src/chromium/navigation_interception';
 import {
   chromiumArgs,
+  DemoWebApp,
   findChromium,
+  interceptedDocuments,
   phonePageOptions,
-} from '@wexola/simulator/src/chromium/chromium_launcher';
-import { DemoWebApp } from '@wexola/simulator/src/demo/demo_web_app';
+  SimulatedPhone,
+  simulatorConfig,
+} from '@wexola/simulator/internals';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -4,7 +4,7 @@ import { appConfig } from '../../src/config/app_config';
 import { Uri, UriFormatError } from '../../src/general/uri';
 import { buildAbsoluteUrl, extractDeepLinkPath } from '../../src/push/deep_link_rules';
 import { elapsed, fuzzInputs, TimeLimit } from './budget';
-import { anyLink, appHost } from './links';
+import { anyLink, appHost } from '@wexola/test-support/link-generators';
 
 const entry = appConfig.entryUrl;
 

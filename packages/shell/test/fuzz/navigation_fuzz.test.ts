@@ -3,10 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { NavigationDecision } from '../../src/platform/browser';
 import { Uri } from '../../src/general/uri';
 import { NavigationHandler } from '../../src/webview/navigation_handler';
-import { settle } from '../fakes/event_loop';
-import { installFakes } from '../fakes/install';
+import { settle, installFakes } from '@wexola/test-support/shell-fakes';
 import { drained, elapsed, fuzzInputs, TimeLimit } from './budget';
-import { anyLink } from './links';
+import { anyLink } from '@wexola/test-support/link-generators';
 
 const { navigate, prevent } = NavigationDecision;
 

@@ -2,9 +2,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ScriptMessage } from '../../src/platform/browser';
 import { PushBridge } from '../../src/push/push_bridge';
-import { settle } from '../fakes/event_loop';
-import type { FakeController } from '../fakes/fake_browser';
-import { installFakes, type Fakes } from '../fakes/install';
+import {
+  settle,
+  type FakeController,
+  installFakes,
+  type Fakes,
+} from '@wexola/test-support/shell-fakes';
 import { fuzzInputs, TimeLimit } from './budget';
 
 const trusted = 'https://app.wexola.com';

@@ -3,8 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../src/config/app_config';
 import type { RemoteMessage } from '../../src/platform/push_client';
 import { FcmService } from '../../src/push/fcm_service';
-import { settle } from '../fakes/event_loop';
-import { installFakes } from '../fakes/install';
+import { settle, installFakes } from '@wexola/test-support/shell-fakes';
 import { fuzzInputs } from './budget';
 
 const batchSize = 200;

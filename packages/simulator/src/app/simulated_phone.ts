@@ -14,20 +14,23 @@ import type { RendererGoneDetails } from '../chromium/browser_events';
 import type { ChromiumController } from '../chromium/chromium_controller';
 import { launchChromium, type LaunchedChromium } from '../chromium/chromium_launcher';
 import { defaultDeviceSettings, type DeviceSettings } from '../device/device_settings';
-import { NotificationTray, type TrayNotification } from '../device/notification_tray';
+import { NotificationTray } from '../device/notification_tray';
 import { SimulatedFilePicker } from '../device/simulated_file_picker';
 import { SimulatedHostChannels } from '../device/simulated_host_channels';
 import { SimulatedLinkLauncher } from '../device/simulated_link_launcher';
 import { SimulatedLocalNotifications } from '../device/simulated_local_notifications';
 import { SimulatedPermissions } from '../device/simulated_permissions';
 import { SimulatorLog } from '../log/simulator_log';
-import { showInBackground } from '../push/background_notification';
 import { EmulatedPushClient, type BackgroundRegistry } from '../push/emulated_push_client';
 import { FcmEmulator } from '../push/fcm_emulator';
 import { FcmHttpServer } from '../push/fcm_http_server';
+import { PushRouting } from '../push/push_routing';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { SimulatorToolkit } from '../ui/simulator_toolkit';
+import { AppLoads } from './app_loads';
+import type { AppState } from './app_state';
 
-export type AppState = 'foreground' | 'background' | 'notRunning';
+export type { AppState } from './app_state';
 
 export interface PhoneOptions {
   readonly config: AppConfig;
@@ -61,6 +64,9 @@ export class SimulatedPhone {
   readonly hostChannels = new SimulatedHostChannels();
   readonly emulator: FcmEmulator;
   readonly browsers: ChromiumBrowserPlatform;
+  /** The pages the app asks its browsers for. */
+  readonly loads = new AppLoads();
+  readonly routing: PushRouting;
   private readonly _background: BackgroundRegistry = {
     backgroundHandler: null,
     bundledProjectId: null,
@@ -68,7 +74,7 @@ export class SimulatedPhone {
   private _state: AppState = 'notRunning';
   private _toolkit: SimulatorToolkit | null = null;
   private _push: EmulatedPushClient | null = null;
-  private readonly _stateListeners = new Set<(state: AppState) => void>();
+  private readonly _states = new Subscribers<AppState>();
 
   private constructor(
     readonly config: AppConfig,
@@ -95,8 +101,9 @@ export class SimulatedPhone {
       },
       chromium.firstPage,
     );
-    this.tray.setTapHandler((notification) => this._onTap(notification));
-    emulator.setRecipient({ deliver: (message) => this._deliver(message) });
+    this.routing = new PushRouting(this, this.tray, this.notifications, this._background, log);
+    this.tray.setTapHandler((notification) => this.routing.tap(notification));
+    emulator.setRecipient({ deliver: (message) => this.routing.deliver(message) });
   }
 
   static async boot(options: PhoneOptions): Promise<SimulatedPhone> {
@@ -132,9 +139,8 @@ export class SimulatedPhone {
     return this._state;
   }
 
-  onStateChange(listener: (state: AppState) => void): () => void {
-    this._stateListeners.add(listener);
-    return () => this._stateListeners.delete(listener);
+  onStateChange(listener: (state: AppState) => void): Unsubscribe {
+    return this._states.add(listener);
   }
 
   /** The push client of the app's current process. */
@@ -193,7 +199,7 @@ export class SimulatedPhone {
       filePicker: () => this.picker,
       localNotifications: () => this.notifications,
       linkLauncher: () => this.launcher,
-      browser: () => this.browsers,
+      browser: () => this.loads.facility(this.browsers),
       uiToolkit: () => toolkit,
       pushClient: () => push,
       permissionRequester: () => this.permissions,
@@ -279,65 +285,12 @@ export class SimulatedPhone {
 
   private _setState(state: AppState): void {
     this._state = state;
-    for (const listener of [...this._stateListeners]) listener(state);
+    this._states.emit(state);
   }
 
   private _leave(): void {
     this.log.write('app', 'The app asked to leave');
     this.toBackground();
-  }
-
-  private _deliver(message: RemoteMessage): void {
-    if (this._state === 'foreground') {
-      this._push?.receiveInForeground(message);
-      return;
-    }
-    if (message.notification !== null) {
-      showInBackground(message, this.tray, this.notifications.channels, this.log);
-      return;
-    }
-    this._runBackgroundHandler(message);
-  }
-
-  private _runBackgroundHandler(message: RemoteMessage): void {
-    const handler = this._background.backgroundHandler;
-    if (handler === null) {
-      this.log.write(
-        'push',
-        `No background handler is registered; message ${message.messageId ?? ''} dropped`,
-      );
-      return;
-    }
-    setImmediate(() => {
-      handler(message).then(
-        () =>
-          this.log.write('push', `Background handler ran for message ${message.messageId ?? ''}`),
-        (error: unknown) => this.log.unhandled(error),
-      );
-    });
-  }
-
-  private _onTap(notification: TrayNotification): void {
-    const run = async (): Promise<void> => {
-      if (notification.source === 'push') {
-        const message = notification.message;
-        if (this._state === 'notRunning') {
-          await this.startApp(message);
-          return;
-        }
-        this.toForeground();
-        if (message !== null) this._push?.openApp(message);
-        return;
-      }
-      if (this._state === 'notRunning') {
-        // The app reads no launch details of its own notifications, so the payload goes nowhere.
-        await this.startApp();
-        return;
-      }
-      this.toForeground();
-      this.notifications.reportTap(notification.payload);
-    };
-    run().catch((error: unknown) => this.log.unhandled(error));
   }
 
   private _onRendererGone(controller: ChromiumController, details: RendererGoneDetails): void {

@@ -1,5 +1,6 @@
 import type { RemoteMessage } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import type { AndroidPermission, PermissionState } from './simulated_permissions';
 
 /** Where the tray learns whether the app may post notifications. */
@@ -36,7 +37,7 @@ export class NoSuchNotificationError extends Error {
 /** The phone's notification tray, shared by the app's notifications and the push client's. */
 export class NotificationTray {
   private readonly _items = new Map<number, TrayNotification>();
-  private readonly _listeners = new Set<TrayListener>();
+  private readonly _posted = new Subscribers<TrayNotification>();
   private _tapHandler: TapHandler | null = null;
   private _nextPushId = -1;
 
@@ -80,7 +81,7 @@ export class NotificationTray {
         by: notification.source,
       },
     );
-    for (const listener of [...this._listeners]) listener(notification);
+    this._posted.emit(notification);
   }
 
   /** An id for the push client's own notifications, apart from the app's positive ones. */
@@ -88,22 +89,15 @@ export class NotificationTray {
     return this._nextPushId--;
   }
 
-  onPosted(listener: TrayListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  onPosted(listener: TrayListener): Unsubscribe {
+    return this._posted.add(listener);
   }
 
   /** Settles with the next notification posted that matches, or one already in the tray. */
   waitFor(matches: (notification: TrayNotification) => boolean): Promise<TrayNotification> {
     const present = this.notifications.find(matches);
     if (present !== undefined) return Promise.resolve(present);
-    return new Promise((resolve) => {
-      const off = this.onPosted((notification) => {
-        if (!matches(notification)) return;
-        off();
-        resolve(notification);
-      });
-    });
+    return this._posted.next(matches);
   }
 
   /** Who hears of taps; the simulator routes them to the app by its state. */

@@ -2,6 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { FilePicker, FilePickerOptions, PickedFile } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
 
 /** Raised for a file to pick that does not exist: a real picker only offers existing files. */
 export class NoSuchFileError extends Error {
@@ -25,7 +26,7 @@ export type PickListener = (pending: PendingPick) => void;
  */
 export class SimulatedFilePicker implements FilePicker {
   private readonly _pending: PendingPick[] = [];
-  private readonly _listeners = new Set<PickListener>();
+  private readonly _requests = new Subscribers<PendingPick>();
 
   constructor(
     private readonly _log: SimulatorLog,
@@ -67,7 +68,7 @@ export class SimulatedFilePicker implements FilePicker {
         'files',
         `The page asks for ${how}: answer with "pick <path>..." or "cancel"`,
       );
-      for (const listener of [...this._listeners]) listener(pending);
+      this._requests.emit(pending);
     });
   }
 
@@ -76,21 +77,15 @@ export class SimulatedFilePicker implements FilePicker {
     return this._pending[0] ?? null;
   }
 
-  onRequest(listener: PickListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  onRequest(listener: PickListener): Unsubscribe {
+    return this._requests.add(listener);
   }
 
   /** Settles with the next request, or the one already waiting. */
   nextRequest(): Promise<PendingPick> {
     const waiting = this.pending;
     if (waiting !== null) return Promise.resolve(waiting);
-    return new Promise((resolveNext) => {
-      const off = this.onRequest((pending) => {
-        off();
-        resolveNext(pending);
-      });
-    });
+    return this._requests.next();
   }
 
   private _choose(options: FilePickerOptions, paths: readonly string[]): PickedFile[] {

@@ -84,11 +84,22 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     });
   }
 
-  /** Reports a tap on one of the app's notifications, through the event loop. */
-  reportTap(payload: string | null): void {
+  /**
+   * Reports a tap on one of the app's notifications, through the event loop; settles once the
+   * app's callback has been called.
+   */
+  reportTap(payload: string | null): Promise<void> {
     const onTap = this._onTap;
-    if (onTap === null) return;
-    setImmediate(() => onTap(payload));
+    if (onTap === null) return Promise.resolve();
+    return new Promise((resolve) =>
+      setImmediate(() => {
+        try {
+          onTap(payload);
+        } finally {
+          resolve();
+        }
+      }),
+    );
   }
 
   /** The app's process ended: its callback goes with it. */

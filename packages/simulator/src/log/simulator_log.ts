@@ -1,4 +1,5 @@
 import { errorText } from '@wexola/shell';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
 
 /** Where a log entry comes from: the app's own debug log, or one of the simulated parts. */
 export type LogKind =
@@ -36,7 +37,7 @@ export class LogWaitTimeoutError extends Error {
  */
 export class SimulatorLog {
   private readonly _entries: LogEntry[] = [];
-  private readonly _listeners = new Set<LogListener>();
+  private readonly _subscribers = new Subscribers<LogEntry>();
 
   get entries(): readonly LogEntry[] {
     return this._entries;
@@ -48,7 +49,7 @@ export class SimulatorLog {
         ? { kind, text, at: new Date() }
         : { kind, text, at: new Date(), fields };
     this._entries.push(entry);
-    for (const listener of [...this._listeners]) listener(entry);
+    this._subscribers.emit(entry);
   }
 
   unhandled(error: unknown): void {
@@ -56,9 +57,8 @@ export class SimulatorLog {
     this.write('unhandled', stack ?? errorText(error));
   }
 
-  subscribe(listener: LogListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  subscribe(listener: LogListener): Unsubscribe {
+    return this._subscribers.add(listener);
   }
 
   /** Texts of one kind, in order. */

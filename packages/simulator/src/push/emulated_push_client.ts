@@ -50,6 +50,11 @@ export class EmulatedPushClient implements PushClient {
   readonly listening: Promise<void> = new Promise((resolve) => {
     this._listening = resolve;
   });
+  private _markInitialRead: () => void = () => undefined;
+  /** Settles once the app has asked for the message that started it. */
+  readonly initialMessageRead: Promise<void> = new Promise((resolve) => {
+    this._markInitialRead = resolve;
+  });
 
   constructor(
     private readonly _emulator: FcmEmulator,
@@ -59,7 +64,7 @@ export class EmulatedPushClient implements PushClient {
   ) {
     this._initialMessage = initialMessage;
     this._stopRefresh = _emulator.onTokenRefresh((token) => {
-      if (this._projectId !== null) this._emit(this._tokenListeners, token);
+      if (this._projectId !== null) void this._emit(this._tokenListeners, token);
     });
   }
 
@@ -115,17 +120,21 @@ export class EmulatedPushClient implements PushClient {
   async getInitialMessage(): Promise<RemoteMessage | null> {
     const message = this._initialMessage;
     this._initialMessage = null;
+    this._markInitialRead();
     return message;
   }
 
   /** A message that arrived while the app was in the foreground. */
   receiveInForeground(message: RemoteMessage): void {
-    this._emit(this._messageListeners, message);
+    void this._emit(this._messageListeners, message);
   }
 
-  /** A message whose notification the user tapped while the app ran in the background. */
-  openApp(message: RemoteMessage): void {
-    this._emit(this._openedListeners, message);
+  /**
+   * A message whose notification the user tapped while the app ran in the background; settles
+   * once the app's listeners have been called.
+   */
+  openApp(message: RemoteMessage): Promise<void> {
+    return this._emit(this._openedListeners, message);
   }
 
   /** The app's process ended: nothing more reaches this run. */
@@ -141,7 +150,20 @@ export class EmulatedPushClient implements PushClient {
     return this._projectId;
   }
 
-  private _emit<T>(listeners: readonly Listener<T>[], value: T): void {
-    for (const listener of [...listeners]) setImmediate(() => listener(value));
+  /** Calls each listener in a turn of its own; settles once all have been called. */
+  private _emit<T>(listeners: readonly Listener<T>[], value: T): Promise<void> {
+    const called = [...listeners].map(
+      (listener) =>
+        new Promise<void>((resolve) =>
+          setImmediate(() => {
+            try {
+              listener(value);
+            } finally {
+              resolve();
+            }
+          }),
+        ),
+    );
+    return Promise.all(called).then(() => undefined);
   }
 }

@@ -1,5 +1,6 @@
 import type { RemoteMessage, RemoteNotification } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { senderIdMismatch, unknownProject, unregistered, type FcmApiError } from './fcm_errors';
 import { newInstanceId, newMessageId, newRegistrationToken } from './fcm_tokens';
 import type { SendRequest } from './send_request';
@@ -31,7 +32,7 @@ interface Registration {
 export class FcmEmulator {
   private readonly _instanceId = newInstanceId();
   private readonly _registrations = new Map<string, Registration>();
-  private readonly _tokenListeners = new Set<TokenListener>();
+  private readonly _tokenRefreshes = new Subscribers<string>();
   private _recipient: MessageRecipient | null = null;
 
   constructor(private readonly _log: SimulatorLog) {}
@@ -60,13 +61,12 @@ export class FcmEmulator {
     if (registration === undefined) throw new Error(`No app of project ${projectId} is registered`);
     registration.token = newRegistrationToken(this._instanceId);
     this._log.write('push', `Token rotated: ${registration.token}`);
-    for (const listener of [...this._tokenListeners]) listener(registration.token);
+    this._tokenRefreshes.emit(registration.token);
     return registration.token;
   }
 
-  onTokenRefresh(listener: TokenListener): () => void {
-    this._tokenListeners.add(listener);
-    return () => this._tokenListeners.delete(listener);
+  onTokenRefresh(listener: TokenListener): Unsubscribe {
+    return this._tokenRefreshes.add(listener);
   }
 
   setRecipient(recipient: MessageRecipient): void {

@@ -8,6 +8,7 @@ import {
 import type { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
 import { ChromiumController } from '../chromium/chromium_controller';
 import type { SimulatorLog } from '../log/simulator_log';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
 
 /** About one display frame: frames come no closer together than this, as on a real display. */
 const frameIntervalMs = 16;
@@ -24,7 +25,7 @@ export interface ToolkitHost {
 export class SimulatorToolkit implements UiToolkit {
   private _tree: WidgetTree | null = null;
   private _initialized = false;
-  private readonly _frameListeners = new Set<(frame: RenderedView) => void>();
+  private readonly _frames = new Subscribers<RenderedView>();
   private _shown: ChromiumController | null = null;
   private _lastFrameAt = Number.NEGATIVE_INFINITY;
 
@@ -70,9 +71,8 @@ export class SimulatorToolkit implements UiToolkit {
     return this._shown;
   }
 
-  onFrame(listener: (frame: RenderedView) => void): () => void {
-    this._frameListeners.add(listener);
-    return () => this._frameListeners.delete(listener);
+  onFrame(listener: (frame: RenderedView) => void): Unsubscribe {
+    return this._frames.add(listener);
   }
 
   /** The app's process ends: every state is disposed and every page of the app's closed. */
@@ -114,6 +114,6 @@ export class SimulatorToolkit implements UiToolkit {
         .catch((error: unknown) => this._log.unhandled(error));
     }
     this._shown = shown;
-    for (const listener of [...this._frameListeners]) listener(frame);
+    this._frames.emit(frame);
   }
 }

@@ -1,30 +1,24 @@
+import { startSimulator, type Simulator, type SimulatorOptions } from '@wexola/simulator';
 import type { Page } from 'playwright-core';
-import { SimulatedPhone, type PhoneOptions } from '../../src/app/simulated_phone';
-import { simulatorConfig } from '../../src/app/simulator_config';
-import { DemoWebApp } from '../../src/demo/demo_web_app';
+import { internalsOf } from '../../src/api/simulator';
+import type { SimulatedPhone } from '../../src/app/simulated_phone';
+import type { DemoWebApp } from '../../src/demo/demo_web_app';
 
 export interface Rig {
+  /** The simulator, through its published API. */
+  readonly sim: Simulator;
+  /** The phone behind it, for the tests of what only its parts show. */
   readonly phone: SimulatedPhone;
   readonly demo: DemoWebApp;
   close(): Promise<void>;
 }
 
-/** The demo web app and a phone running the app on it, headless. */
-export async function bootRig(options: Omit<PhoneOptions, 'config'> = {}): Promise<Rig> {
-  const demo = await DemoWebApp.start();
-  const phone = await SimulatedPhone.boot({
-    config: simulatorConfig(demo.url),
-    headless: true,
-    ...options,
-  });
-  return {
-    phone,
-    demo,
-    close: async () => {
-      await phone.shutDown();
-      await demo.close();
-    },
-  };
+/** The demo web app and a headless simulator running the app on it, not started yet. */
+export async function bootRig(options: Omit<SimulatorOptions, 'url'> = {}): Promise<Rig> {
+  const sim = await startSimulator({ startApp: false, ...options });
+  const { phone, demo } = internalsOf(sim);
+  if (demo === null) throw new Error('the simulator runs no demo');
+  return { sim, phone, demo, close: () => sim.stop() };
 }
 
 export interface DemoEvent {
@@ -75,23 +69,11 @@ export async function waitForLoaded(page: Page, url: string): Promise<void> {
   );
 }
 
-/** The phone's token once the app has registered with FCM. */
-export async function waitForToken(phone: SimulatedPhone, timeoutMs = 20_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const token = phone.token;
-    if (token !== null) return token;
-    if (Date.now() > deadline) throw new Error('The app never registered with FCM');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 /** Starts the app and waits until the entry page has loaded and been handed the token. */
 export async function startOnHome(r: Rig): Promise<{ page: Page; token: string }> {
-  await r.phone.startApp();
-  const page = await r.phone.page();
-  await waitForLoaded(page, `${r.demo.url}/`);
-  const token = await waitForToken(r.phone);
+  await r.sim.startApp();
+  const page = await r.sim.page();
+  const token = await r.sim.token();
   await waitForEvent(page, token);
   return { page, token };
 }

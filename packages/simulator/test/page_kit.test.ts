@@ -1,14 +1,14 @@
-import { launchChromium } from '@wexola/simulator/src/chromium/chromium_launcher';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { launchChromium } from '../src/chromium/chromium_launcher';
 import {
   bootKitRig,
   eventsOf,
   probeOf,
   waitForEvents,
-  waitForToken,
+  waitForHeard,
   type KitRig,
-} from './support/kit_phone';
+} from './support/kit_rig';
 import { KitWebApp } from './support/kit_web_app';
 
 let rig: KitRig | null = null;
@@ -37,15 +37,10 @@ async function loadProbe(page: Page, url: string): Promise<void> {
 }
 
 async function startedOnProbe(r: KitRig): Promise<{ page: Page; token: string }> {
-  await r.phone.startApp();
-  const page = await r.phone.page();
-  const token = await waitForToken(r.phone);
-  await page.waitForFunction(
-    (wanted) =>
-      (window as unknown as { __kit?: { tokens: unknown[] } }).__kit?.tokens.at(-1) === wanted,
-    token,
-    { timeout: 30_000 },
-  );
+  await r.sim.startApp();
+  const page = await r.sim.page();
+  const token = await r.sim.token();
+  await waitForHeard(page, token);
   return { page, token };
 }
 
@@ -73,19 +68,16 @@ describe('the page kit in the app', () => {
   });
 
   it('hears "no token" first and the token when the push client gets one', async () => {
-    rig = await bootKitRig({ settings: { permissions: 'ask' } });
-    const { phone, web } = rig;
-    await phone.startApp();
-    const page = await phone.page();
+    rig = await bootKitRig({ permissions: 'ask' });
+    const { sim, web } = rig;
+    await sim.startApp();
+    const page = await sim.page();
     const probe = await waitForEvents(page, `${web.url}/probe`, 2);
     expect(probe.tokens).toEqual([null]);
 
     // Three for the screen, one for the push client, which asks before it fetches the token.
-    for (let answered = 0; answered < 4; answered++) {
-      await expect.poll(() => phone.permissions.pending, { timeout: 20_000 }).not.toBeNull();
-      phone.permissions.pending?.answer(true);
-    }
-    const token = await waitForToken(phone);
+    for (let answered = 0; answered < 4; answered++) await sim.answerPermission(true);
+    const token = await sim.token();
     await expect
       .poll(async () => (await probeOf(page)).tokens, { timeout: 20_000 })
       .toEqual([null, token]);
@@ -93,7 +85,7 @@ describe('the page kit in the app', () => {
 
   it('hands a token already there at once, a rotated one once, and answers getToken and refreshToken', async () => {
     rig = await bootKitRig();
-    const { phone } = rig;
+    const { sim } = rig;
     const { page, token } = await startedOnProbe(rig);
     const heardBefore = (await probeOf(page)).tokens.length;
 
@@ -107,7 +99,7 @@ describe('the page kit in the app', () => {
     expect(late).toEqual([token]);
     expect(await inPage(page, 'return await kit.refreshToken();')).toBe(token);
 
-    const rotated = phone.rotateToken();
+    const rotated = await sim.rotateToken();
     await expect
       .poll(async () => (await probeOf(page)).tokens.at(-1), { timeout: 20_000 })
       .toBe(rotated);
@@ -125,7 +117,7 @@ describe('the page kit in the app', () => {
 
   it('gives a foreign origin no token and no answer', async () => {
     rig = await bootKitRig();
-    const { phone, web } = rig;
+    const { sim, web } = rig;
     const { page } = await startedOnProbe(rig);
 
     const url = `${web.foreignUrl}/probe`;
@@ -135,11 +127,11 @@ describe('the page kit in the app', () => {
     expect(eventsOf(probe).map((event) => event.token)).toEqual(['', '']);
     expect(probe.tokens).toEqual([null]);
 
-    const mark = phone.log.mark;
+    const mark = sim.logMark;
     expect(await inPage(page, 'return await kit.getToken({ timeoutMs: 1_000 });')).toEqual({
       rejected: 'TokenTimeoutError',
     });
-    expect(phone.log.entries.slice(mark).map((entry) => entry.text)).toContain(
+    expect(sim.log.slice(mark).map((entry) => entry.text)).toContain(
       `NativePush message dropped from ${web.foreignUrl} (main frame)`,
     );
   });

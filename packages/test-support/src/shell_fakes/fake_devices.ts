@@ -1,18 +1,20 @@
-import type { FilePicker, FilePickerOptions, PickedFile } from '../../src/platform/file_picker';
-import type { HostChannels, MethodCallHandler } from '../../src/platform/host_channel';
-import type { LaunchOptions, LinkLauncher } from '../../src/platform/link_launcher';
 import type {
+  FilePicker,
+  FilePickerOptions,
+  PickedFile,
+  HostChannels,
+  MethodCallHandler,
+  LaunchOptions,
+  LinkLauncher,
   AndroidNotificationDetails,
   InitializationSettings,
   LocalNotifications,
   NotificationChannel,
   NotificationTapCallback,
-} from '../../src/platform/local_notifications';
-import type {
   PermissionKind,
   PermissionRequester,
   PermissionStatus,
-} from '../../src/platform/permissions';
+} from '@wexola/shell';
 import { later } from './event_loop';
 
 export interface TrayNotification {

@@ -1,5 +1,4 @@
-import { SimulatedPhone, type PhoneOptions } from '@wexola/simulator/src/app/simulated_phone';
-import { simulatorConfig } from '@wexola/simulator/src/app/simulator_config';
+import { startSimulator, type Simulator, type SimulatorOptions } from '@wexola/simulator';
 import type { Frame, Page } from 'playwright-core';
 import { KitWebApp } from './kit_web_app';
 
@@ -22,27 +21,35 @@ export interface Probe {
 }
 
 export interface KitRig {
-  readonly phone: SimulatedPhone;
+  readonly sim: Simulator;
   readonly web: KitWebApp;
   close(): Promise<void>;
 }
 
-/** The kit's web app and a headless phone whose app runs on it. */
-export async function bootKitRig(options: Omit<PhoneOptions, 'config'> = {}): Promise<KitRig> {
+/** The kit's web app and a simulator whose app runs on it (not started unless asked). */
+export async function bootKitRig(
+  options: Omit<SimulatorOptions, 'url'> = {},
+  entryPath = '/probe',
+): Promise<KitRig> {
   const web = await KitWebApp.start();
-  const phone = await SimulatedPhone.boot({
-    config: simulatorConfig(`${web.url}/probe`),
-    headless: true,
-    ...options,
-  });
-  return {
-    phone,
-    web,
-    close: async () => {
-      await phone.shutDown();
-      await web.close();
-    },
-  };
+  try {
+    const sim = await startSimulator({
+      startApp: false,
+      ...options,
+      url: `${web.url}${entryPath}`,
+    });
+    return {
+      sim,
+      web,
+      close: async () => {
+        await sim.stop();
+        await web.close();
+      },
+    };
+  } catch (error) {
+    await web.close();
+    throw error;
+  }
 }
 
 interface ProbeWindow {
@@ -58,7 +65,7 @@ export async function probeOf(page: Page | Frame): Promise<Probe> {
   });
 }
 
-/** How many "nativePushReady" events the probe page has seen. */
+/** The "nativePushReady" events the probe page has seen. */
 export function eventsOf(probe: Probe): Moment[] {
   return probe.timeline.filter((moment) => moment.name === 'nativePushReady');
 }
@@ -79,13 +86,12 @@ export async function waitForEvents(page: Page, url: string, events: number): Pr
   return probeOf(page);
 }
 
-/** The phone's token once the app has registered with FCM. */
-export async function waitForToken(phone: SimulatedPhone, timeoutMs = 20_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const token = phone.token;
-    if (token !== null) return token;
-    if (Date.now() > deadline) throw new Error('The app never registered with FCM');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+/** Waits until the kit in `page` has last heard `token`; gives everything it heard. */
+export async function waitForHeard(page: Page, token: string | null): Promise<(string | null)[]> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as ProbeWindow).__kit?.tokens.at(-1) === wanted,
+    token,
+    { timeout: 30_000, polling: 20 },
+  );
+  return (await probeOf(page)).tokens;
 }

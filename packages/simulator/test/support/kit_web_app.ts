@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 
-const distDirectory = fileURLToPath(new URL('../../dist/', import.meta.url));
+/** The kit's build, as its package exports it. */
+const distDirectory = dirname(createRequire(import.meta.url).resolve('@wexola/page-kit'));
 
 /**
  * The probe page's first script, a classic one at the top of its head: what the page itself sees
@@ -43,11 +45,11 @@ window.__kit = {
 onToken((token) => window.__kit.tokens.push(token));
 `;
 
-function probePage(withFrame: boolean): string {
+function probePage(path: string, withFrame: boolean): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>Probe</title>
 <script>${timelineScript}</script>
 <script type="module">${kitScript}</script>
-</head><body><h1>Probe</h1>${withFrame ? '<iframe src="/probe?in-frame"></iframe>' : ''}</body></html>`;
+</head><body><h1>${path.replace(/[^\w/-]/g, '')}</h1>${withFrame ? '<iframe src="/probe?in-frame"></iframe>' : ''}</body></html>`;
 }
 
 async function listen(server: Server): Promise<string> {
@@ -59,9 +61,10 @@ async function listen(server: Server): Promise<string> {
 }
 
 /**
- * A web app of its own for the kit's tests, on two loopback origins (its own and a foreign one):
- * the kit's built modules under /page-kit/, and a probe page at /probe (any query; with
- * "framed" in it, the page holds another probe of its own origin in a frame).
+ * A web app other than the demo, on two loopback origins (its own and a foreign one), that uses
+ * the page kit alone: the kit's built modules under /page-kit/, and at every other path a probe
+ * page, which records what it sees of the protocol and what the kit hears (with "framed" in the
+ * query, it holds another probe of its own origin in a frame).
  */
 export class KitWebApp {
   private readonly _servers: Server[] = [];
@@ -72,7 +75,7 @@ export class KitWebApp {
   static async start(): Promise<KitWebApp> {
     const modules = new Map<string, string>();
     for (const name of readdirSync(distDirectory)) {
-      if (name.endsWith('.js')) modules.set(name, readFileSync(distDirectory + name, 'utf8'));
+      if (name.endsWith('.js')) modules.set(name, readFileSync(join(distDirectory, name), 'utf8'));
     }
     if (!modules.has('index.js')) throw new Error(`No build of the page kit in ${distDirectory}`);
     const app = new KitWebApp(modules);
@@ -110,12 +113,12 @@ export class KitWebApp {
       response.end(module);
       return;
     }
-    if (url.pathname !== '/probe') {
+    if (url.pathname.startsWith('/page-kit/') || url.pathname === '/favicon.ico') {
       response.writeHead(404, headers);
       response.end();
       return;
     }
     response.writeHead(200, { ...headers, 'content-type': 'text/html; charset=utf-8' });
-    response.end(probePage(url.searchParams.has('framed')));
+    response.end(probePage(url.pathname, url.searchParams.has('framed')));
   }
 }

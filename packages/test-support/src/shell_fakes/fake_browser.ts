@@ -1,15 +1,15 @@
-import type {
-  BrowserController,
-  BrowserCreationParams,
-  BrowserPlatform,
-  FileSelector,
-  FileSelectorParams,
-  NavigationDecision,
-  NavigationDelegate,
-  OriginScopedScript,
-  ScriptChannel,
-} from '../../src/platform/browser';
-import { Uri } from '../../src/general/uri';
+import {
+  type BrowserController,
+  type BrowserCreationParams,
+  type BrowserPlatform,
+  type FileSelector,
+  type FileSelectorParams,
+  type NavigationDecision,
+  type NavigationDelegate,
+  type OriginScopedScript,
+  type ScriptChannel,
+  Uri,
+} from '@wexola/shell';
 import { later } from './event_loop';
 
 export interface BrowserRequest {

@@ -1,6 +1,4 @@
-import type { UiToolkit } from '../../src/platform/ui_toolkit';
-import type { StatefulWidget } from '../../src/ui/widget';
-import { WidgetTree, type RenderedView } from '../../src/ui/widget_tree';
+import { type UiToolkit, type StatefulWidget, WidgetTree, type RenderedView } from '@wexola/shell';
 import { later } from './event_loop';
 
 export class FakeToolkit implements UiToolkit {

@@ -6,7 +6,7 @@ import type {
   PresentationOptions,
   PushClient,
   RemoteMessage,
-} from '../../src/platform/push_client';
+} from '@wexola/shell';
 import { later } from './event_loop';
 
 type Listener<T> = (value: T) => void;

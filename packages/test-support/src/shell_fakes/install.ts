@@ -1,8 +1,8 @@
 import {
   registerPlatformImplementations,
   type PlatformImplementations,
-} from '../../src/platform/registration';
-import { resetFacilities } from '../../src/platform/registry';
+  resetFacilities,
+} from '@wexola/shell';
 import { FakeBrowserPlatform } from './fake_browser';
 import {
   FakeFilePicker,

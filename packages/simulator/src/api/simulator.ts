@@ -1,0 +1,540 @@
+import { setTimeout as delay } from 'node:timers/promises';
+import type { Page } from 'playwright-core';
+import type { AppState } from '../app/app_state';
+import { SimulatedPhone } from '../app/simulated_phone';
+import { simulatorConfig } from '../app/simulator_config';
+import type { ChromiumController } from '../chromium/chromium_controller';
+import { DemoWebApp } from '../demo/demo_web_app';
+import type { TrayNotification } from '../device/notification_tray';
+import type { Launch } from '../device/simulated_link_launcher';
+import type { PermissionRequestRecord } from '../device/simulated_permissions';
+import { LogWaitTimeoutError, type LogEntry } from '../log/simulator_log';
+import {
+  postSend,
+  sendToPhone,
+  v1Request,
+  type PushContent,
+  type SendAnswer,
+} from '../push/push_sender';
+import {
+  EmptyTrayError,
+  SimulatorOptionError,
+  SimulatorStoppedError,
+  SimulatorTimeoutError,
+} from './simulator_errors';
+
+export type PermissionMode = 'grant' | 'deny' | 'ask';
+export type LaunchMode = 'taken' | 'none';
+
+export interface SimulatorOptions {
+  /** The web app's entry URL (http or https); the demo web app, on free ports, when absent. */
+  readonly url?: string;
+  /** No window; true unless false is given. */
+  readonly headless?: boolean;
+  /** The Chromium to drive; else `WEXOLA_CHROMIUM`, else the first one on `PATH`. */
+  readonly chromiumPath?: string;
+  /** The FCM endpoint's port; a free one unless given. */
+  readonly pushPort?: number;
+  /** How permission requests are answered; "grant" unless given. */
+  readonly permissions?: PermissionMode;
+  /** Whether another app takes the links the app launches; "taken" unless given. */
+  readonly launches?: LaunchMode;
+  /** Files every file request of the page is answered with. */
+  readonly files?: readonly string[];
+  /** Starts the app and waits for its entry page; true unless false is given. */
+  readonly startApp?: boolean;
+  /** How long any call waits for the state it names; 30 s unless given. */
+  readonly timeoutMs?: number;
+}
+
+/** A `messages:send` request as a server sends it to FCM's HTTP v1 API. */
+export interface FcmSendRequest {
+  readonly message: Readonly<Record<string, unknown>>;
+  readonly validate_only?: boolean;
+}
+
+/** FCM's answer: its HTTP status and its JSON body (the text itself when it is not JSON). */
+export type FcmAnswer = SendAnswer;
+
+export interface WaitOptions {
+  readonly timeoutMs?: number;
+}
+
+export interface LogWaitOptions extends WaitOptions {
+  /** Entries from this mark on count (see `logMark`); from the first entry unless given. */
+  readonly since?: number;
+}
+
+export type UrlMatch = string | RegExp | ((url: string) => boolean);
+export type LogMatch = string | RegExp | ((entry: LogEntry) => boolean);
+export type NotificationMatch = string | ((notification: TrayNotification) => boolean);
+
+const pollMs = 25;
+
+export interface SimulatorInternals {
+  readonly phone: SimulatedPhone;
+  readonly demo: DemoWebApp | null;
+}
+
+const internals = new WeakMap<Simulator, SimulatorInternals>();
+
+function canonical(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+function urlMatcher(match: UrlMatch): (url: string) => boolean {
+  if (typeof match === 'function') return match;
+  if (typeof match === 'string') {
+    const wanted = canonical(match);
+    return (url) => url === wanted;
+  }
+  return (url) => match.test(url);
+}
+
+function checkedEntryUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new SimulatorOptionError(`url: ${JSON.stringify(url)} is not an absolute URL`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SimulatorOptionError(`url: ${JSON.stringify(url)} is not an http or https URL`);
+  }
+  return url;
+}
+
+/** Where a page settles: the page a load asked for, and which browser must not be the one. */
+interface Settling {
+  /** Loads from this mark on are the ones the call caused. */
+  readonly since: number;
+  /** A browser that can't be the answer: the one whose renderer was killed. */
+  readonly replacing?: ChromiumController;
+}
+
+/**
+ * The simulated phone running the app, driven from a test: every call settles only once the
+ * phone is in the state it names, and a wait that runs out fails with `SimulatorTimeoutError`.
+ */
+export class Simulator {
+  private _stopped = false;
+  private readonly _timeoutMs: number;
+
+  private constructor(
+    private readonly _phone: SimulatedPhone,
+    private readonly _demo: DemoWebApp | null,
+    timeoutMs: number,
+  ) {
+    this._timeoutMs = timeoutMs;
+    internals.set(this, { phone: _phone, demo: _demo });
+  }
+
+  static async start(options: SimulatorOptions = {}): Promise<Simulator> {
+    const timeoutMs = options.timeoutMs ?? 30_000;
+    if (!Number.isFinite(timeoutMs) || timeoutMs <= 0) {
+      throw new SimulatorOptionError(`timeoutMs: ${timeoutMs} is not a positive number`);
+    }
+    const entry = options.url === undefined ? null : checkedEntryUrl(options.url);
+    const demo = entry === null ? await DemoWebApp.start() : null;
+    let phone: SimulatedPhone;
+    try {
+      phone = await SimulatedPhone.boot({
+        config: simulatorConfig(entry ?? demo?.url ?? ''),
+        headless: options.headless ?? true,
+        pushPort: options.pushPort ?? 0,
+        files: options.files ?? null,
+        settings: {
+          permissions: options.permissions ?? 'grant',
+          launches: options.launches === 'none' ? 'noApp' : 'taken',
+        },
+        ...(options.chromiumPath === undefined ? {} : { chromiumPath: options.chromiumPath }),
+      });
+    } catch (error) {
+      await demo?.close();
+      throw error;
+    }
+    const simulator = new Simulator(phone, demo, timeoutMs);
+    if (options.startApp !== false) {
+      try {
+        await simulator.startApp();
+      } catch (error) {
+        await simulator.stop();
+        throw error;
+      }
+    }
+    return simulator;
+  }
+
+  /** The web app's entry URL, as the app was given it. */
+  get entryUrl(): string {
+    return this._phone.config.entryUrl;
+  }
+
+  /** The demo's second origin, standing in for a foreign site; null for another web app. */
+  get foreignUrl(): string | null {
+    return this._demo?.foreignUrl ?? null;
+  }
+
+  /** The FCM endpoint's root, `http://127.0.0.1:<port>`. */
+  get pushEndpoint(): string {
+    return this._phone.pushServer.url;
+  }
+
+  /** The app's Firebase project. */
+  get projectId(): string {
+    return this._phone.config.firebaseProjectId;
+  }
+
+  /** Where a server posts its messages for the app's project. */
+  get sendUrl(): string {
+    return this._phone.pushServer.sendUrl(this.projectId);
+  }
+
+  get state(): AppState {
+    return this._phone.state;
+  }
+
+  /** Starts the app; settles with the entry page's URL once it has loaded. */
+  async startApp(options: WaitOptions = {}): Promise<string> {
+    this._live();
+    const since = this._phone.loads.mark;
+    await this._phone.startApp();
+    return this._settle({ since }, 'entry page loaded', options);
+  }
+
+  /** Ends the app's process, as a swipe away does; settles once it no longer runs. */
+  async stopApp(): Promise<void> {
+    this._live();
+    await this._phone.stopApp();
+  }
+
+  async toBackground(): Promise<void> {
+    this._live();
+    this._phone.toBackground();
+  }
+
+  /** Brings the app back; settles once its page is in front. */
+  async toForeground(): Promise<void> {
+    this._live();
+    this._phone.toForeground();
+    const controller = this._phone.shownController;
+    if (controller !== null && !controller.crashed && !controller.closed) {
+      await (await controller.page()).bringToFront();
+    }
+  }
+
+  /**
+   * The system back action; settles with the URL of the page the step back loaded, or with null
+   * once the app left (it is in the background then).
+   */
+  async back(options: WaitOptions = {}): Promise<string | null> {
+    this._live();
+    const since = this._phone.loads.mark;
+    const controller = this._phone.shownController;
+    this._phone.back();
+    const asked = await this._until(
+      () => {
+        if (this._phone.state === 'background') return 'left';
+        const load = controller === null ? null : this._phone.loads.lastOf(controller);
+        return load !== null && load.seq >= since ? 'back' : null;
+      },
+      'answer to the back action',
+      options,
+    );
+    if (asked === 'left') return null;
+    return this._settle({ since }, 'page after the back action', options);
+  }
+
+  /** Kills the page's renderer; settles with the URL of the recovered page once it has loaded. */
+  async crash(options: WaitOptions = {}): Promise<string> {
+    this._live();
+    const since = this._phone.loads.mark;
+    const replacing = this._phone.shownController ?? undefined;
+    this._phone.crashRenderer();
+    return this._settle(
+      { since, ...(replacing === undefined ? {} : { replacing }) },
+      'recovered page',
+      options,
+    );
+  }
+
+  /** The phone's push token, once the app has registered with FCM. */
+  async token(options: WaitOptions = {}): Promise<string> {
+    this._live();
+    return this._until(() => this._phone.token, 'push token', options);
+  }
+
+  /** FCM rotates the token; settles with the new one (the old one is unregistered from now on). */
+  async rotateToken(): Promise<string> {
+    this._live();
+    await this.token();
+    return this._phone.rotateToken();
+  }
+
+  /**
+   * Posts a `messages:send` request to the FCM endpoint, as a server does, and settles with FCM's
+   * answer. A message that names no token, topic or condition is sent to this phone's token. A
+   * text is posted as it is, to test malformed bodies.
+   */
+  async send(
+    request: FcmSendRequest | string,
+    projectId: string | null = null,
+  ): Promise<FcmAnswer> {
+    this._live();
+    if (typeof request === 'string') {
+      return postSend(this.pushEndpoint, projectId ?? this.projectId, request);
+    }
+    return sendToPhone(
+      this.pushEndpoint,
+      { ...request, message: { ...request.message } },
+      projectId,
+    );
+  }
+
+  /** Sends a push of `content` (title, body, link, data) to this phone through the endpoint. */
+  async push(content: PushContent): Promise<FcmAnswer> {
+    return this.send(v1Request(content, await this.token()));
+  }
+
+  /** The notifications in the tray, oldest first. */
+  get notifications(): readonly TrayNotification[] {
+    return this._phone.tray.notifications;
+  }
+
+  /** Settles with the first notification in the tray that matches (a title, or a test). */
+  waitForNotification(
+    match: NotificationMatch = () => true,
+    options: WaitOptions = {},
+  ): Promise<TrayNotification> {
+    this._live();
+    const matches = typeof match === 'string' ? (n: TrayNotification) => n.title === match : match;
+    return this._within(this._phone.tray.waitFor(matches), 'matching notification', options);
+  }
+
+  /**
+   * Taps a notification (the newest unless one is given). Settles with the URL of the page on
+   * screen once the app has taken the tap and the page it went for has loaded: the page the
+   * notification links to, or the page already shown when it opens none.
+   */
+  async tap(notification?: number | TrayNotification, options: WaitOptions = {}): Promise<string> {
+    this._live();
+    const id =
+      notification === undefined
+        ? this._phone.tray.notifications.at(-1)?.id
+        : typeof notification === 'number'
+          ? notification
+          : notification.id;
+    if (id === undefined) throw new EmptyTrayError();
+    const since = this._phone.loads.mark;
+    const tapped = this._phone.tray.tap(id);
+    await this._within(this._phone.routing.handled(tapped), 'app taking the tap', options);
+    return this._settle({ since }, 'page the tap opened', options);
+  }
+
+  /** How permission requests are answered from now on. */
+  setPermissions(mode: PermissionMode): void {
+    this._live();
+    this._phone.settings.permissions = mode;
+  }
+
+  /** Every permission request so far, with its answer. */
+  get permissionRequests(): readonly PermissionRequestRecord[] {
+    return this._phone.permissions.requests;
+  }
+
+  /** Answers the oldest request waiting (under "ask"), once there is one; settles with its kind. */
+  async answerPermission(grant: boolean, options: WaitOptions = {}): Promise<string> {
+    this._live();
+    const pending = await this._until(
+      () => this._phone.permissions.pending,
+      'permission request',
+      options,
+    );
+    pending.answer(grant);
+    return pending.kind;
+  }
+
+  /** Whether another app takes the links the app launches from now on. */
+  setLaunches(mode: LaunchMode): void {
+    this._live();
+    this._phone.settings.launches = mode === 'none' ? 'noApp' : 'taken';
+  }
+
+  /** Every launch of another app so far. */
+  get launches(): readonly Launch[] {
+    return this._phone.launcher.launches;
+  }
+
+  /** The page on screen (a playwright-core page), for reading what the web app shows. */
+  async page(options: WaitOptions = {}): Promise<Page> {
+    this._live();
+    return this._within(this._phone.page(), 'page on screen', options);
+  }
+
+  /** The URL of the page on screen; null while the app does not run. */
+  async url(): Promise<string | null> {
+    this._live();
+    if (this._phone.state === 'notRunning') return null;
+    return (await this.page()).url();
+  }
+
+  /** A PNG of the page on screen. */
+  async screenshot(): Promise<Buffer> {
+    return (await this.page()).screenshot({ type: 'png' });
+  }
+
+  /** The live log so far: the app's debug log, unhandled errors and what the phone did. */
+  get log(): readonly LogEntry[] {
+    return this._phone.log.entries;
+  }
+
+  /** How many log entries there are now: a mark for `waitForLog`'s `since`. */
+  get logMark(): number {
+    return this._phone.log.mark;
+  }
+
+  /**
+   * Settles with the first log entry that matches (a text it contains, a pattern, or a test);
+   * entries written before the call count, from `since` on.
+   */
+  async waitForLog(match: LogMatch, options: LogWaitOptions = {}): Promise<LogEntry> {
+    this._live();
+    const matches =
+      typeof match === 'function'
+        ? match
+        : typeof match === 'string'
+          ? (entry: LogEntry) => entry.text.includes(match)
+          : (entry: LogEntry) => match.test(entry.text);
+    const timeoutMs = options.timeoutMs ?? this._timeoutMs;
+    try {
+      return await this._phone.log.waitFor(matches, { since: options.since ?? 0, timeoutMs });
+    } catch (error) {
+      if (error instanceof LogWaitTimeoutError) {
+        throw new SimulatorTimeoutError('matching log entry', timeoutMs, { cause: error });
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Settles with the URL of the page on screen once it matches (a URL, a pattern or a test) and
+   * has loaded, whichever browser shows it.
+   */
+  async waitForPage(match: UrlMatch, options: WaitOptions = {}): Promise<string> {
+    this._live();
+    const matches = urlMatcher(match);
+    return this._until(
+      async () => {
+        const page = await this._shownPage();
+        if (page === null || !matches(page.url())) return null;
+        return (await loaded(page)) ? page.url() : null;
+      },
+      'matching page',
+      options,
+    );
+  }
+
+  /** Ends the app, Chromium and every server of the simulator; calling it again does nothing. */
+  async stop(): Promise<void> {
+    if (this._stopped) return;
+    this._stopped = true;
+    try {
+      await this._phone.shutDown();
+    } finally {
+      await this._demo?.close();
+    }
+  }
+
+  async [Symbol.asyncDispose](): Promise<void> {
+    await this.stop();
+  }
+
+  private _live(): void {
+    if (this._stopped) throw new SimulatorStoppedError();
+  }
+
+  /** The page on screen if its browser is alive and open, else null; never waits long. */
+  private async _shownPage(replacing?: ChromiumController): Promise<Page | null> {
+    const controller = this._phone.shownController;
+    if (controller === null || controller === replacing) return null;
+    if (controller.crashed || controller.closed) return null;
+    return Promise.race([controller.page().catch(() => null), delay(pollMs).then(() => null)]);
+  }
+
+  /**
+   * The URL of the page on screen once the load that the call caused (the last the app asked of
+   * that browser since `since`) has committed and loaded; when it asked for none, once the page
+   * shown has loaded. Null while that is not so.
+   */
+  private async _settledUrl({ since, replacing }: Settling): Promise<string | null> {
+    const controller = this._phone.shownController;
+    const page = await this._shownPage(replacing);
+    if (controller === null || page === null) return null;
+    const last = this._phone.loads.lastOf(controller);
+    const asked = last !== null && last.seq >= since ? last : null;
+    if (asked !== null && this._phone.loads.commitsOf(controller) <= asked.commitsBefore) {
+      return null;
+    }
+    const url = page.url();
+    if (asked?.kind === 'load' ? url !== canonical(asked.url) : url === 'about:blank') return null;
+    return (await loaded(page)) ? url : null;
+  }
+
+  private _settle(settling: Settling, awaited: string, options: WaitOptions): Promise<string> {
+    return this._until(() => this._settledUrl(settling), awaited, options);
+  }
+
+  /** Polls `probe` until it gives a value other than null. */
+  private async _until<T>(
+    probe: () => T | null | Promise<T | null>,
+    awaited: string,
+    options: WaitOptions,
+  ): Promise<T> {
+    const timeoutMs = options.timeoutMs ?? this._timeoutMs;
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const value = await probe();
+      if (value !== null) return value;
+      if (this._stopped) throw new SimulatorStoppedError();
+      if (Date.now() > deadline) throw new SimulatorTimeoutError(awaited, timeoutMs);
+      await delay(pollMs);
+    }
+  }
+
+  private async _within<T>(work: Promise<T>, awaited: string, options: WaitOptions): Promise<T> {
+    const timeoutMs = options.timeoutMs ?? this._timeoutMs;
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new SimulatorTimeoutError(awaited, timeoutMs)), timeoutMs);
+    });
+    try {
+      return await Promise.race([work, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** Whether the page's current document has fired its load event (asked of Chromium, not the page). */
+async function loaded(page: Page): Promise<boolean> {
+  return page.waitForLoadState('load', { timeout: pollMs }).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Starts a simulator: see `SimulatorOptions`. Stop it with `stop()` (or `await using`). */
+export function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  return Simulator.start(options);
+}
+
+/** The phone and the demo behind a simulator, for the project's own tests of the internals. */
+export function internalsOf(simulator: Simulator): SimulatorInternals {
+  const parts = internals.get(simulator);
+  if (parts === undefined) throw new Error('Not a simulator');
+  return parts;
+}

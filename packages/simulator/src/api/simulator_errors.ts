@@ -1,0 +1,36 @@
+/** Raised for options that can't start a simulator, before anything is started. */
+export class SimulatorOptionError extends Error {
+  override readonly name = 'SimulatorOptionError';
+}
+
+/** Raised for a call on a simulator that has been stopped. */
+export class SimulatorStoppedError extends Error {
+  override readonly name = 'SimulatorStoppedError';
+
+  constructor() {
+    super('The simulator has been stopped');
+  }
+}
+
+/** Raised when the state a call waits for does not come in time. */
+export class SimulatorTimeoutError extends Error {
+  override readonly name = 'SimulatorTimeoutError';
+
+  constructor(
+    /** What was waited for. */
+    readonly awaited: string,
+    readonly timeoutMs: number,
+    options?: ErrorOptions,
+  ) {
+    super(`No ${awaited} within ${timeoutMs} ms`, options);
+  }
+}
+
+/** Raised for a tap without an id while the tray is empty. */
+export class EmptyTrayError extends Error {
+  override readonly name = 'EmptyTrayError';
+
+  constructor() {
+    super('The tray is empty');
+  }
+}

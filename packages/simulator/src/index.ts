@@ -1,0 +1,31 @@
+/**
+ * The simulator as a library: the app on a simulated phone, driven from a web app's own tests.
+ */
+export {
+  Simulator,
+  startSimulator,
+  type FcmAnswer,
+  type FcmSendRequest,
+  type LaunchMode,
+  type LogMatch,
+  type LogWaitOptions,
+  type NotificationMatch,
+  type PermissionMode,
+  type SimulatorOptions,
+  type UrlMatch,
+  type WaitOptions,
+} from './api/simulator';
+export {
+  EmptyTrayError,
+  SimulatorOptionError,
+  SimulatorStoppedError,
+  SimulatorTimeoutError,
+} from './api/simulator_errors';
+export type { AppState } from './app/app_state';
+export { AppStateError } from './app/simulated_phone';
+export { ChromiumNotFoundError } from './chromium/chromium_launcher';
+export { NoSuchNotificationError, type TrayNotification } from './device/notification_tray';
+export type { Launch } from './device/simulated_link_launcher';
+export type { PermissionRequestRecord } from './device/simulated_permissions';
+export type { LogEntry, LogKind } from './log/simulator_log';
+export { PushEndpointError, type PushContent } from './push/push_sender';

@@ -1,0 +1,10 @@
+/**
+ * The simulator's parts, for the project's own measurements: no promise of stability is made
+ * for them, unlike the library's entry point.
+ */
+export { internalsOf, type SimulatorInternals } from './api/simulator';
+export { SimulatedPhone, type PhoneOptions } from './app/simulated_phone';
+export { simulatorConfig } from './app/simulator_config';
+export { interceptedDocuments } from './chromium/navigation_interception';
+export { chromiumArgs, findChromium, phonePageOptions } from './chromium/chromium_launcher';
+export { DemoWebApp } from './demo/demo_web_app';
