@@ -26,6 +26,7 @@ import { EmulatedPushClient, type BackgroundRegistry } from '../push/emulated_pu
 import { FcmEmulator } from '../push/fcm_emulator';
 import { FcmHttpServer } from '../push/fcm_http_server';
 import { SimulatorToolkit } from '../ui/simulator_toolkit';
+import { ProtocolInspector } from './protocol_inspector';
 
 export type AppState = 'foreground' | 'background' | 'notRunning';
 
@@ -61,6 +62,7 @@ export class SimulatedPhone {
   readonly hostChannels = new SimulatedHostChannels();
   readonly emulator: FcmEmulator;
   readonly browsers: ChromiumBrowserPlatform;
+  readonly inspector: ProtocolInspector;
   private readonly _background: BackgroundRegistry = {
     backgroundHandler: null,
     bundledProjectId: null,
@@ -69,6 +71,8 @@ export class SimulatedPhone {
   private _toolkit: SimulatorToolkit | null = null;
   private _push: EmulatedPushClient | null = null;
   private readonly _stateListeners = new Set<(state: AppState) => void>();
+  private readonly _shownListeners = new Set<(shown: ChromiumController | null) => void>();
+  private _lastShown: ChromiumController | null = null;
 
   private constructor(
     readonly config: AppConfig,
@@ -86,12 +90,14 @@ export class SimulatedPhone {
     this.launcher = new SimulatedLinkLauncher(this.settings, log);
     this.picker = new SimulatedFilePicker(log, options.files ?? null);
     this.emulator = emulator;
+    this.inspector = new ProtocolInspector(log, this.launcher);
     this.browsers = new ChromiumBrowserPlatform(
       chromium.context,
       {
         onRendererGone: (controller, details) => this._onRendererGone(controller, details),
         onUnhandledError: (error) => log.unhandled(error),
         onNote: (text) => log.write('browser', text),
+        onObserved: (observation) => this.inspector.observe(observation),
       },
       chromium.firstPage,
     );
@@ -135,6 +141,12 @@ export class SimulatedPhone {
   onStateChange(listener: (state: AppState) => void): () => void {
     this._stateListeners.add(listener);
     return () => this._stateListeners.delete(listener);
+  }
+
+  /** Hears of every change of the browser on screen: a new one, or none while the app is not running. */
+  onShownChange(listener: (shown: ChromiumController | null) => void): () => void {
+    this._shownListeners.add(listener);
+    return () => this._shownListeners.delete(listener);
   }
 
   /** The push client of the app's current process. */
@@ -196,6 +208,7 @@ export class SimulatedPhone {
       permissionRequester: () => this.permissions,
       hostChannels: () => this.hostChannels,
     });
+    toolkit.onFrame(() => this._shownMaybeChanged());
     this._toolkit = toolkit;
     this._push = push;
     this._setState('foreground');
@@ -213,6 +226,7 @@ export class SimulatedPhone {
     this._push?.detach();
     this.notifications.forgetApp();
     this._toolkit = null;
+    this._shownMaybeChanged();
     this._setState('notRunning');
     this.log.write('app', 'App not running');
     await toolkit?.tearDown();
@@ -272,6 +286,13 @@ export class SimulatedPhone {
     await this.stopApp().catch(() => undefined);
     await this.chromium.close();
     await this.pushServer.close();
+  }
+
+  private _shownMaybeChanged(): void {
+    const shown = this.shownController;
+    if (shown === this._lastShown) return;
+    this._lastShown = shown;
+    for (const listener of [...this._shownListeners]) listener(shown);
   }
 
   private _setState(state: AppState): void {

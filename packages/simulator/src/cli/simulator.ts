@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { SimulatedPhone } from '../app/simulated_phone';
 import { simulatorConfig } from '../app/simulator_config';
 import { TerminalConsole, formatEntry } from '../console/terminal_console';
+import { DashboardServer, defaultDashboardPort } from '../dashboard/dashboard_server';
 import { DemoWebApp } from '../demo/demo_web_app';
 import { SimulatorLog } from '../log/simulator_log';
 import { defaultPushPort } from '../push/push_sender';
@@ -20,6 +21,8 @@ Options:
   --file PATH          answer every file request with this file (repeatable)
   --permissions MODE   grant (default) or deny every permission request, or ask each time
   --launches MODE      taken (default): another app takes launched links; none: no app does
+  --dashboard-port N   the dashboard's port (default ${defaultDashboardPort})
+  --no-dashboard       serve no dashboard
   --no-console         only the live log, no commands (for runs without a terminal)`;
 
 /** A path as the person typed it: npm runs this program in the package's own directory. */
@@ -36,6 +39,15 @@ async function startDemo(port: number): Promise<DemoWebApp> {
   }
 }
 
+async function startDashboard(phone: SimulatedPhone, port: number): Promise<DashboardServer> {
+  try {
+    return await DashboardServer.start(phone, { port });
+  } catch {
+    // Someone else has the port; any free one serves as well, and the URL printed names it.
+    return DashboardServer.start(phone, { port: 0 });
+  }
+}
+
 async function run(argv: string[]): Promise<void> {
   const { values } = parseArgs({
     args: argv,
@@ -48,6 +60,8 @@ async function run(argv: string[]): Promise<void> {
       permissions: { type: 'string' },
       launches: { type: 'string' },
       'no-console': { type: 'boolean' },
+      'dashboard-port': { type: 'string' },
+      'no-dashboard': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -81,12 +95,20 @@ async function run(argv: string[]): Promise<void> {
     settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
     log,
   });
+  const dashboard =
+    values['no-dashboard'] === true
+      ? null
+      : await startDashboard(
+          phone,
+          portOption(values['dashboard-port'], '--dashboard-port', defaultDashboardPort),
+        );
 
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
     void (async () => {
+      await dashboard?.close();
       await phone.shutDown();
       await demo?.close();
       process.exit(0);
@@ -103,6 +125,7 @@ async function run(argv: string[]): Promise<void> {
   console.log(
     `Push endpoint (FCM HTTP v1): POST ${phone.pushServer.sendUrl(phone.config.firebaseProjectId)}`,
   );
+  if (dashboard !== null) console.log(`Dashboard: ${dashboard.url}`);
   console.log('Type "help" for the commands.');
 
   if (values['no-console'] === true || !process.stdin.isTTY) {

@@ -20,6 +20,15 @@ export interface TrayNotification {
   /** For the push client's notifications: the message it stands for. */
   readonly message: RemoteMessage | null;
   readonly autoCancel: boolean;
+  /** The small icon's resource name, as the poster gave it. */
+  readonly icon: string;
+  /** The accent colour, ARGB. */
+  readonly color: number;
+}
+
+/** A notification as the tray holds it: with the time it was posted. */
+export interface PostedNotification extends TrayNotification {
+  readonly postedAt: Date;
 }
 
 export type TapHandler = (notification: TrayNotification) => void;
@@ -35,8 +44,9 @@ export class NoSuchNotificationError extends Error {
 
 /** The phone's notification tray, shared by the app's notifications and the push client's. */
 export class NotificationTray {
-  private readonly _items = new Map<number, TrayNotification>();
+  private readonly _items = new Map<number, PostedNotification>();
   private readonly _listeners = new Set<TrayListener>();
+  private readonly _changeListeners = new Set<() => void>();
   private _tapHandler: TapHandler | null = null;
   private _nextPushId = -1;
 
@@ -45,7 +55,7 @@ export class NotificationTray {
     private readonly _permissions: PermissionStates,
   ) {}
 
-  get notifications(): TrayNotification[] {
+  get notifications(): PostedNotification[] {
     return [...this._items.values()];
   }
 
@@ -66,12 +76,14 @@ export class NotificationTray {
       );
       return;
     }
-    this._items.set(notification.id, notification);
+    // Android keeps a replaced notification's place; the time is the new post's.
+    this._items.set(notification.id, { ...notification, postedAt: new Date() });
     this._log.write(
       'notification',
       `#${notification.id} [${notification.channelId}] ${what} (payload: ${notification.payload ?? 'none'}, by ${notification.source})`,
     );
     for (const listener of [...this._listeners]) listener(notification);
+    this._changed();
   }
 
   /** An id for the push client's own notifications, apart from the app's positive ones. */
@@ -82,6 +94,12 @@ export class NotificationTray {
   onPosted(listener: TrayListener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /** Hears of every change to what the tray holds: a post, a tap that removed one, a clear. */
+  onChange(listener: () => void): () => void {
+    this._changeListeners.add(listener);
+    return () => this._changeListeners.delete(listener);
   }
 
   /** Settles with the next notification posted that matches, or one already in the tray. */
@@ -109,10 +127,16 @@ export class NotificationTray {
     if (notification.autoCancel) this._items.delete(id);
     this._log.write('notification', `#${id} tapped`);
     this._tapHandler?.(notification);
+    if (notification.autoCancel) this._changed();
     return notification;
   }
 
   clear(): void {
     this._items.clear();
+    this._changed();
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._changeListeners]) listener();
   }
 }

@@ -26,6 +26,7 @@ export type PickListener = (pending: PendingPick) => void;
 export class SimulatedFilePicker implements FilePicker {
   private readonly _pending: PendingPick[] = [];
   private readonly _listeners = new Set<PickListener>();
+  private readonly _answeredListeners = new Set<() => void>();
 
   constructor(
     private readonly _log: SimulatorLog,
@@ -48,6 +49,7 @@ export class SimulatedFilePicker implements FilePicker {
           const index = this._pending.indexOf(pending);
           if (index < 0) return;
           this._pending.splice(index, 1);
+          for (const listener of [...this._answeredListeners]) listener();
           if (paths === null) {
             this._log.write('files', 'Picker cancelled');
             resolvePick(null);
@@ -79,6 +81,12 @@ export class SimulatedFilePicker implements FilePicker {
   onRequest(listener: PickListener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /** Hears of every request that stops waiting: answered or cancelled. */
+  onAnswered(listener: () => void): () => void {
+    this._answeredListeners.add(listener);
+    return () => this._answeredListeners.delete(listener);
   }
 
   /** Settles with the next request, or the one already waiting. */
