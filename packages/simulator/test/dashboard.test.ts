@@ -86,7 +86,7 @@ describe('the dashboard in a browser', () => {
       await expect.poll(() => ui.textContent('#push-answer')).toMatch(/^FCM answered 200/);
       const item = ui.locator('#tray li', { hasText: title });
       await item.waitFor();
-      await shot(`tray-${state}`);
+      if (state === 'background') await shot('tray');
       await item.click();
       await expect.poll(() => rig.phone.state).toBe('foreground');
       const app = await rig.phone.page();

@@ -172,7 +172,8 @@ export async function launchChromium(
       headless,
       close: async () => {
         await context.close().catch(() => undefined);
-        await rm(profile, { recursive: true, force: true });
+        // Chromium's last writes to the profile can land while it is being removed.
+        await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
       },
     };
   } catch (error) {

@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import type { AppState, SimulatedPhone } from '../app/simulated_phone';
 import type { ChromiumController } from '../chromium/chromium_controller';
 import type { PageScreen, ScreenFrame } from '../chromium/page_screen';
@@ -13,6 +14,8 @@ export interface ScreenListener {
   onStatus(status: ScreenStatus, last: (ScreenFrame & { readonly n: number }) | null): void;
   onFrame(frame: ScreenFrame & { readonly n: number }): void;
 }
+
+const closeGraceMs = 1000;
 
 /** Raised for input while the phone's screen shows no page of the app's. */
 export class NoPageOnScreenError extends Error {
@@ -31,6 +34,7 @@ export class PhoneScreen {
   private _screen: Promise<PageScreen | null> = Promise.resolve(null);
   private _crashed = false;
   private _watched = false;
+  private _closed = false;
   private _frames = 0;
   private _last: (ScreenFrame & { readonly n: number }) | null = null;
   private readonly _offs: (() => void)[];
@@ -74,9 +78,12 @@ export class PhoneScreen {
   }
 
   async close(): Promise<void> {
+    this._closed = true;
     for (const off of this._offs) off();
-    const screen = await this._screen.catch(() => null);
-    await screen?.close();
+    // A screen still opening on a page that is going away may never be answered; the dashboard
+    // ends without waiting for it.
+    const closed = this._screen.then((screen) => screen?.close()).catch(() => undefined);
+    await Promise.race([closed, delay(closeGraceMs)]);
   }
 
   private _follow(shown: ChromiumController | null): void {
@@ -98,6 +105,7 @@ export class PhoneScreen {
   }
 
   private _restart(): void {
+    if (this._closed) return;
     const previous = this._screen;
     const controller = this._controller;
     const watched = this._watched;
