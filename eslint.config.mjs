@@ -92,6 +92,26 @@ const androidToolConfigs = {
   rules: { '@typescript-eslint/no-require-imports': 'off' },
 };
 
+// The simulator's dashboard page is a plain browser script, served as it is.
+const dashboardPage = {
+  files: ['packages/simulator/src/dashboard/assets/**/*.js'],
+  languageOptions: {
+    sourceType: 'script',
+    globals: Object.fromEntries(
+      [
+        'window',
+        'document',
+        'fetch',
+        'EventSource',
+        'FormData',
+        'Image',
+        'requestAnimationFrame',
+        'setInterval',
+      ].map((name) => [name, 'readonly']),
+    ),
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -133,5 +153,6 @@ export default tseslint.config(
   shellRuntimeGuard,
   ...shellLayers,
   androidToolConfigs,
+  dashboardPage,
   prettier,
 );

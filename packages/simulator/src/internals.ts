@@ -6,5 +6,11 @@ export { internalsOf, type SimulatorInternals } from './api/simulator';
 export { SimulatedPhone, type PhoneOptions } from './app/simulated_phone';
 export { simulatorConfig } from './app/simulator_config';
 export { interceptedDocuments } from './chromium/navigation_interception';
-export { chromiumArgs, findChromium, phonePageOptions } from './chromium/chromium_launcher';
+export {
+  chromiumArgs,
+  findChromium,
+  phonePageOptions,
+  phoneViewport,
+} from './chromium/chromium_launcher';
+export { DashboardServer } from './dashboard/dashboard_server';
 export { DemoWebApp } from './demo/demo_web_app';

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ChromiumNotFoundError,
   chromiumArgs,
+  ignoredDefaultArgs,
   chromiumEnvironment,
   findChromium,
 } from '../src/chromium/chromium_launcher';
@@ -77,5 +78,17 @@ describe('finding and starting Chromium', () => {
     [{ LC_CTYPE: 'POSIX' }, 'C.UTF-8'],
   ])('gives Chromium a UTF-8 locale for file paths (%j)', (env, lcAll) => {
     expect(chromiumEnvironment(env)['LC_ALL']).toBe(lcAll);
+  });
+});
+
+describe('the window', () => {
+  it.each([true, false])('reads as the phone when headed (root: %s)', (root) => {
+    const args = chromiumArgs(root, false);
+    // An app window: no tabs, no address bar; no infobar for the flags; the phone's size.
+    expect(args).toEqual(
+      expect.arrayContaining(['--app=data:text/html,', '--test-type=', '--window-size=412,947']),
+    );
+    expect(ignoredDefaultArgs(false)).toEqual(['--enable-automation']);
+    expect(chromiumArgs(root, true).some((arg) => arg.startsWith('--app'))).toBe(false);
   });
 });

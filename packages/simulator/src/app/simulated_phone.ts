@@ -29,6 +29,7 @@ import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { SimulatorToolkit } from '../ui/simulator_toolkit';
 import { AppLoads } from './app_loads';
 import type { AppState } from './app_state';
+import { ProtocolInspector } from './protocol_inspector';
 
 export type { AppState } from './app_state';
 
@@ -67,6 +68,7 @@ export class SimulatedPhone {
   /** The pages the app asks its browsers for. */
   readonly loads = new AppLoads();
   readonly routing: PushRouting;
+  readonly inspector: ProtocolInspector;
   private readonly _background: BackgroundRegistry = {
     backgroundHandler: null,
     bundledProjectId: null,
@@ -75,6 +77,8 @@ export class SimulatedPhone {
   private _toolkit: SimulatorToolkit | null = null;
   private _push: EmulatedPushClient | null = null;
   private readonly _states = new Subscribers<AppState>();
+  private readonly _shown = new Subscribers<ChromiumController | null>();
+  private _lastShown: ChromiumController | null = null;
 
   private constructor(
     readonly config: AppConfig,
@@ -92,12 +96,14 @@ export class SimulatedPhone {
     this.launcher = new SimulatedLinkLauncher(this.settings, log);
     this.picker = new SimulatedFilePicker(log, options.files ?? null);
     this.emulator = emulator;
+    this.inspector = new ProtocolInspector(log, this.launcher);
     this.browsers = new ChromiumBrowserPlatform(
       chromium.context,
       {
         onRendererGone: (controller, details) => this._onRendererGone(controller, details),
         onUnhandledError: (error) => log.unhandled(error),
         onNote: (text) => log.write('browser', text),
+        onObserved: (observation) => this.inspector.observe(observation),
       },
       chromium.firstPage,
     );
@@ -141,6 +147,11 @@ export class SimulatedPhone {
 
   onStateChange(listener: (state: AppState) => void): Unsubscribe {
     return this._states.add(listener);
+  }
+
+  /** Hears of every change of the browser on screen: a new one, or none while the app is not running. */
+  onShownChange(listener: (shown: ChromiumController | null) => void): Unsubscribe {
+    return this._shown.add(listener);
   }
 
   /** The push client of the app's current process. */
@@ -205,6 +216,7 @@ export class SimulatedPhone {
       permissionRequester: () => this.permissions,
       hostChannels: () => this.hostChannels,
     });
+    toolkit.onFrame(() => this._shownMaybeChanged());
     this._toolkit = toolkit;
     this._push = push;
     this._setState('foreground');
@@ -222,6 +234,7 @@ export class SimulatedPhone {
     this._push?.detach();
     this.notifications.forgetApp();
     this._toolkit = null;
+    this._shownMaybeChanged();
     this._setState('notRunning');
     this.log.write('app', 'App not running');
     await toolkit?.tearDown();
@@ -281,6 +294,13 @@ export class SimulatedPhone {
     await this.stopApp().catch(() => undefined);
     await this.chromium.close();
     await this.pushServer.close();
+  }
+
+  private _shownMaybeChanged(): void {
+    const shown = this.shownController;
+    if (shown === this._lastShown) return;
+    this._lastShown = shown;
+    this._shown.emit(shown);
   }
 
   private _setState(state: AppState): void {

@@ -1,8 +1,40 @@
+import type { NavigationDecision } from '@wexola/shell';
 import type { ChromiumController } from './chromium_controller';
+import type { DecisionPoint } from './navigation_interception';
 
 export interface RendererGoneDetails {
   readonly didCrash: boolean;
 }
+
+/** What the browser did at the page protocol's edges, as it did it: for a person to inspect. */
+export type BrowserObservation =
+  | {
+      readonly kind: 'injection';
+      /** The main frame's document's URL when the script ran. */
+      readonly url: string;
+      readonly frameId: string;
+      /** Chromium's unique id of the document's script context. */
+      readonly documentId: string;
+      /** The document's origin, as Chromium gave it ("null" for an opaque one). */
+      readonly origin: string;
+      /** Whether the document was of the script's origin, so it ran `script`, not `otherwise`. */
+      readonly matched: boolean;
+      readonly script: string;
+      readonly otherwise: string;
+    }
+  | {
+      readonly kind: 'post';
+      readonly channel: string;
+      readonly frameId: string;
+      readonly origin: string;
+      readonly isMainFrame: boolean;
+    }
+  | {
+      readonly kind: 'decision';
+      readonly url: string;
+      readonly decision: NavigationDecision;
+      readonly point: DecisionPoint;
+    };
 
 /** What a controller tells the host about, beyond the app's own hooks. */
 export interface BrowserEvents {
@@ -12,4 +44,6 @@ export interface BrowserEvents {
   onUnhandledError(error: unknown): void;
   /** Something the browser did that a person watching should see. */
   onNote(text: string): void;
+  /** An injection, a channel post or a navigation decision, as it happened. */
+  onObserved?(observation: BrowserObservation): void;
 }

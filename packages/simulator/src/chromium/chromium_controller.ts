@@ -10,18 +10,17 @@ import type {
   ScriptChannel,
 } from '@wexola/shell';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BrowserEvents } from './browser_events';
+import type { BrowserEvents, BrowserObservation } from './browser_events';
 import { FileChooser } from './file_chooser';
 import { MainFrame } from './main_frame';
 import { NavigationInterception, schemeOf } from './navigation_interception';
 import { OriginScopedInjection } from './origin_scoped_injection';
 import { canGoBack, previousEntry } from './page_history';
 import { PageLife } from './page_life';
+import { PageScreen } from './page_screen';
 import { browserSchemes } from './page_scripts';
 import { pageSettings } from './page_settings';
 import { ScriptChannels } from './script_channels';
-
-export type { BrowserEvents, RendererGoneDetails } from './browser_events';
 
 /**
  * One embedded browser: one Chromium page. Requests are sent to the page in the order they were
@@ -39,6 +38,7 @@ export class ChromiumController implements BrowserController {
   private readonly _files: FileChooser;
   private readonly _channels: ScriptChannels;
   private readonly _injection: OriginScopedInjection;
+  private readonly _context: BrowserContext;
 
   /** @param page the blank page this browser is to be, opened by the platform */
   constructor(
@@ -49,7 +49,11 @@ export class ChromiumController implements BrowserController {
     windowsGuarded: Promise<unknown> = Promise.resolve(),
   ) {
     const reportFailure = (error: unknown): void => this._life.reportFailure(error);
-    this._navigation = new NavigationInterception(this._mainFrame, _events, reportFailure);
+    const observe = (observation: BrowserObservation): void => _events.onObserved?.(observation);
+    this._context = context;
+    this._navigation = new NavigationInterception(this._mainFrame, _events, reportFailure, {
+      onDecision: (url, decision, point) => observe({ kind: 'decision', url, decision, point }),
+    });
     this._files = new FileChooser(_events, reportFailure);
     this._life = new PageLife(
       context,
@@ -62,8 +66,22 @@ export class ChromiumController implements BrowserController {
       },
       windowsGuarded,
     );
-    this._channels = new ScriptChannels(this._life, this._mainFrame, _events);
-    this._injection = new OriginScopedInjection(this._life, this._mainFrame);
+    this._channels = new ScriptChannels(this._life, this._mainFrame, _events, {
+      onPost: (post) => observe({ kind: 'post', ...post }),
+    });
+    this._injection = new OriginScopedInjection(this._life, this._mainFrame, {
+      onInjection: ({ url, document, scoped, matched }) =>
+        observe({
+          kind: 'injection',
+          url,
+          frameId: document.frameId,
+          documentId: document.uniqueId,
+          origin: document.origin,
+          matched,
+          script: scoped.script,
+          otherwise: scoped.otherwise,
+        }),
+    });
   }
 
   /** The page behind this browser, once it is open. */
@@ -149,6 +167,15 @@ export class ChromiumController implements BrowserController {
 
   async addJavaScriptChannel(channel: ScriptChannel): Promise<void> {
     await this._channels.add(channel);
+  }
+
+  /**
+   * The page's screen and input, on a protocol session of their own, so that watching the page
+   * never waits on the app's requests to it, nor they on it.
+   */
+  async openScreen(): Promise<PageScreen> {
+    const { page } = await this._life.opened;
+    return PageScreen.open(this._context, page);
   }
 
   /** Kills the page's renderer, as the system does under memory pressure. */

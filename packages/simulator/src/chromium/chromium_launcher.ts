@@ -91,8 +91,12 @@ const profilePreferences = {
   profile: { cookie_controls_mode: 0, block_third_party_cookies: false },
 };
 
-/** Chromium's flags for an embedded browser: quiet, no calls home, and as WebView behaves. */
-export function chromiumArgs(isRoot: boolean): string[] {
+/**
+ * Chromium's flags for an embedded browser: quiet, no calls home, and as WebView behaves. A
+ * window (`headless` false) reads as the phone: an app window, no tabs, no address bar, no
+ * infobar, at the phone's size.
+ */
+export function chromiumArgs(isRoot: boolean, headless = true): string[] {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -106,11 +110,32 @@ export function chromiumArgs(isRoot: boolean): string[] {
     // WebView renders all of a page's frames in the page's own renderer; so does this browser,
     // rather than giving another site's frame a process of its own.
     '--disable-site-isolation-trials',
-    `--window-size=${phoneViewport.width},${phoneViewport.height + 80}`,
   ];
+  if (headless) {
+    args.push(`--window-size=${phoneViewport.width},${phoneViewport.height + 80}`);
+  } else {
+    args.push(
+      // An app window has a title bar and nothing else; it opens on a blank document of its own.
+      '--app=data:text/html,',
+      `--window-size=${phoneViewport.width},${phoneViewport.height + appTitleBarHeight}`,
+      // Without it Chromium warns in an infobar about flags it calls unsupported (--no-sandbox).
+      '--test-type=',
+    );
+  }
   // The sandbox can't start as root; nobody else should run without it.
   if (isRoot) args.push('--no-sandbox');
   return args;
+}
+
+/** What an app window's title bar takes of its height, on the usual desktop themes. */
+const appTitleBarHeight = 32;
+
+/**
+ * Playwright's own flags that a window should go without: the "controlled by automated test
+ * software" infobar.
+ */
+export function ignoredDefaultArgs(headless: boolean): string[] {
+  return headless ? [] : ['--enable-automation'];
 }
 
 /**
@@ -130,6 +155,7 @@ export async function launchChromium(
   const hasDisplay =
     (process.env['DISPLAY'] ?? '') !== '' || (process.env['WAYLAND_DISPLAY'] ?? '') !== '';
   const headless = options.headless ?? !hasDisplay;
+  const isRoot = process.getuid?.() === 0;
   const profile = await mkdtemp(join(tmpdir(), 'wexola-chromium-'));
   await mkdir(join(profile, 'Default'));
   await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
@@ -138,7 +164,10 @@ export async function launchChromium(
       executablePath,
       headless,
       env: chromiumEnvironment(),
-      args: chromiumArgs(process.getuid?.() === 0),
+      args: chromiumArgs(isRoot, headless),
+      ignoreDefaultArgs: ignoredDefaultArgs(headless),
+      // Playwright turns the sandbox off unless told otherwise; only root has to go without it.
+      chromiumSandbox: !isRoot,
       ...phonePageOptions,
       // The simulator closes Chromium itself on these, after the app; playwright-core would
       // otherwise end the process under it.
@@ -157,7 +186,8 @@ export async function launchChromium(
       headless,
       close: async () => {
         await context.close().catch(() => undefined);
-        await rm(profile, { recursive: true, force: true });
+        // Chromium's last writes to the profile can land while it is being removed.
+        await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
       },
     };
   } catch (error) {

@@ -6,6 +6,7 @@ import type { PageLife } from './page_life';
 
 /** One script run in the main frame's document, as the browser chose it. */
 export interface Injection {
+  readonly url: string;
   readonly document: DocumentContext;
   readonly scoped: OriginScopedScript;
   /** Whether the document's origin was the script's, so it got `script`, not `otherwise`. */
@@ -28,7 +29,7 @@ export class OriginScopedInjection {
   ) {}
 
   run(scoped: OriginScopedScript): Promise<void> {
-    return this._life.issue(async ({ cdp, contexts }) => {
+    return this._life.issue(async ({ page, cdp, contexts }) => {
       const document = await Promise.race([
         contexts.documentOf(this._mainFrame.id),
         this._life.gone.then(() => {
@@ -50,7 +51,7 @@ export class OriginScopedInjection {
           cause: error,
         });
       }
-      this._observer?.onInjection({ document, scoped, matched });
+      this._observer?.onInjection({ url: page.url(), document, scoped, matched });
     });
   }
 }

@@ -4,6 +4,7 @@ import { ShownPageLog } from '../app/shown_page_log';
 import { simulatorConfig } from '../app/simulator_config';
 import { ChromiumLaunchError, ChromiumNotFoundError } from '../chromium/chromium_launcher';
 import { TerminalConsole } from '../console/terminal_console';
+import { DashboardServer, defaultDashboardPort } from '../dashboard/dashboard_server';
 import { DemoWebApp } from '../demo/demo_web_app';
 import { SimulatorLog, type LogFields } from '../log/simulator_log';
 import { defaultPushPort } from '../push/push_sender';
@@ -29,6 +30,8 @@ Options:
   --launches MODE      taken (default): another app takes launched links; none: no app does
   --commands FILE      run these commands (one a line) once the app is ready, then end
   --json               the log as one JSON object a line: {time, source, text, fields}
+  --dashboard-port N   the dashboard's port (default ${defaultDashboardPort})
+  --no-dashboard       serve no dashboard
   --no-console         only the live log, no commands
 
 Commands come from the terminal, from --commands, or from standard input when it is a pipe;
@@ -66,6 +69,21 @@ async function startDemo(port: number, chosen: boolean): Promise<DemoWebApp> {
   }
 }
 
+async function startDashboard(
+  phone: SimulatedPhone,
+  port: number,
+  chosen: boolean,
+): Promise<DashboardServer> {
+  try {
+    return await DashboardServer.start(phone, { port });
+  } catch (error) {
+    if (!isAddressInUse(error)) throw error;
+    if (chosen) throw new PortInUseError(port, 'the dashboard', '--dashboard-port');
+    // Someone else has the usual port; any free one serves as well, and the URL printed names it.
+    return DashboardServer.start(phone, { port: 0 });
+  }
+}
+
 function readArguments(argv: string[]) {
   try {
     return parseArgs({
@@ -81,6 +99,8 @@ function readArguments(argv: string[]) {
         commands: { type: 'string' },
         json: { type: 'boolean' },
         'no-console': { type: 'boolean' },
+        'dashboard-port': { type: 'string' },
+        'no-dashboard': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -105,6 +125,11 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   const url = values.url === undefined ? null : entryUrlOption(values.url);
   const pushPort = portOption(values['push-port'], '--push-port', defaultPushPort);
   const demoPort = portOption(values['demo-port'], '--demo-port', defaultDemoPort);
+  const dashboardPort = portOption(
+    values['dashboard-port'],
+    '--dashboard-port',
+    defaultDashboardPort,
+  );
   const fileCommands =
     values.commands === undefined ? null : await commandFile(fromCallerDirectory(values.commands));
   const commands =
@@ -158,6 +183,16 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
     say(`Foreign site for the demo: ${demo.foreignUrl}`, { foreignUrl: demo.foreignUrl });
   const sendUrl = phone.pushServer.sendUrl(phone.config.firebaseProjectId);
   say(`Push endpoint (FCM HTTP v1): POST ${sendUrl}`, { sendUrl, pushUrl: phone.pushServer.url });
+  if (values['no-dashboard'] !== true) {
+    const dashboard = await startDashboard(
+      phone,
+      dashboardPort,
+      values['dashboard-port'] !== undefined,
+    );
+    // Ends before the phone it shows, as cleanups run in reverse.
+    lifetime.onEnd(() => dashboard.close());
+    say(`Dashboard: ${dashboard.url}`, { dashboardUrl: dashboard.url });
+  }
 
   const pages = new ShownPageLog(phone);
   const firstPage = pages.next();

@@ -21,6 +21,15 @@ export interface TrayNotification {
   /** For the push client's notifications: the message it stands for. */
   readonly message: RemoteMessage | null;
   readonly autoCancel: boolean;
+  /** The small icon's resource name, as the poster gave it. */
+  readonly icon: string;
+  /** The accent colour, ARGB. */
+  readonly color: number;
+}
+
+/** A notification as the tray holds it: with the time it was posted. */
+export interface PostedNotification extends TrayNotification {
+  readonly postedAt: Date;
 }
 
 export type TapHandler = (notification: TrayNotification) => void;
@@ -36,8 +45,9 @@ export class NoSuchNotificationError extends Error {
 
 /** The phone's notification tray, shared by the app's notifications and the push client's. */
 export class NotificationTray {
-  private readonly _items = new Map<number, TrayNotification>();
+  private readonly _items = new Map<number, PostedNotification>();
   private readonly _posted = new Subscribers<TrayNotification>();
+  private readonly _changes = new Subscribers<void>();
   private _tapHandler: TapHandler | null = null;
   private _nextPushId = -1;
 
@@ -46,7 +56,7 @@ export class NotificationTray {
     private readonly _permissions: PermissionStates,
   ) {}
 
-  get notifications(): TrayNotification[] {
+  get notifications(): PostedNotification[] {
     return [...this._items.values()];
   }
 
@@ -67,7 +77,8 @@ export class NotificationTray {
       );
       return;
     }
-    this._items.set(notification.id, notification);
+    // Android keeps a replaced notification's place; the time is the new post's.
+    this._items.set(notification.id, { ...notification, postedAt: new Date() });
     this._log.write(
       'notification',
       `#${notification.id} [${notification.channelId}] ${what} (payload: ${notification.payload ?? 'none'}, by ${notification.source})`,
@@ -82,6 +93,7 @@ export class NotificationTray {
       },
     );
     this._posted.emit(notification);
+    this._changed();
   }
 
   /** An id for the push client's own notifications, apart from the app's positive ones. */
@@ -91,6 +103,11 @@ export class NotificationTray {
 
   onPosted(listener: TrayListener): Unsubscribe {
     return this._posted.add(listener);
+  }
+
+  /** Hears of every change to what the tray holds: a post, a tap that removed one, a clear. */
+  onChange(listener: () => void): Unsubscribe {
+    return this._changes.add(listener);
   }
 
   /** Settles with the next notification posted that matches, or one already in the tray. */
@@ -112,10 +129,16 @@ export class NotificationTray {
     if (notification.autoCancel) this._items.delete(id);
     this._log.write('notification', `#${id} tapped`, { event: 'tapped', id });
     this._tapHandler?.(notification);
+    if (notification.autoCancel) this._changed();
     return notification;
   }
 
   clear(): void {
     this._items.clear();
+    this._changed();
+  }
+
+  private _changed(): void {
+    this._changes.emit();
   }
 }

@@ -27,6 +27,7 @@ export type PickListener = (pending: PendingPick) => void;
 export class SimulatedFilePicker implements FilePicker {
   private readonly _pending: PendingPick[] = [];
   private readonly _requests = new Subscribers<PendingPick>();
+  private readonly _answered = new Subscribers<void>();
 
   constructor(
     private readonly _log: SimulatorLog,
@@ -49,6 +50,7 @@ export class SimulatedFilePicker implements FilePicker {
           const index = this._pending.indexOf(pending);
           if (index < 0) return;
           this._pending.splice(index, 1);
+          this._answered.emit();
           if (paths === null) {
             this._log.write('files', 'Picker cancelled');
             resolvePick(null);
@@ -79,6 +81,11 @@ export class SimulatedFilePicker implements FilePicker {
 
   onRequest(listener: PickListener): Unsubscribe {
     return this._requests.add(listener);
+  }
+
+  /** Hears of every request that stops waiting: answered or cancelled. */
+  onAnswered(listener: () => void): Unsubscribe {
+    return this._answered.add(listener);
   }
 
   /** Settles with the next request, or the one already waiting. */

@@ -81,6 +81,8 @@ export class SimulatedLocalNotifications implements LocalNotifications {
       source: 'app',
       message: null,
       autoCancel: details.autoCancel,
+      icon: details.icon,
+      color: details.color,
     });
   }
 

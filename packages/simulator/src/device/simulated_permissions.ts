@@ -32,6 +32,7 @@ export class SimulatedPermissions implements PermissionRequester {
   readonly requests: PermissionRequestRecord[] = [];
   private readonly _pending: PendingPermission[] = [];
   private readonly _states = new Map<AndroidPermission, PermissionState>();
+  private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _settings: DeviceSettings,
@@ -61,10 +62,18 @@ export class SimulatedPermissions implements PermissionRequester {
           if (index < 0) return;
           this._pending.splice(index, 1);
           resolve(this._record(kind, permission, grant));
+          this._changed();
         },
       };
       this._pending.push(pending);
+      this._changed();
     });
+  }
+
+  /** Hears of every request that starts or stops waiting for an answer. */
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   /** The oldest request waiting for an answer, or null. */
@@ -74,6 +83,10 @@ export class SimulatedPermissions implements PermissionRequester {
 
   state(permission: AndroidPermission): PermissionState {
     return this._states.get(permission) ?? 'notRequested';
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
   }
 
   private _record(kind: string, permission: AndroidPermission, grant: boolean): PermissionStatus {

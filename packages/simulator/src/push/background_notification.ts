@@ -13,6 +13,10 @@ import type { SimulatorLog } from '../log/simulator_log';
  */
 export const manifestDefaultChannelId = pushChannel.id;
 
+/** The manifest's `default_notification_icon` and `default_notification_color` (ARGB). */
+export const manifestNotificationIcon = '@drawable/ic_notification';
+export const manifestNotificationColor = 0xff0d0d31;
+
 /** The channel the FCM SDK creates when neither the message's nor the manifest's exists. */
 export const fcmFallbackChannel: NotificationChannel = {
   id: 'fcm_fallback_notification_channel',
@@ -87,5 +91,7 @@ export function showInBackground(
     source: 'push',
     message,
     autoCancel: true,
+    icon: manifestNotificationIcon,
+    color: manifestNotificationColor,
   });
 }

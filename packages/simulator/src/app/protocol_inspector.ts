@@ -1,0 +1,140 @@
+import { createHash } from 'node:crypto';
+import type { NavigationDecision } from '@wexola/shell';
+import type { BrowserObservation } from '../chromium/browser_events';
+import type { DecisionPoint } from '../chromium/navigation_interception';
+import type { Launch, SimulatedLinkLauncher } from '../device/simulated_link_launcher';
+import type { SimulatorLog } from '../log/simulator_log';
+
+/** What the page protocol did, one entry per injection, channel message or navigation decision. */
+export type InspectorEvent =
+  | {
+      readonly kind: 'injection';
+      readonly at: Date;
+      readonly url: string;
+      readonly frameId: string;
+      readonly documentId: string;
+      readonly origin: string;
+      /** Whether the document was of the web app's origin (its script ran, not the other). */
+      readonly matched: boolean;
+      /** A short fingerprint of the token the script carried; null when it carried none. */
+      readonly token: string | null;
+    }
+  | {
+      readonly kind: 'message';
+      readonly at: Date;
+      readonly channel: string;
+      readonly origin: string;
+      readonly frameId: string;
+      readonly isMainFrame: boolean;
+      readonly outcome: 'accepted' | 'dropped';
+    }
+  | {
+      readonly kind: 'navigation';
+      readonly at: Date;
+      readonly url: string;
+      readonly decision: NavigationDecision;
+      readonly point: DecisionPoint;
+      /** The launches of other apps that the decision started. */
+      readonly launched: readonly Launch[];
+    };
+
+export type InspectorListener = (event: InspectorEvent) => void;
+
+// An FCM registration token wherever it stands in a text: never shown, only fingerprinted.
+const tokenShape = /[A-Za-z0-9_-]{11,}:APA91b[A-Za-z0-9_-]{100,}/;
+
+/** Eight hex digits of the token's SHA-256: enough to tell tokens apart, nothing to reuse. */
+export function tokenFingerprint(token: string): string {
+  return createHash('sha256').update(token).digest('hex').slice(0, 8);
+}
+
+/**
+ * Turns what the browser observed into what a person inspects. The app decides and reports its
+ * decisions in its own way; this only watches what followed each one within the same turn: the
+ * launches it started, and the debug line the app writes when it drops a channel message.
+ */
+export class ProtocolInspector {
+  private readonly _events: InspectorEvent[] = [];
+  private readonly _listeners = new Set<InspectorListener>();
+
+  constructor(
+    private readonly _log: SimulatorLog,
+    private readonly _launcher: SimulatedLinkLauncher,
+    private readonly _limit = 500,
+  ) {}
+
+  get events(): readonly InspectorEvent[] {
+    return this._events;
+  }
+
+  onEvent(listener: InspectorListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  observe(observation: BrowserObservation): void {
+    const at = new Date();
+    switch (observation.kind) {
+      case 'injection': {
+        const ran = observation.matched ? observation.script : observation.otherwise;
+        const token = tokenShape.exec(ran)?.[0] ?? null;
+        this._add({
+          kind: 'injection',
+          at,
+          url: observation.url,
+          frameId: observation.frameId,
+          documentId: observation.documentId,
+          origin: observation.origin,
+          matched: observation.matched,
+          token: token === null ? null : tokenFingerprint(token),
+        });
+        return;
+      }
+      case 'post': {
+        // The app drops a message before any await, so its line, if any, is written by the time
+        // the turn that delivered the message ends.
+        const mark = this._log.mark;
+        setImmediate(() => {
+          const dropped = this._log.entries
+            .slice(mark)
+            .some((entry) => entry.kind === 'debug' && entry.text.startsWith(droppedLine));
+          this._add({
+            kind: 'message',
+            at,
+            channel: observation.channel,
+            origin: observation.origin,
+            frameId: observation.frameId,
+            isMainFrame: observation.isMainFrame,
+            outcome: dropped ? 'dropped' : 'accepted',
+          });
+        });
+        return;
+      }
+      case 'decision': {
+        // A launch starts right after the decision is given, on the promise queue.
+        const before = this._launcher.launches.length;
+        setImmediate(() => {
+          this._add({
+            kind: 'navigation',
+            at,
+            url: observation.url,
+            decision: observation.decision,
+            point: observation.point,
+            launched: this._launcher.launches.slice(before),
+          });
+        });
+        return;
+      }
+    }
+  }
+
+  private _add(event: InspectorEvent): void {
+    this._events.push(event);
+    if (this._events.length > this._limit)
+      this._events.splice(0, this._events.length - this._limit);
+    for (const listener of [...this._listeners]) listener(event);
+  }
+}
+
+/** How the app's debug log begins the line for a channel message it did not read. */
+const droppedLine = 'NativePush message dropped from ';

@@ -1,0 +1,149 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { phonePageOptions } from './chromium_launcher';
+
+/** One picture of the page, as Chromium's screencast sends it. */
+export interface ScreenFrame {
+  /** JPEG, base64. */
+  readonly data: string;
+  /** The page's size in CSS pixels, as the frame shows it. */
+  readonly width: number;
+  readonly height: number;
+  /** When Chromium drew it, in seconds since the epoch. */
+  readonly timestamp: number | null;
+}
+
+export type TouchPhase = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+
+/** A point on the page, in CSS pixels from its top left. */
+export interface PagePoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A key as a browser's keyboard event names it. */
+export interface KeyPress {
+  readonly key: string;
+  readonly code: string;
+}
+
+interface ScreencastFrame {
+  readonly data: string;
+  readonly sessionId: number;
+  readonly metadata: {
+    readonly deviceWidth: number;
+    readonly deviceHeight: number;
+    readonly timestamp?: number;
+  };
+}
+
+/** Windows key codes of the keys that produce no text; Chromium's editing reads them. */
+const virtualKeyCodes: Readonly<Record<string, number>> = {
+  Backspace: 8,
+  Tab: 9,
+  Enter: 13,
+  Escape: 27,
+  PageUp: 33,
+  PageDown: 34,
+  End: 35,
+  Home: 36,
+  ArrowLeft: 37,
+  ArrowUp: 38,
+  ArrowRight: 39,
+  ArrowDown: 40,
+  Delete: 46,
+};
+
+/** Raised for a key that the phone's keyboard has no way to type. */
+export class UnknownKeyError extends Error {
+  override readonly name = 'UnknownKeyError';
+  constructor(readonly key: string) {
+    super(`No such key on the phone's keyboard: ${JSON.stringify(key)}`);
+  }
+}
+
+/**
+ * What the page shows and what a finger and the keyboard do to it: Chromium's screencast at the
+ * phone's size and density, and touch and key input, on a protocol session of its own.
+ */
+export class PageScreen {
+  private _onFrame: ((frame: ScreenFrame) => void) | null = null;
+
+  private constructor(private readonly _cdp: CDPSession) {
+    _cdp.on('Page.screencastFrame', (frame: ScreencastFrame) => this._received(frame));
+  }
+
+  static async open(context: BrowserContext, page: Page): Promise<PageScreen> {
+    return new PageScreen(await context.newCDPSession(page));
+  }
+
+  /** Starts the screencast; each frame Chromium draws from now on is handed to `onFrame`. */
+  async start(onFrame: (frame: ScreenFrame) => void, quality = 80): Promise<void> {
+    this._onFrame = onFrame;
+    const { viewport, deviceScaleFactor } = phonePageOptions;
+    await this._cdp.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality,
+      maxWidth: Math.round(viewport.width * deviceScaleFactor),
+      maxHeight: Math.round(viewport.height * deviceScaleFactor),
+      everyNthFrame: 1,
+    });
+  }
+
+  /** A finger touching, moving on or leaving the screen; no points for an end. */
+  async touch(phase: TouchPhase, points: readonly PagePoint[]): Promise<void> {
+    await this._cdp.send('Input.dispatchTouchEvent', {
+      type: phase,
+      touchPoints: points.map(({ x, y }, id) => ({ x, y, id, radiusX: 4, radiusY: 4, force: 1 })),
+    });
+  }
+
+  /**
+   * The page scrolled by `delta` as a finger does it: a swipe from `from` the other way, in a few
+   * moves (a wheel or a trackpad is no phone's input).
+   */
+  async scroll(from: PagePoint, delta: PagePoint, moves = 6): Promise<void> {
+    await this.touch('touchStart', [from]);
+    for (let step = 1; step <= moves; step++) {
+      const share = step / moves;
+      await this.touch('touchMove', [{ x: from.x - delta.x * share, y: from.y - delta.y * share }]);
+    }
+    await this.touch('touchEnd', []);
+  }
+
+  /** One key pressed and let go: a printable one types its text. */
+  async key({ key, code }: KeyPress): Promise<void> {
+    const printable = [...key].length === 1;
+    const keyCode = printable ? printableKeyCode(key) : virtualKeyCodes[key];
+    if (keyCode === undefined) throw new UnknownKeyError(key);
+    const common = { key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode };
+    await this._cdp.send('Input.dispatchKeyEvent', {
+      ...common,
+      type: printable ? 'keyDown' : 'rawKeyDown',
+      ...(printable ? { text: key, unmodifiedText: key } : key === 'Enter' ? { text: '\r' } : {}),
+    });
+    await this._cdp.send('Input.dispatchKeyEvent', { ...common, type: 'keyUp' });
+  }
+
+  async close(): Promise<void> {
+    this._onFrame = null;
+    await this._cdp.detach().catch(() => undefined);
+  }
+
+  private _received(frame: ScreencastFrame): void {
+    // Chromium sends the next frame only once this one is acknowledged.
+    this._cdp
+      .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
+      .catch(() => undefined);
+    this._onFrame?.({
+      data: frame.data,
+      width: frame.metadata.deviceWidth,
+      height: frame.metadata.deviceHeight,
+      timestamp: frame.metadata.timestamp ?? null,
+    });
+  }
+}
+
+function printableKeyCode(key: string): number {
+  const upper = key.toUpperCase();
+  return /^[A-Z0-9]$/.test(upper) ? upper.charCodeAt(0) : 0;
+}

@@ -1,0 +1,432 @@
+// The dashboard's page: one live stream in, commands out as POSTs; no framework, no fetches
+// from anywhere but the simulator. Texts of others (pages, pushes, the log) only ever become
+// text nodes.
+'use strict';
+
+(() => {
+  const token = document.querySelector('meta[name="dashboard-token"]').content;
+  const $ = (id) => document.getElementById(id);
+  const phoneSize = { width: 412, height: 915 };
+  const stateNames = {
+    foreground: 'foreground',
+    background: 'background',
+    notRunning: 'not running',
+  };
+  const permissionTexts = {
+    notification: 'send you notifications',
+    photos: 'access photos and videos on this device',
+    camera: 'take pictures and record video',
+  };
+  const view = {
+    state: 'notRunning',
+    screen: 'off',
+    tray: [],
+    kinds: new Set(),
+    hidden: new Set(),
+  };
+
+  function element(tag, className, text) {
+    const node = document.createElement(tag);
+    if (className) node.className = className;
+    if (text !== undefined) node.textContent = text;
+    return node;
+  }
+
+  function time(iso) {
+    return new Date(iso).toLocaleTimeString([], {
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+  }
+
+  function iconUrl(resource) {
+    return `url("/icons/${encodeURIComponent(resource).replace(/%2F/g, '/').replace(/%40/g, '@')}.svg?token=${token}")`;
+  }
+
+  // Commands: one at a time for input, so a finger's moves reach the page in order.
+  async function command(name, body = {}) {
+    const response = await fetch(`/api/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-dashboard-token': token },
+      body: JSON.stringify(body),
+    });
+    const answer = await response.json();
+    if (!response.ok) throw new Error(answer.error || `${response.status}`);
+    return answer.answer;
+  }
+
+  function run(name, body) {
+    $('command-error').textContent = '';
+    return command(name, body).catch((error) => {
+      $('command-error').textContent = `${name}: ${error.message}`;
+      return null;
+    });
+  }
+
+  let inputQueue = Promise.resolve();
+  function input(name, body) {
+    inputQueue = inputQueue.then(() => command(name, body).catch(() => null));
+    return inputQueue;
+  }
+
+  // The phone's screen.
+  const screen = $('screen');
+  const image = $('screen-image');
+  let shownFrame = 0;
+
+  function showFrame(frame) {
+    if (frame.n <= shownFrame) return;
+    shownFrame = frame.n;
+    const next = new Image();
+    next.src = `data:image/jpeg;base64,${frame.data}`;
+    next.decode().then(
+      () => {
+        if (frame.n !== shownFrame) return;
+        image.src = next.src;
+        image.dataset.frame = String(frame.n);
+      },
+      () => undefined,
+    );
+  }
+
+  function showScreen(status) {
+    view.screen = status;
+    screen.dataset.status = status;
+    $('screen-note').textContent = status === 'gone' ? 'The page’s renderer is gone' : '';
+  }
+
+  function pagePoint(event) {
+    const rect = screen.getBoundingClientRect();
+    return {
+      x: ((event.clientX - rect.left) * phoneSize.width) / rect.width,
+      y: ((event.clientY - rect.top) * phoneSize.height) / rect.height,
+    };
+  }
+
+  function onScreen(event) {
+    return !event.target.closest('.dialog, .sheet');
+  }
+
+  let touching = false;
+  let pendingMove = null;
+  screen.addEventListener('pointerdown', (event) => {
+    if (!onScreen(event) || event.button !== 0) return;
+    screen.focus();
+    screen.setPointerCapture(event.pointerId);
+    touching = true;
+    input('touch', { phase: 'touchStart', points: [pagePoint(event)] });
+  });
+  screen.addEventListener('pointermove', (event) => {
+    if (!touching) return;
+    // Only the newest position waits: a finger's path is not replayed late.
+    const first = pendingMove === null;
+    pendingMove = pagePoint(event);
+    if (!first) return;
+    requestAnimationFrame(() => {
+      const point = pendingMove;
+      pendingMove = null;
+      if (point !== null && touching) input('touch', { phase: 'touchMove', points: [point] });
+    });
+  });
+  const lift = (phase) => (event) => {
+    if (!touching) return;
+    touching = false;
+    pendingMove = null;
+    screen.releasePointerCapture(event.pointerId);
+    input('touch', { phase, points: [] });
+  };
+  screen.addEventListener('pointerup', lift('touchEnd'));
+  screen.addEventListener('pointercancel', lift('touchCancel'));
+  screen.addEventListener(
+    'wheel',
+    (event) => {
+      if (!onScreen(event)) return;
+      event.preventDefault();
+      input('scroll', { from: pagePoint(event), delta: { x: event.deltaX, y: event.deltaY } });
+    },
+    { passive: false },
+  );
+  const namedKeys = new Set([
+    'Backspace',
+    'Tab',
+    'Enter',
+    'Escape',
+    'PageUp',
+    'PageDown',
+    'End',
+    'Home',
+    'ArrowLeft',
+    'ArrowUp',
+    'ArrowRight',
+    'ArrowDown',
+    'Delete',
+  ]);
+  screen.addEventListener('keydown', (event) => {
+    if (!onScreen(event) || event.ctrlKey || event.metaKey || event.altKey) return;
+    if ([...event.key].length !== 1 && !namedKeys.has(event.key)) return;
+    event.preventDefault();
+    input('key', { key: event.key, code: event.code });
+  });
+
+  // The status bar.
+  function tick() {
+    $('clock').textContent = new Date().toLocaleTimeString([], {
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+  }
+  tick();
+  setInterval(tick, 1000);
+
+  function showState(state) {
+    view.state = state;
+    $('app-state').textContent = stateNames[state] || state;
+    for (const button of document.querySelectorAll('[data-state]')) {
+      button.setAttribute('aria-pressed', String(button.dataset.state === state));
+    }
+  }
+
+  function showSettings(settings) {
+    for (const button of document.querySelectorAll('[data-permissions]')) {
+      button.setAttribute(
+        'aria-pressed',
+        String(button.dataset.permissions === settings.permissions),
+      );
+    }
+    for (const button of document.querySelectorAll('[data-launches]')) {
+      button.setAttribute('aria-pressed', String(button.dataset.launches === settings.launches));
+    }
+  }
+
+  // The tray, newest first; a click is a tap.
+  function showTray(items) {
+    view.tray = items;
+    const list = $('tray');
+    const icons = $('status-icons');
+    list.replaceChildren();
+    icons.replaceChildren();
+    for (const item of items) {
+      const row = element('li');
+      row.dataset.id = String(item.id);
+      row.style.setProperty('--tint', item.color);
+      const icon = element('span', 'icon');
+      icon.style.maskImage = iconUrl(item.icon);
+      icon.title = item.icon;
+      row.append(
+        icon,
+        element('span', 'title', item.title ?? ''),
+        element('span', 'meta', `${item.channelName ?? item.channelId} · ${time(item.postedAt)}`),
+        element('span', 'body', item.body ?? ''),
+      );
+      row.addEventListener('click', () => run('tap', { id: item.id }));
+      list.append(row);
+      const small = element('span', 'icon');
+      small.style.maskImage = iconUrl(item.icon);
+      icons.append(small);
+    }
+    $('tray-empty').hidden = items.length > 0;
+  }
+
+  function showPermission(pending) {
+    $('permission-dialog').hidden = pending === null;
+    if (pending !== null) {
+      const what = permissionTexts[pending.kind] || `use ${pending.kind}`;
+      $('permission-text').textContent = `Allow WEXOLA to ${what}?`;
+    }
+  }
+
+  function showFileRequest(pending) {
+    $('file-sheet').hidden = pending === null;
+    const field = $('file-input');
+    field.value = '';
+    $('file-send').disabled = true;
+    if (pending !== null) {
+      field.multiple = pending.multiple;
+      $('file-text').textContent = pending.multiple ? 'Choose files' : 'Choose a file';
+    }
+  }
+
+  // The log, filterable by source.
+  const logList = $('log');
+  function addLog(entry) {
+    if (!view.kinds.has(entry.kind)) {
+      view.kinds.add(entry.kind);
+      const label = element('label');
+      const box = element('input');
+      box.type = 'checkbox';
+      box.checked = true;
+      box.dataset.kind = entry.kind;
+      box.addEventListener('change', () => {
+        if (box.checked) view.hidden.delete(entry.kind);
+        else view.hidden.add(entry.kind);
+        for (const line of logList.children) line.hidden = view.hidden.has(line.dataset.kind);
+      });
+      label.append(box, ` ${entry.kind}`);
+      $('log-filters').append(label);
+    }
+    const atEnd = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4;
+    const line = element('li');
+    line.dataset.kind = entry.kind;
+    line.hidden = view.hidden.has(entry.kind);
+    line.append(
+      `${time(entry.at)} `,
+      element('span', `kind kind-${entry.kind}`, `[${entry.kind}]`),
+      ` ${entry.text}`,
+    );
+    logList.append(line);
+    while (logList.children.length > 1000) logList.firstElementChild.remove();
+    if (atEnd) logList.scrollTop = logList.scrollHeight;
+  }
+
+  // The protocol inspector.
+  function inspectorRow(event) {
+    switch (event.kind) {
+      case 'injection':
+        return [
+          'injection',
+          `${event.url} (origin ${event.origin}, document ${event.documentId.slice(0, 8)})`,
+          event.token === null ? 'empty token' : `token #${event.token}`,
+          event.token === null ? 'prevent' : 'navigate',
+        ];
+      case 'message':
+        return [
+          `"${event.channel}" message`,
+          `${event.origin} (${event.isMainFrame ? 'main frame' : 'subframe'} ${event.frameId.slice(0, 8)})`,
+          event.outcome,
+          event.outcome,
+        ];
+      default:
+        return [
+          'navigation',
+          `${event.url} (${event.point})`,
+          event.decision +
+            (event.launched.length === 0
+              ? ''
+              : ` · launched ${event.launched.map((l) => `${l.url} (${l.taken ? 'taken' : 'no app'})`).join(', ')}`),
+          event.decision,
+        ];
+    }
+  }
+  function addInspected(event) {
+    const [what, where, outcome, tone] = inspectorRow(event);
+    const row = element('tr');
+    row.dataset.kind = event.kind;
+    row.append(
+      element('td', '', time(event.at)),
+      element('td', '', what),
+      element('td', '', where),
+      element('td', `outcome-${tone}`, outcome),
+    );
+    const body = $('inspector');
+    body.prepend(row);
+    while (body.children.length > 500) body.lastElementChild.remove();
+  }
+
+  // Controls.
+  $('back').addEventListener('click', () => run('back'));
+  $('nav-back').addEventListener('click', () => run('back'));
+  $('nav-home').addEventListener('click', () => run('state', { state: 'background' }));
+  $('nav-stop').addEventListener('click', () => run('state', { state: 'notRunning' }));
+  $('crash').addEventListener('click', () => run('crash'));
+  $('rotate').addEventListener('click', () => run('rotate'));
+  for (const button of document.querySelectorAll('[data-state]')) {
+    button.addEventListener('click', () => run('state', { state: button.dataset.state }));
+  }
+  for (const button of document.querySelectorAll('[data-permissions]')) {
+    button.addEventListener('click', () =>
+      run('permissions', { mode: button.dataset.permissions }),
+    );
+  }
+  for (const button of document.querySelectorAll('[data-launches]')) {
+    button.addEventListener('click', () => run('launches', { mode: button.dataset.launches }));
+  }
+  $('permission-allow').addEventListener('click', () => run('permission', { grant: true }));
+  $('permission-deny').addEventListener('click', () => run('permission', { grant: false }));
+
+  // A file request: the person's own files, uploaded to the simulator, then handed to the page.
+  $('file-input').addEventListener('change', () => {
+    $('file-send').disabled = $('file-input').files.length === 0;
+  });
+  $('file-send').addEventListener('click', async () => {
+    $('file-send').disabled = true;
+    try {
+      const uploads = [];
+      for (const file of $('file-input').files) {
+        const response = await fetch('/api/upload', {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/octet-stream',
+            'x-dashboard-token': token,
+            'x-file-name': encodeURIComponent(file.name),
+          },
+          body: file,
+        });
+        const answer = await response.json();
+        if (!response.ok) throw new Error(answer.error);
+        uploads.push(answer.answer.id);
+      }
+      await run('pick', { uploads });
+    } catch (error) {
+      $('command-error').textContent = `pick: ${error.message}`;
+    }
+  });
+  $('file-cancel').addEventListener('click', () => run('cancelPick'));
+
+  // The push composer: FCM's answer, errors included, is shown as it came.
+  function showAnswer(answer) {
+    if (answer === null) return;
+    const body =
+      typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body, null, 2);
+    $('push-answer').textContent = `FCM answered ${answer.status}\n${body}`;
+  }
+  $('push-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const form = new FormData(event.target);
+    run('push', {
+      title: form.get('title'),
+      body: form.get('body'),
+      link: form.get('link'),
+      dataOnly: form.get('dataOnly') === 'on',
+    }).then(showAnswer);
+  });
+  $('raw-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    run('pushRaw', { request: new FormData(event.target).get('request') }).then(showAnswer);
+  });
+
+  // The one live stream.
+  const stream = new EventSource(`/events?token=${token}`);
+  const on = (type, handle) =>
+    stream.addEventListener(type, (event) => handle(JSON.parse(event.data)));
+  on('snapshot', (data) => {
+    showState(data.state);
+    showScreen(data.screen);
+    showTray(data.tray);
+    showSettings(data.settings);
+    showPermission(data.permission);
+    showFileRequest(data.files);
+    $('token').textContent = data.token === null ? 'none' : `#${data.token}`;
+    $('push-endpoint').textContent = data.pushEndpoint;
+    logList.replaceChildren();
+    for (const entry of data.log) addLog(entry);
+    $('inspector').replaceChildren();
+    for (const event of data.inspector) addInspected(event);
+    document.body.dataset.live = 'true';
+  });
+  on('frame', showFrame);
+  on('screen', (data) => showScreen(data.status));
+  on('state', (data) => showState(data.state));
+  on('tray', showTray);
+  on('settings', showSettings);
+  on('permission', showPermission);
+  on('files', showFileRequest);
+  on('token', (data) => {
+    $('token').textContent = data.fingerprint === null ? 'none' : `#${data.fingerprint}`;
+  });
+  on('log', addLog);
+  on('inspect', addInspected);
+  stream.addEventListener('error', () => {
+    document.body.dataset.live = 'false';
+  });
+})();

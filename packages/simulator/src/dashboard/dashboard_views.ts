@@ -1,0 +1,68 @@
+import type { SimulatedPhone } from '../app/simulated_phone';
+import { tokenFingerprint, type InspectorEvent } from '../app/protocol_inspector';
+import type { PostedNotification } from '../device/notification_tray';
+import type { LogEntry } from '../log/simulator_log';
+
+/** What the dashboard's page is sent: plain JSON of what the phone holds, nothing secret. */
+
+export interface TrayItemView {
+  readonly id: number;
+  readonly title: string | null;
+  readonly body: string | null;
+  readonly channelId: string;
+  readonly channelName: string | null;
+  readonly icon: string;
+  /** CSS colour, #rrggbb. */
+  readonly color: string;
+  readonly postedAt: string;
+  readonly source: string;
+}
+
+/** An ARGB colour as CSS writes it; Android draws the accent opaque. */
+export function cssColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+export function trayView(phone: SimulatedPhone): TrayItemView[] {
+  const channels = phone.notifications.channels;
+  return phone.tray.notifications
+    .map((item: PostedNotification) => ({
+      id: item.id,
+      title: item.title,
+      body: item.body,
+      channelId: item.channelId,
+      channelName: channels.get(item.channelId)?.name ?? null,
+      icon: item.icon,
+      color: cssColor(item.color),
+      postedAt: item.postedAt.toISOString(),
+      source: item.source,
+    }))
+    .sort((a, b) => b.postedAt.localeCompare(a.postedAt) || a.id - b.id);
+}
+
+export function settingsView(phone: SimulatedPhone): { permissions: string; launches: string } {
+  return { permissions: phone.settings.permissions, launches: phone.settings.launches };
+}
+
+export function permissionView(phone: SimulatedPhone): { kind: string } | null {
+  const pending = phone.permissions.pending;
+  return pending === null ? null : { kind: pending.kind };
+}
+
+export function fileRequestView(phone: SimulatedPhone): { multiple: boolean } | null {
+  const pending = phone.picker.pending;
+  return pending === null ? null : { multiple: pending.options.allowMultiple };
+}
+
+export function tokenView(phone: SimulatedPhone): string | null {
+  const token = phone.token;
+  return token === null ? null : tokenFingerprint(token);
+}
+
+export function logView(entry: LogEntry): { kind: string; text: string; at: string } {
+  return { kind: entry.kind, text: entry.text, at: entry.at.toISOString() };
+}
+
+export function inspectorView(event: InspectorEvent): Record<string, unknown> {
+  return { ...event, at: event.at.toISOString() };
+}

@@ -1,0 +1,83 @@
+import type { ServerResponse } from 'node:http';
+
+/** One message of the dashboard's live stream: its type and its JSON data. */
+export interface StreamMessage {
+  readonly type: string;
+  readonly data: unknown;
+}
+
+/** A frame a slow viewer has not taken yet: only the newest is ever sent. */
+interface Viewer {
+  readonly response: ServerResponse;
+  waiting: StreamMessage | null;
+}
+
+/**
+ * The dashboard's one live stream, as server-sent events: every change is pushed the moment it
+ * happens, and nothing polls. Screen frames go out newest-first: a viewer that can't keep up
+ * skips frames rather than falling behind.
+ */
+export class LiveStream {
+  private readonly _viewers = new Set<Viewer>();
+  private readonly _countListeners = new Set<(count: number) => void>();
+
+  get viewers(): number {
+    return this._viewers.size;
+  }
+
+  onViewerCount(listener: (count: number) => void): () => void {
+    this._countListeners.add(listener);
+    return () => this._countListeners.delete(listener);
+  }
+
+  /** Takes a request's response as a viewer's stream; `first` are its first messages. */
+  open(response: ServerResponse, first: readonly StreamMessage[]): void {
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+    const viewer: Viewer = { response, waiting: null };
+    for (const message of first) response.write(encode(message));
+    response.on('drain', () => {
+      const waiting = viewer.waiting;
+      viewer.waiting = null;
+      if (waiting !== null) response.write(encode(waiting));
+    });
+    response.on('close', () => {
+      this._viewers.delete(viewer);
+      this._counted();
+    });
+    this._viewers.add(viewer);
+    this._counted();
+  }
+
+  /** To every viewer, in order. */
+  send(message: StreamMessage): void {
+    const text = encode(message);
+    for (const viewer of this._viewers) viewer.response.write(text);
+  }
+
+  /** To every viewer that keeps up; one that doesn't gets the newest once it does. */
+  sendLatest(message: StreamMessage): void {
+    const text = encode(message);
+    for (const viewer of this._viewers) {
+      if (viewer.response.writableNeedDrain) viewer.waiting = message;
+      else viewer.response.write(text);
+    }
+  }
+
+  close(): void {
+    for (const viewer of this._viewers) viewer.response.end();
+    this._viewers.clear();
+  }
+
+  private _counted(): void {
+    for (const listener of [...this._countListeners]) listener(this._viewers.size);
+  }
+}
+
+function encode({ type, data }: StreamMessage): string {
+  // JSON has no raw line breaks, so one data line carries it whole.
+  return `event: ${type}\ndata: ${JSON.stringify(data)}\n\n`;
+}

@@ -1,0 +1,274 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  differenceFrom,
+  differenceFromShot,
+  onPhone,
+  openDashboard,
+  screenshotPath,
+  shownFrame,
+  tapOnPhone,
+  type Viewer,
+} from './support/dashboard_viewer';
+import { bootRig, startOnHome, waitForLoaded, type Rig } from './support/phone_fixture';
+
+let rig: Rig;
+let viewer: Viewer;
+let dir: string;
+/** The picture on the phone is the app's page when fewer of its pixels than this differ. */
+const sameScreen = 0.02;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'wexola-dashboard-test-'));
+  rig = await bootRig();
+  await startOnHome(rig);
+  viewer = await openDashboard(rig);
+});
+
+afterAll(async () => {
+  await viewer?.close();
+  await rig?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function shot(name: string): Promise<void> {
+  const path = screenshotPath(name);
+  if (path !== null) await viewer.page.screenshot({ path });
+}
+
+/** Waits until the dashboard's phone shows what the app's page shows. */
+async function phoneShows(app: Page): Promise<void> {
+  await expect
+    .poll(() => differenceFromShot(viewer.page, app), { timeout: 10_000, interval: 100 })
+    .toBeLessThan(sameScreen);
+}
+
+async function screenStatus(): Promise<string | null> {
+  return viewer.page.getAttribute('#screen', 'data-status');
+}
+
+describe('the dashboard in a browser', () => {
+  it('shows the entry page on the phone, and a tap on a link there changes the page', async () => {
+    const app = await rig.phone.page();
+    await viewer.page.waitForSelector('#screen-image[data-frame]');
+    await phoneShows(app);
+    await shot('entry');
+    const entry = await app.screenshot({ type: 'png' });
+
+    await tapOnPhone(viewer.page, app, '#offer');
+    await waitForLoaded(app, `${rig.demo.url}/offers/7`);
+    await phoneShows(app);
+    // The picture did change: the entry page's is far from it now.
+    expect(await differenceFrom(viewer.page, entry)).toBeGreaterThan(sameScreen * 2);
+    await viewer.page.click('#nav-back');
+    await waitForLoaded(app, `${rig.demo.url}/`);
+    await phoneShows(app);
+  });
+
+  it.each([
+    { state: 'foreground', link: '/promotions', by: 'the app' },
+    { state: 'background', link: '/offers/7', by: 'the push client' },
+    { state: 'notRunning', link: '/promotions', by: 'the push client' },
+  ])(
+    'sends a push from the composer in the $state and a tap in the tray opens $link',
+    async ({ state, link }) => {
+      const { page: ui } = viewer;
+      await ui.click(`[data-state="${state}"]`);
+      await expect.poll(() => rig.phone.state).toBe(state);
+      if (state !== 'foreground') await expect.poll(screenStatus).toBe('off');
+      const title = `Offer for the ${state}`;
+      await ui.fill('#push-form [name="title"]', title);
+      await ui.fill('#push-form [name="link"]', link);
+      await ui.click('#push-form [type="submit"]');
+      await expect.poll(() => ui.textContent('#push-answer')).toMatch(/^FCM answered 200/);
+      const item = ui.locator('#tray li', { hasText: title });
+      await item.waitFor();
+      if (state === 'background') await shot('tray');
+      await item.click();
+      await expect.poll(() => rig.phone.state).toBe('foreground');
+      const app = await rig.phone.page();
+      await waitForLoaded(app, `${rig.demo.url}${link}`);
+      await expect.poll(screenStatus).toBe('on');
+      await phoneShows(app);
+      await expect(item.count()).resolves.toBe(0);
+    },
+  );
+
+  it('shows a renderer crash as the phone would, and the app’s new page after it', async () => {
+    const { page: ui } = viewer;
+    await ui.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      const screen = document.getElementById('screen') as HTMLElement;
+      new MutationObserver(() => seen.push(screen.dataset['status'] ?? '')).observe(screen, {
+        attributes: true,
+        attributeFilter: ['data-status'],
+      });
+    });
+    const before = await shownFrame(ui);
+    const old = await rig.phone.page();
+    await ui.click('#crash');
+    await expect.poll(() => old.isClosed()).toBe(true);
+    const fresh = await rig.phone.page();
+    await waitForLoaded(fresh, `${rig.demo.url}/`);
+    await expect.poll(screenStatus).toBe('on');
+    await phoneShows(fresh);
+    expect(await shownFrame(ui)).toBeGreaterThan(before);
+    const seen = await ui.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen).toEqual(['gone', 'on']);
+  });
+
+  it('asks for each permission in a dialog on the phone, answered there', async () => {
+    const { page: ui } = viewer;
+    await ui.click('[data-permissions="ask"]');
+    await expect.poll(() => rig.phone.settings.permissions).toBe('ask');
+    const asked = rig.phone.permissions.requests.length;
+    await ui.click('[data-state="notRunning"]');
+    await expect.poll(() => rig.phone.state).toBe('notRunning');
+    await ui.click('[data-state="foreground"]');
+    // The screen asks for its permissions, the push client for notifications; all are answered.
+    const answers: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await ui.waitForSelector('#permission-dialog:not([hidden])');
+      if (i === 0) await shot('permission');
+      const grant = i !== 1;
+      await ui.click(grant ? '#permission-allow' : '#permission-deny');
+      answers.push(grant ? 'granted' : 'denied');
+      await expect.poll(() => rig.phone.permissions.requests.length).toBe(asked + i + 1);
+    }
+    expect(rig.phone.permissions.requests.slice(asked).map((request) => request.status)).toEqual(
+      answers,
+    );
+    await ui.waitForSelector('#permission-dialog', { state: 'hidden' });
+    await ui.click('[data-permissions="grant"]');
+    await waitForLoaded(await rig.phone.page(), `${rig.demo.url}/`);
+  });
+
+  it('scrolls the page on the phone, and answers its file request with a file of this machine', async () => {
+    const { page: ui } = viewer;
+    const app = await rig.phone.page();
+    await phoneShows(app);
+    const file = join(dir, 'holiday photo é.txt');
+    await writeFile(file, 'four');
+    const middle = await onPhone(ui, 206, 600);
+    await ui.mouse.move(middle.x, middle.y);
+    await expect
+      .poll(
+        async () => {
+          await ui.mouse.wheel(0, 400);
+          const box = await app.locator('#file-single').boundingBox();
+          return box !== null && box.y > 0 && box.y + box.height < 900;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await phoneShows(app);
+    const changed = app.$eval(
+      '#file-single',
+      (element) =>
+        new Promise<void>((resolve) => element.addEventListener('change', () => resolve())),
+    );
+    await tapOnPhone(ui, app, '#file-single');
+    await ui.waitForSelector('#file-sheet:not([hidden])');
+    await ui.setInputFiles('#file-input', file);
+    await shot('file-request');
+    await ui.click('#file-send');
+    await changed;
+    const chosen = await app.$eval('#file-single', (element) =>
+      [...((element as HTMLInputElement).files ?? [])].map((f) => ({ name: f.name, size: f.size })),
+    );
+    expect(chosen).toEqual([{ name: 'holiday photo é.txt', size: 4 }]);
+    await ui.waitForSelector('#file-sheet', { state: 'hidden' });
+  });
+
+  it('lists injections, channel messages and navigation decisions in the inspector', async () => {
+    const { page: ui } = viewer;
+    const fingerprint = (await ui.textContent('#token'))?.replace('#', '') ?? '';
+    const rows = ui.locator('#inspector tr');
+    await expect(
+      rows.filter({ hasText: `token #${fingerprint}` }).count(),
+    ).resolves.toBeGreaterThan(0);
+    await expect(ui.locator('#inspector').textContent()).resolves.not.toContain(
+      rig.phone.token ?? '',
+    );
+    const app = await rig.phone.page();
+    await app.evaluate(() => window.scrollTo(0, 0));
+    await tapOnPhone(ui, app, '#get-token');
+    await rows
+      .filter({ hasText: '"NativePush" message' })
+      .filter({ hasText: 'accepted' })
+      .first()
+      .waitFor();
+    await tapOnPhone(ui, app, '#tel');
+    await rows.filter({ hasText: 'tel:' }).filter({ hasText: 'launched' }).first().waitFor();
+    await shot('inspector');
+  });
+});
+
+describe('the dashboard’s door', () => {
+  it.each([
+    { what: 'its own page', host: null, origin: 'own', token: 'right', status: 200 },
+    {
+      what: 'another origin',
+      host: null,
+      origin: 'http://127.0.0.1:1',
+      token: 'right',
+      status: 403,
+    },
+    { what: 'no origin', host: null, origin: null, token: 'right', status: 403 },
+    { what: 'another Host', host: 'localhost', origin: 'own', token: 'right', status: 421 },
+    { what: 'no token', host: null, origin: 'own', token: null, status: 403 },
+    { what: 'a wrong token', host: null, origin: 'own', token: 'wrong', status: 403 },
+  ])('answers a command from $what with $status', async ({ host, origin, token, status }) => {
+    const { dashboard } = viewer;
+    const url = new URL(dashboard.origin);
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (origin !== null) headers['origin'] = origin === 'own' ? dashboard.origin : origin;
+    if (token !== null) headers['x-dashboard-token'] = token === 'right' ? dashboard.token : 'x';
+    // Node's fetch sets Host itself; a raw request names any.
+    const { request } = await import('node:http');
+    const answered = await new Promise<number>((resolve, reject) => {
+      const sent = request(
+        {
+          host: '127.0.0.1',
+          port: url.port,
+          path: '/api/launches',
+          method: 'POST',
+          headers: { ...headers, host: host === null ? url.host : `${host}:${url.port}` },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      sent.on('error', reject);
+      sent.end(JSON.stringify({ mode: 'taken' }));
+    });
+    expect(answered).toBe(status);
+  });
+
+  it('does nothing for a page the app shows, nor a page of another site in the browser', async () => {
+    const { dashboard } = viewer;
+    const since = rig.phone.log.mark;
+    const attack = async (page: Page): Promise<void> => {
+      await page.evaluate(async (target) => {
+        // As a page can: a form-like post with no preflight, and one with the token guessed.
+        for (const url of [`${target}/api/crash`, `${target}/api/crash?token=guess`]) {
+          await fetch(url, { method: 'POST', mode: 'no-cors', body: '{}' }).catch(() => null);
+        }
+      }, dashboard.origin);
+    };
+    await attack(await rig.phone.page());
+    const foreign = await viewer.browser.newPage();
+    await foreign.goto(`${rig.demo.foreignUrl}/`);
+    await attack(foreign);
+    await foreign.close();
+    expect(rig.phone.log.entries.slice(since).map((entry) => entry.text)).not.toContain(
+      'Killing the page’s renderer',
+    );
+    expect((await rig.phone.page()).isClosed()).toBe(false);
+  });
+});

@@ -1,0 +1,102 @@
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../../src/chromium/chromium_launcher';
+import { DashboardServer } from '../../src/dashboard/dashboard_server';
+import type { Rig } from './phone_fixture';
+
+/** A person's browser, a second Chromium, with the dashboard of a running simulator open. */
+export interface Viewer {
+  readonly dashboard: DashboardServer;
+  readonly browser: Browser;
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+export async function openDashboard(rig: Rig): Promise<Viewer> {
+  const dashboard = await DashboardServer.start(rig.phone, { port: 0 });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  await page.goto(dashboard.url);
+  await page.waitForSelector('body[data-live="true"]');
+  return {
+    dashboard,
+    browser,
+    page,
+    close: async () => {
+      await browser.close();
+      await dashboard.close();
+    },
+  };
+}
+
+/** The number of the frame the dashboard's phone shows, 0 before the first. */
+export async function shownFrame(viewer: Page): Promise<number> {
+  return Number((await viewer.getAttribute('#screen-image', 'data-frame')) ?? 0);
+}
+
+/**
+ * How far the phone's picture in the dashboard is from a screenshot of the app's page: the share
+ * of pixels (0 to 1) that differ by more than JPEG's noise, both scaled down alike.
+ */
+export async function differenceFromShot(viewer: Page, app: Page): Promise<number> {
+  return differenceFrom(viewer, await app.screenshot({ type: 'png' }));
+}
+
+/** The same, against a screenshot taken before. */
+export async function differenceFrom(viewer: Page, png: Buffer): Promise<number> {
+  const shot = png.toString('base64');
+  return viewer.evaluate(async (png) => {
+    const shown = document.getElementById('screen-image') as HTMLImageElement;
+    const other = new Image();
+    other.src = `data:image/png;base64,${png}`;
+    await other.decode();
+    const [w, h] = [103, 229];
+    const pixels = (source: HTMLImageElement): Uint8ClampedArray => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no 2d canvas');
+      context.drawImage(source, 0, 0, w, h);
+      return context.getImageData(0, 0, w, h).data;
+    };
+    const a = pixels(shown);
+    const b = pixels(other);
+    let differing = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      let most = 0;
+      for (let c = 0; c < 3; c++)
+        most = Math.max(most, Math.abs((a[i + c] ?? 0) - (b[i + c] ?? 0)));
+      if (most > 48) differing++;
+    }
+    return differing / (w * h);
+  }, shot);
+}
+
+/** A point of the app's page (CSS pixels) as the viewer's window shows it on the phone. */
+export async function onPhone(
+  viewer: Page,
+  x: number,
+  y: number,
+): Promise<{ x: number; y: number }> {
+  const box = await viewer.locator('#screen').boundingBox();
+  if (box === null) throw new Error('the dashboard shows no phone');
+  return { x: box.x + (x * box.width) / 412, y: box.y + (y * box.height) / 915 };
+}
+
+/** Taps the element `selector` of the app's page where the dashboard's phone shows it. */
+export async function tapOnPhone(viewer: Page, app: Page, selector: string): Promise<void> {
+  const box = await app.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not on the page`);
+  const point = await onPhone(viewer, box.x + box.width / 2, box.y + box.height / 2);
+  await viewer.mouse.click(point.x, point.y);
+}
+
+/** Where the tests' screenshots of the dashboard go when asked for (`npm run screenshots`). */
+export function screenshotPath(name: string): string | null {
+  if (process.env['WEXOLA_SCREENSHOTS'] !== '1') return null;
+  return join(__dirname, '..', '..', '..', '..', 'docs', `dashboard-${name}.png`);
+}
