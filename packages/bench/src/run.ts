@@ -4,11 +4,17 @@ import { join } from 'node:path';
 import { meetsTarget, type BenchEntry, type Figure } from './entry';
 import { bundleSize } from './entries/bundle_size';
 import { navigationDecision } from './entries/navigation';
+import { pushFigures } from './entries/push';
 import { simulatorFigures } from './entries/simulator';
 import { relativeSpread } from './stats';
 
 /** Every entry, in the order they run; `npm run bench -- NAME...` runs only those named. */
-const entries: readonly BenchEntry[] = [navigationDecision, simulatorFigures, bundleSize];
+const entries: readonly BenchEntry[] = [
+  navigationDecision,
+  simulatorFigures,
+  pushFigures,
+  bundleSize,
+];
 
 const resultsFile = join(__dirname, '..', 'results.json');
 
