@@ -71,6 +71,24 @@ async function pushToTrayFigures(sim: Simulator): Promise<readonly Figure[]> {
       },
     );
     const shown = phone.log.texts('notification').filter((text) => text.includes('Bench push'));
+    // What Node's client and server charge for a request with a body before the endpoint reads a
+    // byte of it: the same body, refused at once for its content type.
+    const posting = await sideBySide(
+      async () => {
+        const response = await fetch(sim.sendUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain' },
+          body: sendBody(token, 'Bench refused', deepLinkPath),
+        });
+        await response.text();
+        if (response.status !== 400) throw new Error(`the endpoint answered ${response.status}`);
+      },
+      async () => {
+        const response = await fetch(devicesUrl);
+        await response.text();
+      },
+      { rounds: rounds.pushToTray, warmUpRounds: 5 },
+    );
     return [
       {
         name: 'push to the tray',
@@ -87,6 +105,19 @@ async function pushToTrayFigures(sim: Simulator): Promise<readonly Figure[]> {
             (spreadOf(answers).median / pushToTray.baseline.median).toFixed(3),
           ),
           'notifications posted': shown.length,
+        },
+      },
+      {
+        name: 'push to the tray, posting alone',
+        subject: 'the same body posted to the send URL and refused unread (400, not JSON)',
+        baseline: `the bare round trip, GET ${devicesPath}`,
+        ratio: posting.ratio,
+        details: {
+          'the sender’s answer beyond it (the two medians divided)': Number(
+            (spreadOf(answers).median / pushToTray.baseline.median / posting.ratio.median).toFixed(
+              3,
+            ),
+          ),
         },
       },
     ];
