@@ -5,6 +5,7 @@ import { meetsTarget, type BenchEntry, type Figure } from './entry';
 import { bundleSize } from './entries/bundle_size';
 import { dashboardFigures } from './entries/dashboard';
 import { navigationDecision } from './entries/navigation';
+import { pushFigures } from './entries/push';
 import { simulatorFigures } from './entries/simulator';
 import { relativeSpread } from './stats';
 
@@ -12,6 +13,7 @@ import { relativeSpread } from './stats';
 const entries: readonly BenchEntry[] = [
   navigationDecision,
   simulatorFigures,
+  pushFigures,
   dashboardFigures,
   bundleSize,
 ];

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { BenchEntry, Figure } from '../entry';
 import { sideBySide } from '../measure';
+import { Phases } from '../phases';
 import { spreadOf } from '../stats';
 
 type Closer = () => Promise<void>;
@@ -27,40 +28,6 @@ function closers(): { add(close: Closer): void; closeAll(): Promise<void> } {
       for (const close of pending.splice(0)) await close();
     },
   };
-}
-
-/** Where the time of a compound figure goes, phase by phase, one list of timings per phase. */
-class Phases {
-  private readonly _timings = new Map<string, number[]>();
-  private _last = 0;
-
-  start(): void {
-    this._last = performance.now();
-  }
-
-  /** Closes the phase that ran since the previous mark. */
-  mark(phase: string): void {
-    const now = performance.now();
-    const list = this._timings.get(phase) ?? [];
-    list.push(now - this._last);
-    this._timings.set(phase, list);
-    this._last = now;
-  }
-
-  /** One phase's median, in ms. */
-  median(phase: string): number {
-    return spreadOf(this._timings.get(phase) ?? []).median;
-  }
-
-  /** Each phase's median, in ms. */
-  medians(prefix: string): Record<string, number> {
-    return Object.fromEntries(
-      [...this._timings].map(([phase, list]) => [
-        `${prefix}${phase}, median ms`,
-        Number(spreadOf(list).median.toFixed(1)),
-      ]),
-    );
-  }
 }
 
 async function bootToEntry(
