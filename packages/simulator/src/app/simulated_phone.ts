@@ -13,6 +13,7 @@ import { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
 import type { RendererGoneDetails } from '../chromium/browser_events';
 import type { ChromiumController } from '../chromium/chromium_controller';
 import { launchChromium, type LaunchedChromium } from '../chromium/chromium_launcher';
+import type { OriginMap } from '../chromium/origin_map';
 import { defaultDeviceSettings, type DeviceSettings } from '../device/device_settings';
 import { NotificationTray, type TrayNotification } from '../device/notification_tray';
 import { SimulatedFilePicker } from '../device/simulated_file_picker';
@@ -39,6 +40,8 @@ export interface PhoneOptions {
   readonly files?: readonly string[] | null;
   readonly settings?: Partial<DeviceSettings>;
   readonly log?: SimulatorLog;
+  /** The site's origins that the app's pages load from a local web app instead. */
+  readonly map?: OriginMap;
 }
 
 /** Raised for an action that needs the app's process while it is not running, or the reverse. */
@@ -94,6 +97,7 @@ export class SimulatedPhone {
         onNote: (text) => log.write('browser', text),
       },
       chromium.firstPage,
+      options.map,
     );
     this.tray.setTapHandler((notification) => this._onTap(notification));
     emulator.setRecipient({ deliver: (message) => this._deliver(message) });
