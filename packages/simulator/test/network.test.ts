@@ -196,6 +196,8 @@ describe('a frame’s navigation to another app', () => {
     const since = phone.log.mark;
     await act();
     await notedSince(since, 'was cancelled (frames don’t reach the app)');
+    // Chromium would put its prompt up after asking the desktop about the scheme; give it time.
+    await page.waitForTimeout(500);
     await page.click('#next');
     await waitForLoaded(page, `${appUrl}/next`);
     expect(phone.launcher.launches).toEqual([]);
@@ -206,6 +208,7 @@ describe('a frame’s navigation to another app', () => {
     await frame('foreign').click('#top');
     await phone.log.waitFor((entry) => entry.kind === 'launch', { since });
     expect(phone.launcher.launches.map((launch) => launch.url)).toEqual(['tel:+15550005']);
+    await page.waitForTimeout(500);
     await page.click('#next');
     await waitForLoaded(page, `${appUrl}/next`);
   });
