@@ -13,6 +13,7 @@ import { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
 import type { RendererGoneDetails } from '../chromium/browser_events';
 import type { ChromiumController } from '../chromium/chromium_controller';
 import { launchChromium, type LaunchedChromium } from '../chromium/chromium_launcher';
+import type { OriginMap } from '../chromium/origin_map';
 import { defaultDeviceSettings, type DeviceSettings } from '../device/device_settings';
 import { NotificationTray } from '../device/notification_tray';
 import { SimulatedFilePicker } from '../device/simulated_file_picker';
@@ -43,6 +44,8 @@ export interface PhoneOptions {
   readonly files?: readonly string[] | null;
   readonly settings?: Partial<DeviceSettings>;
   readonly log?: SimulatorLog;
+  /** The site's origins that the app's pages load from a local web app instead. */
+  readonly map?: OriginMap;
 }
 
 /** Raised for an action that needs the app's process while it is not running, or the reverse. */
@@ -106,6 +109,7 @@ export class SimulatedPhone {
         onObserved: (observation) => this.inspector.observe(observation),
       },
       chromium.firstPage,
+      options.map,
     );
     this.routing = new PushRouting(this, this.tray, this.notifications, this._background, log);
     this.tray.setTapHandler((notification) => this.routing.tap(notification));

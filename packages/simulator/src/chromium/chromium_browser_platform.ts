@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { BrowserEvents } from './browser_events';
 import { ChromiumController } from './chromium_controller';
 import { guardAgainstNewWindows } from './new_window_guard';
+import { OriginMap } from './origin_map';
 
 /** The embedded browser facility: every controller is a page of one Chromium context. */
 export class ChromiumBrowserPlatform implements BrowserPlatform {
@@ -13,11 +14,15 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
   /** Settles once no page can open a window of its own any more; every browser waits for it. */
   private readonly _windowsGuarded: Promise<void>;
 
-  /** @param firstPage the blank page the browser opened with, which the first browser takes */
+  /**
+   * @param firstPage the blank page the browser opened with, which the first browser takes
+   * @param _map the site's origins that the app's pages load from a local web app
+   */
   constructor(
     private readonly _context: BrowserContext,
     private readonly _events: BrowserEvents,
     firstPage: Page | null = null,
+    private readonly _map: OriginMap = new OriginMap(),
   ) {
     this._spare = firstPage === null ? null : Promise.resolve(firstPage);
     this._windowsGuarded = guardAgainstNewWindows(_context, (error) =>
@@ -36,6 +41,7 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
       params,
       this._events,
       this._windowsGuarded,
+      this._map,
     );
     this._controllers.add(controller);
     return controller;

@@ -12,8 +12,10 @@ import type {
 import type { BrowserContext, Page } from 'playwright-core';
 import type { BrowserEvents, BrowserObservation } from './browser_events';
 import { FileChooser } from './file_chooser';
+import { OffMachineRequests } from './loopback_network';
 import { MainFrame } from './main_frame';
 import { NavigationInterception, schemeOf } from './navigation_interception';
+import { OriginMap } from './origin_map';
 import { OriginScopedInjection } from './origin_scoped_injection';
 import { canGoBack, previousEntry } from './page_history';
 import { PageLife } from './page_life';
@@ -47,18 +49,25 @@ export class ChromiumController implements BrowserController {
     readonly creationParams: BrowserCreationParams,
     private readonly _events: BrowserEvents,
     windowsGuarded: Promise<unknown> = Promise.resolve(),
+    map: OriginMap = new OriginMap(),
   ) {
     const reportFailure = (error: unknown): void => this._life.reportFailure(error);
     const observe = (observation: BrowserObservation): void => _events.onObserved?.(observation);
     this._context = context;
-    this._navigation = new NavigationInterception(this._mainFrame, _events, reportFailure, {
-      onDecision: (url, decision, point) => observe({ kind: 'decision', url, decision, point }),
-    });
+    this._navigation = new NavigationInterception(
+      this._mainFrame,
+      _events,
+      reportFailure,
+      {
+        onDecision: (url, decision, point) => observe({ kind: 'decision', url, decision, point }),
+      },
+      map,
+    );
     this._files = new FileChooser(_events, reportFailure);
     this._life = new PageLife(
       context,
       page,
-      [this._navigation, this._files, this._mainFrame],
+      [this._navigation, this._files, this._mainFrame, new OffMachineRequests(_events, map)],
       {
         onCrash: () => _events.onRendererGone(this, { didCrash: true }),
         onEnd: () => this._files.endAll(),

@@ -3,6 +3,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { withoutDesktopHandoff } from './external_protocol_guard';
+import { loopbackOnlyFlag } from './loopback_network';
 
 /** Raised when Chromium was found but did not start. */
 export class ChromiumLaunchError extends Error {
@@ -110,6 +112,9 @@ export function chromiumArgs(isRoot: boolean, headless = true): string[] {
     // WebView renders all of a page's frames in the page's own renderer; so does this browser,
     // rather than giving another site's frame a process of its own.
     '--disable-site-isolation-trials',
+    loopbackOnlyFlag(),
+    // WebRTC's own UDP goes to addresses without asking the resolver; there is no proxy to use.
+    '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
   ];
   if (headless) {
     args.push(`--window-size=${phoneViewport.width},${phoneViewport.height + 80}`);
@@ -163,7 +168,7 @@ export async function launchChromium(
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless,
-      env: chromiumEnvironment(),
+      env: await withoutDesktopHandoff(profile, chromiumEnvironment()),
       args: chromiumArgs(isRoot, headless),
       ignoreDefaultArgs: ignoredDefaultArgs(headless),
       // Playwright turns the sandbox off unless told otherwise; only root has to go without it.

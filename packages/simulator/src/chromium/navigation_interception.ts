@@ -2,6 +2,7 @@ import { NavigationDecision, type NavigationDelegate } from '@wexola/shell';
 import type { CDPSession } from 'playwright-core';
 import type { BrowserEvents } from './browser_events';
 import type { MainFrame } from './main_frame';
+import { OriginMap } from './origin_map';
 import type { AttachedPage, PagePart } from './page_life';
 import {
   browserSchemes,
@@ -33,6 +34,15 @@ interface NavigatedFrame {
 interface OpenedWindow {
   readonly url: string;
 }
+
+interface RequestedNavigation {
+  readonly frameId: string;
+  readonly url: string;
+  readonly disposition: string;
+}
+
+/** What a document request becomes: the app's decision, or the same request on a mapped origin. */
+type RequestAnswer = NavigationDecision | { readonly redirectTo: string };
 
 /** The requests the browser decides on: every document, at its request and at its response. */
 export const interceptedDocuments = [
@@ -77,6 +87,7 @@ export class NavigationInterception implements PagePart {
     private readonly _events: BrowserEvents,
     private readonly _reportFailure: (error: unknown) => void,
     private readonly _observer: DecisionObserver | null = null,
+    private readonly _map: OriginMap = new OriginMap(),
   ) {}
 
   setDelegate(delegate: NavigationDelegate): void {
@@ -95,9 +106,13 @@ export class NavigationInterception implements PagePart {
     // Chromium names the window's first URL as it resolved it (about:blank when the page gave
     // none); the window itself is closed before it loads anything (see the new-window guard).
     cdp.on('Page.windowOpen', (event: OpenedWindow) => this._requestNewWindow(event.url));
+    cdp.on('Page.frameRequestedNavigation', (event: RequestedNavigation) =>
+      this._onRequestedNavigation(event),
+    );
     return Promise.all([
       bindings.expose(navigationBindingName, navigationGuardScript(), (caller, url) => {
         if (this._mainFrame.is(caller.frameId)) this._decideInPage(url);
+        else this._noteFrameCancelled(url);
       }),
       bindings.expose(newWindowBindingName, newWindowScript(), (_caller, url) =>
         this._requestNewWindow(url),
@@ -125,26 +140,52 @@ export class NavigationInterception implements PagePart {
     }
   }
 
+  /**
+   * A frame's navigation to another app's scheme: on the phone it never reaches the app's policy
+   * and loads nothing, so it is only noted. A frame that navigates the page is the main frame's.
+   */
+  private _noteFrameCancelled(url: string): void {
+    this._events.onNote(`A frame's link to ${url} was cancelled (frames don’t reach the app)`);
+  }
+
+  /**
+   * A navigation to another app's scheme that no guard in the page cancelled (one that a document
+   * of another origin starts in this frame): Chromium drops it (see the external protocol
+   * guard), and the main frame's goes to the app as any other.
+   */
+  private _onRequestedNavigation(event: RequestedNavigation): void {
+    if (event.disposition !== 'currentTab' || browserSchemes.has(schemeOf(event.url))) return;
+    if (this._mainFrame.is(event.frameId)) this._decideInPage(event.url);
+    else this._noteFrameCancelled(event.url);
+  }
+
   private _onRequestPaused(cdp: CDPSession, event: PausedRequest): void {
     const answer = this._answerRequest(event);
+    const { requestId } = event;
     const sent =
       answer === NavigationDecision.prevent
-        ? cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-        : cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+        ? cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+        : answer === NavigationDecision.navigate
+          ? cdp.send('Fetch.continueRequest', { requestId })
+          : cdp.send('Fetch.fulfillRequest', {
+              requestId,
+              // 307 keeps the method and body of a form sent to the site.
+              responseCode: 307,
+              responseHeaders: [{ name: 'Location', value: answer.redirectTo }],
+            });
     sent.catch((error: unknown) => this._reportFailure(error));
   }
 
-  private _answerRequest(event: PausedRequest): NavigationDecision {
+  private _answerRequest(event: PausedRequest): RequestAnswer {
     if (!this._mainFrame.is(event.frameId)) return NavigationDecision.navigate;
     const url = event.request.url + (event.request.urlFragment ?? '');
     const atResponse =
       event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
     if (!atResponse) {
-      if (this._appNavigation !== null && canonical(url) === this._appNavigation) {
-        this._appNavigation = null;
-        return NavigationDecision.navigate;
-      }
-      return this._decide(url, 'request');
+      const exempt = this._appNavigation !== null && canonical(url) === this._appNavigation;
+      if (exempt) this._appNavigation = null;
+      const decision = exempt ? NavigationDecision.navigate : this._decide(url, 'request');
+      return decision === NavigationDecision.navigate ? this._mapped(url) : decision;
     }
     const status = event.responseStatusCode ?? 0;
     const location = (event.responseHeaders ?? []).find(
@@ -162,6 +203,18 @@ export class NavigationInterception implements PagePart {
     if (browserSchemes.has(schemeOf(target))) return NavigationDecision.navigate;
     this._decideInPage(target, 'redirect');
     return NavigationDecision.prevent;
+  }
+
+  /**
+   * The app decided on the site's own URL, as on the phone; the local web app then gets the same
+   * request, and its answer is what the page shows and the origin the app sees.
+   */
+  private _mapped(url: string): RequestAnswer {
+    const target = this._map.target(url);
+    if (target === null) return NavigationDecision.navigate;
+    this._appNavigation = canonical(target);
+    this._events.onNote(`Mapped ${url} to ${target}`);
+    return { redirectTo: target };
   }
 
   private _onFrameNavigated(event: NavigatedFrame): void {

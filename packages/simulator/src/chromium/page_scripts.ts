@@ -28,13 +28,14 @@ export const browserSchemes: ReadonlySet<string> = new Set([
 
 /**
  * Interception never sees a link to another app, and Chromium would put up a prompt for it that,
- * headless, nobody can answer. So the main frame reports such navigations and cancels them
- * before Chromium acts; the native side then decides.
+ * headless, nobody can answer. So every frame reports such navigations of its own and cancels
+ * them before Chromium acts; the native side then decides (the main frame's) or only notes them
+ * (a frame's, which never reach the app's policy).
  */
 export function navigationGuardScript(): string {
   const schemes = JSON.stringify([...browserSchemes]);
   return `(() => {
-  if (window !== window.top || typeof navigation === 'undefined') return;
+  if (typeof navigation === 'undefined') return;
   const report = globalThis[${JSON.stringify(navigationBindingName)}];
   const browserSchemes = new Set(${schemes});
   navigation.addEventListener('navigate', (event) => {

@@ -10,6 +10,7 @@ import { SimulatorLog, type LogFields } from '../log/simulator_log';
 import { defaultPushPort } from '../push/push_sender';
 import { entryUrlOption, fromCallerDirectory, portOption, UsageError } from './arguments';
 import { jsonFormat, textFormat, type LineFormat } from './cli_output';
+import { originMapOf } from './map_option';
 import { commandFile, runScript, stdinBringsCommands, stdinLines } from './command_script';
 import { exitCodes } from './exit_codes';
 import { ProcessLifetime } from './process_lifetime';
@@ -22,6 +23,8 @@ const usage = `Runs the WEXOLA app on this machine, with Chromium as its browser
 
 Options:
   --url URL            the web app to run, http(s) (default: the demo web app, on 127.0.0.1)
+  --map SITE=LOCAL     the app's pages load the site's origin SITE from LOCAL, same path and
+                       query (repeatable; with --url, the deployment's own origins map to it)
   --headless           no window, even with a display
   --push-port N        the FCM endpoint's port (default ${defaultPushPort}; 0: any free port)
   --demo-port N        the demo web app's port (default ${defaultDemoPort}; the foreign site takes the next)
@@ -90,6 +93,7 @@ function readArguments(argv: string[]) {
       args: argv,
       options: {
         url: { type: 'string' },
+        map: { type: 'string', multiple: true },
         headless: { type: 'boolean' },
         'push-port': { type: 'string' },
         'demo-port': { type: 'string' },
@@ -123,6 +127,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   if (launches !== 'taken' && launches !== 'none')
     throw new UsageError('--launches: taken or none');
   const url = values.url === undefined ? null : entryUrlOption(values.url);
+  const map = originMapOf(values.map ?? [], url);
   const pushPort = portOption(values['push-port'], '--push-port', defaultPushPort);
   const demoPort = portOption(values['demo-port'], '--demo-port', defaultDemoPort);
   const dashboardPort = portOption(
@@ -160,6 +165,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
       files: values.file?.map((file) => fromCallerDirectory(file)) ?? null,
       settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
       log,
+      map,
     });
   } catch (error) {
     if (isAddressInUse(error))
@@ -181,6 +187,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   say(`Web app (entry URL): ${entryUrl}`, { entryUrl });
   if (demo !== null)
     say(`Foreign site for the demo: ${demo.foreignUrl}`, { foreignUrl: demo.foreignUrl });
+  for (const { from, to } of map.mappings) say(`Mapped: ${from} → ${to}`, { from, to });
   const sendUrl = phone.pushServer.sendUrl(phone.config.firebaseProjectId);
   say(`Push endpoint (FCM HTTP v1): POST ${sendUrl}`, { sendUrl, pushUrl: phone.pushServer.url });
   if (values['no-dashboard'] !== true) {
