@@ -4,6 +4,7 @@ import {
   NavigationHandler,
   PushBridge,
   type BrowserCreationParams,
+  ScriptMessageOutcome,
   type ScriptMessage,
 } from '@wexola/shell';
 import { WeakSecretError } from '../src/browser/origin_proofs';
@@ -169,6 +170,7 @@ describe('script channels', () => {
       name: PushBridge.channelName,
       onMessageReceived: async (message) => {
         received.push(message);
+        return ScriptMessageOutcome.read;
       },
     });
     return { controller, received };

@@ -9,6 +9,7 @@ import {
   registerFacility,
   renderProcessGone,
   webViewChannel,
+  ScriptMessageOutcome,
   type ScriptMessage,
 } from '@wexola/shell';
 import { RnBrowserController } from '../src/browser/browser_controller';
@@ -51,6 +52,7 @@ async function shown(): Promise<{ controller: RnBrowserController; webView: Nati
     name: PushBridge.channelName,
     onMessageReceived: async (message) => {
       received.push(message);
+      return ScriptMessageOutcome.read;
     },
   });
   await controller.loadRequest(entry);

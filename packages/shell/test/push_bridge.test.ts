@@ -108,7 +108,7 @@ describe('PushBridge messages', () => {
       'NativePush message error: NativePushMessageError: "action" must be a string, got an object',
     ],
   ])('%s logs %j and injects nothing', async (text, line) => {
-    await controller.post('NativePush', text);
+    expect(await controller.post('NativePush', text)).toEqual(['read']);
     expect(fakes.toolkit.log).toEqual([line]);
     expect(ran()).toEqual([]);
   });
@@ -137,7 +137,9 @@ describe('PushBridge messages', () => {
     [origin, false, `NativePush message dropped from ${origin} (subframe)`],
     ['null', true, 'NativePush message dropped from null (main frame)'],
   ])('drops a message from %s (main frame: %s) with one line', async (from, mainFrame, line) => {
-    await controller.post('NativePush', '{"action":"getToken"}', from, mainFrame);
+    expect(await controller.post('NativePush', '{"action":"getToken"}', from, mainFrame)).toEqual([
+      'dropped',
+    ]);
     expect(fakes.toolkit.log).toEqual([line]);
     expect(ran()).toEqual([]);
   });

@@ -127,6 +127,7 @@ describe('the page protocol in a real page', () => {
 
     await page.click('#back-to-app');
     await waitForLoaded(page, `${demo.url}/`);
+    await page.click('#get-token');
     await page.click('#framed');
     await waitForLoaded(page, `${demo.url}/framed`);
     const frame = page.frameLocator('#frame');
@@ -142,5 +143,17 @@ describe('the page protocol in a real page', () => {
         () => (window as unknown as { __NATIVE_FCM_TOKEN__?: string }).__NATIVE_FCM_TOKEN__,
       );
     expect(frameToken).toBeUndefined();
+    // What the app did with each post is the app's own answer, as the inspector shows it.
+    await expect
+      .poll(() =>
+        phone.inspector.events.flatMap((event) =>
+          event.kind === 'message' ? [[event.isMainFrame, event.outcome]] : [],
+        ),
+      )
+      .toEqual([
+        [true, 'dropped'],
+        [true, 'accepted'],
+        [false, 'dropped'],
+      ]);
   });
 });

@@ -53,10 +53,15 @@ export interface ScriptMessage {
   readonly isMainFrame: boolean;
 }
 
+/** What a channel did with a message: read it, or dropped it unread because of who sent it. */
+export const ScriptMessageOutcome = { read: 'read', dropped: 'dropped' } as const;
+export type ScriptMessageOutcome = (typeof ScriptMessageOutcome)[keyof typeof ScriptMessageOutcome];
+
 export interface ScriptChannel {
   /** The name of the global object that the page posts through (`<name>.postMessage(text)`). */
   readonly name: string;
-  onMessageReceived(message: ScriptMessage): Promise<void>;
+  /** Settles once the message is handled, with what became of it. */
+  onMessageReceived(message: ScriptMessage): Promise<ScriptMessageOutcome>;
 }
 
 /**

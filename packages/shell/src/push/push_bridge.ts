@@ -1,5 +1,9 @@
 import { jsonDecode, jsonStringLiteral } from '../general/json';
-import type { BrowserController, ScriptMessage } from '../platform/browser';
+import {
+  ScriptMessageOutcome,
+  type BrowserController,
+  type ScriptMessage,
+} from '../platform/browser';
 import { debugPrint } from '../support/debug_print';
 import { unawaited } from '../support/unawaited';
 import { errorText, textOf } from '../general/text';
@@ -69,13 +73,14 @@ export class PushBridge {
 
   // The sender is checked here, before anything of the message is read, so that no action can
   // forget it: a page of another site, or a frame inside the web app, gets no say.
-  private async _receive(message: ScriptMessage): Promise<void> {
+  private async _receive(message: ScriptMessage): Promise<ScriptMessageOutcome> {
     if (!message.isMainFrame || message.origin !== this.trustedOrigin) {
       const where = message.isMainFrame ? 'main frame' : 'subframe';
       debugPrint(`NativePush message dropped from ${message.origin} (${where})`);
-      return;
+      return ScriptMessageOutcome.dropped;
     }
     await this._handleMessage(message.message);
+    return ScriptMessageOutcome.read;
   }
 
   private async _handleMessage(message: string): Promise<void> {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { ScriptMessage } from '../../src/platform/browser';
+import type { ScriptMessage, ScriptMessageOutcome } from '../../src/platform/browser';
 import { PushBridge } from '../../src/push/push_bridge';
 import {
   settle,
@@ -122,7 +122,9 @@ function pageSees(script: string): unknown {
   return { globals, events };
 }
 
-function channelOf(controller: FakeController): (message: ScriptMessage) => Promise<void> {
+function channelOf(
+  controller: FakeController,
+): (message: ScriptMessage) => Promise<ScriptMessageOutcome> {
   const channel = controller.channels.find((c) => c.name === PushBridge.channelName);
   if (channel === undefined) throw new Error('the bridge attached no channel');
   return (message) => channel.onMessageReceived(message);

@@ -3,7 +3,6 @@ import type { NavigationDecision } from '@wexola/shell';
 import type { BrowserObservation } from '../chromium/browser_events';
 import type { DecisionPoint } from '../chromium/navigation_interception';
 import type { Launch, SimulatedLinkLauncher } from '../device/simulated_link_launcher';
-import type { SimulatorLog } from '../log/simulator_log';
 
 /** What the page protocol did, one entry per injection, channel message or navigation decision. */
 export type InspectorEvent =
@@ -49,16 +48,14 @@ export function tokenFingerprint(token: string): string {
 }
 
 /**
- * Turns what the browser observed into what a person inspects. The app decides and reports its
- * decisions in its own way; this only watches what followed each one within the same turn: the
- * launches it started, and the debug line the app writes when it drops a channel message.
+ * Turns what the browser observed into what a person inspects. The app decides; this only
+ * watches what followed a navigation decision within the same turn: the launches it started.
  */
 export class ProtocolInspector {
   private readonly _events: InspectorEvent[] = [];
   private readonly _listeners = new Set<InspectorListener>();
 
   constructor(
-    private readonly _log: SimulatorLog,
     private readonly _launcher: SimulatedLinkLauncher,
     private readonly _limit = 500,
   ) {}
@@ -91,22 +88,14 @@ export class ProtocolInspector {
         return;
       }
       case 'post': {
-        // The app drops a message before any await, so its line, if any, is written by the time
-        // the turn that delivered the message ends.
-        const mark = this._log.mark;
-        setImmediate(() => {
-          const dropped = this._log.entries
-            .slice(mark)
-            .some((entry) => entry.kind === 'debug' && entry.text.startsWith(droppedLine));
-          this._add({
-            kind: 'message',
-            at,
-            channel: observation.channel,
-            origin: observation.origin,
-            frameId: observation.frameId,
-            isMainFrame: observation.isMainFrame,
-            outcome: dropped ? 'dropped' : 'accepted',
-          });
+        this._add({
+          kind: 'message',
+          at,
+          channel: observation.channel,
+          origin: observation.origin,
+          frameId: observation.frameId,
+          isMainFrame: observation.isMainFrame,
+          outcome: observation.outcome === 'dropped' ? 'dropped' : 'accepted',
         });
         return;
       }
@@ -135,6 +124,3 @@ export class ProtocolInspector {
     for (const listener of [...this._listeners]) listener(event);
   }
 }
-
-/** How the app's debug log begins the line for a channel message it did not read. */
-const droppedLine = 'NativePush message dropped from ';

@@ -99,7 +99,7 @@ export class SimulatedPhone {
     this.launcher = new SimulatedLinkLauncher(this.settings, log);
     this.picker = new SimulatedFilePicker(log, options.files ?? null);
     this.emulator = emulator;
-    this.inspector = new ProtocolInspector(log, this.launcher);
+    this.inspector = new ProtocolInspector(this.launcher);
     this.browsers = new ChromiumBrowserPlatform(
       chromium.context,
       {

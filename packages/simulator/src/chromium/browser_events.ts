@@ -1,4 +1,4 @@
-import type { NavigationDecision } from '@wexola/shell';
+import type { NavigationDecision, ScriptMessageOutcome } from '@wexola/shell';
 import type { ChromiumController } from './chromium_controller';
 import type { DecisionPoint } from './navigation_interception';
 
@@ -28,6 +28,8 @@ export type BrowserObservation =
       readonly frameId: string;
       readonly origin: string;
       readonly isMainFrame: boolean;
+      /** What the app's channel did with it, once it has handled it. */
+      readonly outcome: ScriptMessageOutcome;
     }
   | {
       readonly kind: 'decision';

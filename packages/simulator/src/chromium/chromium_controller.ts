@@ -76,7 +76,7 @@ export class ChromiumController implements BrowserController {
       windowsGuarded,
     );
     this._channels = new ScriptChannels(this._life, this._mainFrame, _events, {
-      onPost: (post) => observe({ kind: 'post', ...post }),
+      onPost: (post, outcome) => observe({ kind: 'post', ...post, outcome }),
     });
     this._injection = new OriginScopedInjection(this._life, this._mainFrame, {
       onInjection: ({ url, document, scoped, matched }) =>

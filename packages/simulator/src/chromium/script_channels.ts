@@ -1,4 +1,4 @@
-import type { ScriptChannel, ScriptMessage } from '@wexola/shell';
+import type { ScriptChannel, ScriptMessage, ScriptMessageOutcome } from '@wexola/shell';
 import type { BrowserEvents } from './browser_events';
 import type { MainFrame } from './main_frame';
 import type { AttachedPage, PageLife } from './page_life';
@@ -13,8 +13,8 @@ export interface ChannelPost {
 }
 
 export interface ChannelObserver {
-  /** Called just before the channel's handler runs on the message. */
-  onPost(post: ChannelPost): void;
+  /** Called once the channel's handler has handled the message, with what it did with it. */
+  onPost(post: ChannelPost, outcome: ScriptMessageOutcome): void;
 }
 
 /**
@@ -45,8 +45,10 @@ export class ScriptChannels {
         scriptChannelScript(channel.name),
         (caller, message) => {
           const isMainFrame = this._mainFrame.is(caller.frameId);
-          this._observer?.onPost({ channel: channel.name, ...caller, isMainFrame });
-          this._deliver(channel, { message, origin: caller.origin, isMainFrame });
+          const post = { channel: channel.name, ...caller, isMainFrame };
+          this._deliver(channel, { message, origin: caller.origin, isMainFrame }, (outcome) =>
+            this._observer?.onPost(post, outcome),
+          );
         },
       ),
     );
@@ -54,9 +56,14 @@ export class ScriptChannels {
     await setup;
   }
 
-  private _deliver(channel: ScriptChannel, message: ScriptMessage): void {
+  private _deliver(
+    channel: ScriptChannel,
+    message: ScriptMessage,
+    handled: (outcome: ScriptMessageOutcome) => void,
+  ): void {
     channel
       .onMessageReceived(message)
+      .then(handled)
       .catch((error: unknown) => this._events.onUnhandledError(error));
   }
 }

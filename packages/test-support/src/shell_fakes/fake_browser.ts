@@ -8,6 +8,7 @@ import {
   type NavigationDelegate,
   type OriginScopedScript,
   type ScriptChannel,
+  type ScriptMessageOutcome,
   Uri,
 } from '@wexola/shell';
 import { later } from './event_loop';
@@ -122,18 +123,20 @@ export class FakeController implements BrowserController {
     await later(() => this.delegate?.onPageFinished(url));
   }
 
-  /** The page posts `message` on every channel of that name. */
+  /** The page posts `message` on every channel of that name; gives what each did with it. */
   post(
     name: string,
     message: string,
     origin = this.documentOrigin,
     isMainFrame = true,
-  ): Promise<void> {
+  ): Promise<ScriptMessageOutcome[]> {
     return later(async () => {
+      const outcomes: ScriptMessageOutcome[] = [];
       for (const channel of this.channels.filter((c) => c.name === name)) {
-        await channel.onMessageReceived({ message, origin, isMainFrame });
+        outcomes.push(await channel.onMessageReceived({ message, origin, isMainFrame }));
       }
-    }).then(() => undefined);
+      return outcomes;
+    }).then((outcomes) => outcomes);
   }
 
   /** A file input asks for files; resolves with what the browser would hand the page. */
