@@ -4,6 +4,7 @@ import type { BrowserObservation } from '../chromium/browser_events';
 import type { DecisionPoint } from '../chromium/navigation_interception';
 import type { Launch, SimulatedLinkLauncher } from '../device/simulated_link_launcher';
 import type { SimulatorLog } from '../log/simulator_log';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
 
 /** What the page protocol did, one entry per injection, channel message or navigation decision. */
 export type InspectorEvent =
@@ -55,7 +56,7 @@ export function tokenFingerprint(token: string): string {
  */
 export class ProtocolInspector {
   private readonly _events: InspectorEvent[] = [];
-  private readonly _listeners = new Set<InspectorListener>();
+  private readonly _listeners = new Subscribers<InspectorEvent>();
 
   constructor(
     private readonly _log: SimulatorLog,
@@ -67,9 +68,8 @@ export class ProtocolInspector {
     return this._events;
   }
 
-  onEvent(listener: InspectorListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  onEvent(listener: InspectorListener): Unsubscribe {
+    return this._listeners.add(listener);
   }
 
   observe(observation: BrowserObservation): void {
@@ -132,7 +132,7 @@ export class ProtocolInspector {
     this._events.push(event);
     if (this._events.length > this._limit)
       this._events.splice(0, this._events.length - this._limit);
-    for (const listener of [...this._listeners]) listener(event);
+    this._listeners.emit(event);
   }
 }
 
