@@ -51,6 +51,22 @@ describe('back and renderer recovery in Chromium', () => {
     expect(page.url()).toBe(`${demo.url}/`);
   });
 
+  it('keeps the page of an app started again while the ended one’s pages are still closing', async () => {
+    rig = await bootRig();
+    const { phone, demo } = rig;
+    await startOnHome(rig);
+    // As a person's stop and start: the start comes once the app is gone, not once its pages are.
+    const stopped = phone.stopApp();
+    expect(phone.state).toBe('notRunning');
+    await phone.startApp();
+    await stopped;
+    await expect.poll(() => phone.shownController).not.toBeNull();
+    expect(phone.shownController?.closed).toBe(false);
+    const page = await phone.page();
+    await waitForLoaded(page, `${demo.url}/`);
+    expect(phone.chromium.context.pages()).toEqual([page]);
+  });
+
   it('answers a renderer death with one fresh page on the entry URL with the token, dropping a link meanwhile', async () => {
     rig = await bootRig();
     const { phone, demo } = rig;

@@ -3,6 +3,7 @@ import type { NavigationDecision } from '@wexola/shell';
 import type { BrowserObservation } from '../chromium/browser_events';
 import type { DecisionPoint } from '../chromium/navigation_interception';
 import type { Launch, SimulatedLinkLauncher } from '../device/simulated_link_launcher';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
 
 /** What the page protocol did, one entry per injection, channel message or navigation decision. */
 export type InspectorEvent =
@@ -53,7 +54,7 @@ export function tokenFingerprint(token: string): string {
  */
 export class ProtocolInspector {
   private readonly _events: InspectorEvent[] = [];
-  private readonly _listeners = new Set<InspectorListener>();
+  private readonly _listeners = new Subscribers<InspectorEvent>();
 
   constructor(
     private readonly _launcher: SimulatedLinkLauncher,
@@ -64,9 +65,8 @@ export class ProtocolInspector {
     return this._events;
   }
 
-  onEvent(listener: InspectorListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  onEvent(listener: InspectorListener): Unsubscribe {
+    return this._listeners.add(listener);
   }
 
   observe(observation: BrowserObservation): void {
@@ -121,6 +121,6 @@ export class ProtocolInspector {
     this._events.push(event);
     if (this._events.length > this._limit)
       this._events.splice(0, this._events.length - this._limit);
-    for (const listener of [...this._listeners]) listener(event);
+    this._listeners.emit(event);
   }
 }

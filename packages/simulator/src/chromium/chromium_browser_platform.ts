@@ -62,12 +62,14 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
   /**
    * The app's process ends, but Chromium must go on: with a window, Chromium quits when its last
    * page closes. A blank page stays, as the phone's home screen, and the app's next browser takes
-   * it; every other page is closed.
+   * it; every other page of the ending process is closed.
    */
   async closeAllButABlankPage(): Promise<void> {
+    // The app may start again while the blank page opens, and take it: its browsers stay.
+    const ending = this.liveControllers;
     this._spare ??= this._context.newPage();
     await this._spare.catch(() => undefined);
-    await this.release(new Set());
+    await this._close(ending);
   }
 
   /** Controllers whose page is still open. */
@@ -77,7 +79,10 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
 
   /** Closes the pages of every controller that is not in `keep`. */
   async release(keep: ReadonlySet<ChromiumController>): Promise<void> {
-    const dropped = this.liveControllers.filter((controller) => !keep.has(controller));
+    await this._close(this.liveControllers.filter((controller) => !keep.has(controller)));
+  }
+
+  private async _close(dropped: readonly ChromiumController[]): Promise<void> {
     for (const controller of dropped) this._controllers.delete(controller);
     await Promise.all(dropped.map((controller) => controller.close()));
   }

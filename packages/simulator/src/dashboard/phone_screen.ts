@@ -91,6 +91,11 @@ export class PhoneScreen {
     this._controller = shown;
     this._crashed = false;
     this._last = null;
+    // Heard once per browser: the screen reopens for every change of viewers, the page dies once.
+    shown?.page().then(
+      (page) => page.once('crash', () => this._onCrash(shown)),
+      () => undefined,
+    );
     this._restart();
     this._listener.onStatus(this.status, this.lastFrame);
   }
@@ -112,8 +117,6 @@ export class PhoneScreen {
     this._screen = (async () => {
       await (await previous.catch(() => null))?.close();
       if (controller === null || controller.closed || controller.crashed) return null;
-      const page = await controller.page();
-      page.once('crash', () => this._onCrash(controller));
       const screen = await controller.openScreen();
       if (watched) await screen.start((frame) => this._onFrame(controller, frame));
       return screen;

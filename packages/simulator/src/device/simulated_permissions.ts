@@ -1,5 +1,6 @@
 import type { PermissionKind, PermissionRequester, PermissionStatus } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import type { DeviceSettings } from './device_settings';
 
 /** The Android runtime permissions the app asks for (the app targets Android 13 and later). */
@@ -32,7 +33,7 @@ export class SimulatedPermissions implements PermissionRequester {
   readonly requests: PermissionRequestRecord[] = [];
   private readonly _pending: PendingPermission[] = [];
   private readonly _states = new Map<AndroidPermission, PermissionState>();
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Subscribers<void>();
 
   constructor(
     private readonly _settings: DeviceSettings,
@@ -71,9 +72,8 @@ export class SimulatedPermissions implements PermissionRequester {
   }
 
   /** Hears of every request that starts or stops waiting for an answer. */
-  onChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  onChange(listener: () => void): Unsubscribe {
+    return this._changes.add(listener);
   }
 
   /** The oldest request waiting for an answer, or null. */
@@ -86,7 +86,7 @@ export class SimulatedPermissions implements PermissionRequester {
   }
 
   private _changed(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._changes.emit();
   }
 
   private _record(kind: string, permission: AndroidPermission, grant: boolean): PermissionStatus {
