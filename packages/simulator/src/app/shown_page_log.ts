@@ -1,6 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import type { SimulatorToolkit } from '../ui/simulator_toolkit';
 import type { SimulatedPhone } from './simulated_phone';
+import { Subscribers } from '../support/subscribers';
 
 /** A main-frame load of the page on screen: the page it shows, or why it shows none. */
 export type PageOutcome =
@@ -15,7 +16,7 @@ const cancelledNavigation = 'net::ERR_ABORTED';
  */
 export class ShownPageLog {
   private readonly _watched = new WeakSet<Page>();
-  private readonly _listeners = new Set<(outcome: PageOutcome) => void>();
+  private readonly _outcomes = new Subscribers<PageOutcome>();
   private _toolkit: SimulatorToolkit | null = null;
   private _offFrame: () => void = () => undefined;
 
@@ -26,13 +27,7 @@ export class ShownPageLog {
 
   /** Settles with the next outcome of a load of the page on screen. */
   next(): Promise<PageOutcome> {
-    return new Promise((resolve) => {
-      const listener = (outcome: PageOutcome): void => {
-        this._listeners.delete(listener);
-        resolve(outcome);
-      };
-      this._listeners.add(listener);
-    });
+    return this._outcomes.next();
   }
 
   /** A new process of the app has a toolkit of its own, whose frames say which page is shown. */
@@ -79,7 +74,7 @@ export class ShownPageLog {
   }
 
   private _report(outcome: PageOutcome): void {
-    for (const listener of [...this._listeners]) listener(outcome);
+    this._outcomes.emit(outcome);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
 
 /** One message of the dashboard's live stream: its type and its JSON data. */
 export interface StreamMessage {
@@ -19,15 +20,14 @@ interface Viewer {
  */
 export class LiveStream {
   private readonly _viewers = new Set<Viewer>();
-  private readonly _countListeners = new Set<(count: number) => void>();
+  private readonly _counts = new Subscribers<number>();
 
   get viewers(): number {
     return this._viewers.size;
   }
 
-  onViewerCount(listener: (count: number) => void): () => void {
-    this._countListeners.add(listener);
-    return () => this._countListeners.delete(listener);
+  onViewerCount(listener: (count: number) => void): Unsubscribe {
+    return this._counts.add(listener);
   }
 
   /** Takes a request's response as a viewer's stream; `first` are its first messages. */
@@ -73,7 +73,7 @@ export class LiveStream {
   }
 
   private _counted(): void {
-    for (const listener of [...this._countListeners]) listener(this._viewers.size);
+    this._counts.emit(this._viewers.size);
   }
 }
 
