@@ -204,7 +204,7 @@ describe('the dashboard in a browser', () => {
       .waitFor();
     await tapOnPhone(ui, app, '#tel');
     await rows.filter({ hasText: 'tel:' }).filter({ hasText: 'launched' }).first().waitFor();
-    await shot('inspector');
+    await shot('protocol');
   });
 });
 

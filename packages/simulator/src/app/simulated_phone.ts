@@ -30,7 +30,7 @@ import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { SimulatorToolkit } from '../ui/simulator_toolkit';
 import { AppLoads } from './app_loads';
 import type { AppState } from './app_state';
-import { ProtocolInspector } from './protocol_inspector';
+import { ProtocolInspector } from './protocol_watch';
 
 export type { AppState } from './app_state';
 

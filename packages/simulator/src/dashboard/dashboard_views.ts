@@ -1,5 +1,5 @@
 import type { SimulatedPhone } from '../app/simulated_phone';
-import { tokenFingerprint, type InspectorEvent } from '../app/protocol_inspector';
+import { tokenFingerprint, type InspectorEvent } from '../app/protocol_watch';
 import type { PostedNotification } from '../device/notification_tray';
 import type { LogEntry } from '../log/simulator_log';
 
