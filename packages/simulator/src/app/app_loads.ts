@@ -1,11 +1,8 @@
-import type { BrowserCreationParams, BrowserPlatform } from '@wexola/shell';
-import type { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
+import type { AskedPage } from '../chromium/browser_events';
 import type { ChromiumController } from '../chromium/chromium_controller';
 
 /** A page the app asked one of its browsers for: a URL to load, or a step back. */
-export type AppLoad = (
-  { readonly kind: 'load'; readonly url: string } | { readonly kind: 'back' }
-) & {
+export type AppLoad = AskedPage & {
   readonly controller: ChromiumController;
   /** Its place among all the loads asked for, from 0: compare with `mark`. */
   readonly seq: number;
@@ -23,15 +20,6 @@ export class AppLoads {
   private readonly _commits = new WeakMap<ChromiumController, number>();
   private _count = 0;
 
-  /** The browser facility as the app gets it: the platform's own, its controllers heard. */
-  facility(platform: ChromiumBrowserPlatform): BrowserPlatform {
-    return {
-      isAndroidWebView: platform.isAndroidWebView,
-      createController: (params: BrowserCreationParams) =>
-        this._heard(platform.createController(params)),
-    };
-  }
-
   /** How many loads were asked for so far; a mark to compare an `AppLoad.seq` with. */
   get mark(): number {
     return this._count;
@@ -47,11 +35,21 @@ export class AppLoads {
     return this._commits.get(controller) ?? 0;
   }
 
-  // The controller itself goes to the app, since the toolkit and the platform know it by
-  // identity; so its two navigation requests are wrapped in place rather than behind a proxy.
-  private _heard(controller: ChromiumController): ChromiumController {
+  /** The app asked `controller` for a page. */
+  asked(controller: ChromiumController, what: AskedPage): void {
+    if (!this._commits.has(controller)) this._countCommits(controller);
+    this._last.set(controller, {
+      ...what,
+      controller,
+      seq: this._count++,
+      commitsBefore: this.commitsOf(controller),
+    });
+  }
+
+  // The first thing the app asks of a browser comes before its page is open (every request waits
+  // for that), so counting from then on misses no commit.
+  private _countCommits(controller: ChromiumController): void {
     this._commits.set(controller, 0);
-    // Heard from the page's first moment on: every load of the app's waits for the same page.
     controller.page().then(
       (page) =>
         page.on('framenavigated', (frame) => {
@@ -61,29 +59,5 @@ export class AppLoads {
       // A page that never opened is the controller's failure to report.
       () => undefined,
     );
-    const load = controller.loadRequest.bind(controller);
-    const goBack = controller.goBack.bind(controller);
-    controller.loadRequest = (url) => {
-      this._record(controller, { kind: 'load', url });
-      return load(url);
-    };
-    controller.goBack = () => {
-      this._record(controller, { kind: 'back' });
-      return goBack();
-    };
-    return controller;
-  }
-
-  private _record(
-    controller: ChromiumController,
-    what: { readonly kind: 'load'; readonly url: string } | { readonly kind: 'back' },
-  ): void {
-    const load: AppLoad = {
-      ...what,
-      controller,
-      seq: this._count++,
-      commitsBefore: this.commitsOf(controller),
-    };
-    this._last.set(controller, load);
   }
 }

@@ -48,4 +48,8 @@ export interface BrowserEvents {
   onNote(text: string): void;
   /** An injection, a channel post or a navigation decision, as it happened. */
   onObserved?(observation: BrowserObservation): void;
+  /** The app asked `controller` for a page: a URL to load, or a step back. */
+  onPageAsked?(controller: ChromiumController, asked: AskedPage): void;
 }
+
+export type AskedPage = { readonly kind: 'load'; readonly url: string } | { readonly kind: 'back' };

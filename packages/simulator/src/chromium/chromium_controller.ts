@@ -143,6 +143,7 @@ export class ChromiumController implements BrowserController {
   }
 
   async loadRequest(url: string): Promise<void> {
+    this._events.onPageAsked?.(this, { kind: 'load', url });
     await this._life.issue(async ({ cdp }) => {
       // Channels asked for together with the load must exist in the document it brings, as they
       // do in WebView; give the requests of the same turn the time to be issued.
@@ -162,6 +163,7 @@ export class ChromiumController implements BrowserController {
   }
 
   async goBack(): Promise<void> {
+    this._events.onPageAsked?.(this, { kind: 'back' });
     await this._life.issue(async ({ cdp }) => {
       const previous = await previousEntry(cdp);
       if (previous === null) return;
