@@ -3,7 +3,6 @@ import {
   MixedContentMode,
   NavigationHandler,
   PushBridge,
-  type BrowserCreationParams,
   ScriptMessageOutcome,
   type ScriptMessage,
 } from '@wexola/shell';
@@ -15,17 +14,7 @@ import {
 } from '../src/browser/browser_controller';
 import { originProofSource } from '../src/browser/scripts';
 import { webViewPropsOf } from '../src/browser/webview_props';
-import { settle, useRecordingToolkit } from './support';
-
-const creation: BrowserCreationParams = {
-  domStorageEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  supportMultipleWindows: true,
-  loadWithOverviewMode: true,
-  useWideViewPort: false,
-  builtInZoomControls: true,
-  displayZoomControls: false,
-};
+import { creationParams, settle, useRecordingToolkit } from './support';
 
 function handle(): jest.Mocked<WebViewHandle> {
   return { injectJavaScript: jest.fn(), loadUrl: jest.fn(), goBack: jest.fn() };
@@ -39,7 +28,7 @@ function countingSecrets(): () => string {
 
 /** The requests that the web view screen issues, in its order. */
 async function configured(): Promise<RnBrowserController> {
-  const controller = new RnBrowserController(creation, jest.fn(), countingSecrets());
+  const controller = new RnBrowserController(creationParams, jest.fn(), countingSecrets());
   await controller.setJavaScriptMode(JavaScriptMode.unrestricted);
   await controller.setBackgroundColor(0xff000000);
   await controller.setNavigationDelegate({
@@ -264,7 +253,7 @@ describe('origin-scoped scripts', () => {
   );
 
   it('refuse a secret source that gives less than 128 bits', async () => {
-    const controller = new RnBrowserController(creation, jest.fn(), () => 'abc');
+    const controller = new RnBrowserController(creationParams, jest.fn(), () => 'abc');
     await expect(controller.loadRequest(entry)).rejects.toBeInstanceOf(WeakSecretError);
   });
 });

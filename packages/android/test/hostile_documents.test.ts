@@ -4,13 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import {
-  JavaScriptMode,
-  NavigationDecision,
-  PushBridge,
-  unawaited,
-  type BrowserCreationParams,
-} from '@wexola/shell';
+import { JavaScriptMode, NavigationDecision, PushBridge, unawaited } from '@wexola/shell';
 import {
   HostileDocumentServer,
   hostileDocuments,
@@ -21,18 +15,8 @@ import { chromium, type Browser } from 'playwright-core';
 import { RnBrowserController } from '../src/browser/browser_controller';
 import { originProofName } from '../src/browser/scripts';
 import { webViewPropsOf } from '../src/browser/webview_props';
-import { useRecordingToolkit } from './support';
+import { creationParams, useRecordingToolkit } from './support';
 import { EmulatedWebView, findChromium } from './webview_emulator';
-
-const creation: BrowserCreationParams = {
-  domStorageEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  supportMultipleWindows: true,
-  loadWithOverviewMode: true,
-  useWideViewPort: false,
-  builtInZoomControls: true,
-  displayZoomControls: false,
-};
 
 let server: HostileDocumentServer;
 let browser: Browser;
@@ -71,7 +55,7 @@ async function runInHost(url: string, doneCase: string): Promise<Run> {
   const token = `token-${randomBytes(12).toString('hex')}`;
   const secrets: string[] = [];
   const controller = new RnBrowserController(
-    creation,
+    creationParams,
     () => undefined,
     () => {
       const secret = randomBytes(16).toString('hex');

@@ -21,7 +21,7 @@ import { RnPermissionRequester } from '../src/permissions/permission_requester';
 import { RnPushClient } from '../src/push/push_client';
 import { registerFacilities } from '../src/registration';
 import { RnUiToolkit } from '../src/ui/ui_toolkit';
-import { settle } from './support';
+import { creationParams, settle } from './support';
 
 beforeEach(() => {
   resetFacilities();
@@ -45,15 +45,7 @@ describe('the registration step', () => {
   it('reports a dead renderer as the call "renderProcessGone" with its details on the WebView channel', async () => {
     const handler = jest.fn(async () => null);
     hostChannels().setMethodCallHandler(webViewChannel, handler);
-    const controller = browserPlatform().createController({
-      domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      supportMultipleWindows: true,
-      loadWithOverviewMode: true,
-      useWideViewPort: false,
-      builtInZoomControls: true,
-      displayZoomControls: false,
-    });
+    const controller = browserPlatform().createController(creationParams);
     if (!(controller instanceof RnBrowserController)) throw new Error("not this host's controller");
     controller.renderProcessGone({ didCrash: false });
     await settle();

@@ -2,6 +2,7 @@ import {
   registerFacility,
   resetFacilities,
   uiToolkit,
+  type BrowserCreationParams,
   type StatefulWidget,
   type UiToolkit,
 } from '@wexola/shell';
@@ -32,3 +33,14 @@ export function useRecordingToolkit(): RecordingToolkit {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
+
+/** The creation parameters the web view screen gives every browser it makes. */
+export const creationParams: BrowserCreationParams = {
+  domStorageEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: true,
+  supportMultipleWindows: true,
+  loadWithOverviewMode: true,
+  useWideViewPort: false,
+  builtInZoomControls: true,
+  displayZoomControls: false,
+};

@@ -5,7 +5,7 @@ import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 import { State, StatefulWidget, type BackGuardView, type SafeAreaView } from '@wexola/shell';
 import { RnBrowserController } from '../src/browser/browser_controller';
 import { ViewRenderer } from '../src/ui/view_renderer';
-import { useRecordingToolkit } from './support';
+import { creationParams, useRecordingToolkit } from './support';
 
 const insets = { top: 24, bottom: 48, left: 8, right: 0 };
 const frame = { x: 0, y: 0, width: 360, height: 780 };
@@ -24,15 +24,7 @@ class Screen extends StatefulWidget<ScreenState> {
 
 class ScreenState extends State<Screen> {
   private readonly _controller = new RnBrowserController(
-    {
-      domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      supportMultipleWindows: true,
-      loadWithOverviewMode: true,
-      useWideViewPort: false,
-      builtInZoomControls: true,
-      displayZoomControls: false,
-    },
+    creationParams,
     () => undefined,
     () => 'f'.repeat(32),
   );

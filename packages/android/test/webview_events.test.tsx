@@ -17,7 +17,7 @@ import { BrowserSurface } from '../src/browser/browser_surface';
 import { RnHostChannels } from '../src/host/host_channels';
 import { RnLinkLauncher } from '../src/links/link_launcher';
 import { mountedNativeWebViews, type NativeWebView } from './native/webview_native';
-import { settle, useRecordingToolkit } from './support';
+import { creationParams, settle, useRecordingToolkit } from './support';
 
 const entry = 'https://app.wexola.com';
 const delegate = {
@@ -33,15 +33,7 @@ let renderer: ReactTestRenderer | null = null;
 /** The screen's WebView, rendered through react-native-webview's own JavaScript. */
 async function shown(): Promise<{ controller: RnBrowserController; webView: NativeWebView }> {
   const controller = new RnBrowserController(
-    {
-      domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      supportMultipleWindows: true,
-      loadWithOverviewMode: true,
-      useWideViewPort: false,
-      builtInZoomControls: true,
-      displayZoomControls: false,
-    },
+    creationParams,
     (details) =>
       void channels.deliver(webViewChannel, { method: renderProcessGone, arguments: details }),
     () => '0123456789abcdef0123456789abcdef',
