@@ -184,6 +184,20 @@ describe('the dashboard in a browser', () => {
     await ui.waitForSelector('#file-sheet', { state: 'hidden' });
   });
 
+  it('shows the app on the phone within a second of its first page loading', async () => {
+    const { page: ui } = viewer;
+    await ui.click('[data-state="notRunning"]');
+    await expect.poll(() => rig.phone.state).toBe('notRunning');
+    await ui.click('[data-state="foreground"]');
+    const app = await rig.phone.page();
+    await waitForLoaded(app, `${rig.demo.url}/`);
+    const loaded = performance.now();
+    await phoneShows(app);
+    const shownAfterMs = performance.now() - loaded;
+    console.log(`the phone showed the first page ${shownAfterMs.toFixed(0)} ms after its load`);
+    expect(shownAfterMs).toBeLessThan(1000);
+  });
+
   it('lists injections, channel messages and navigation decisions in the inspector', async () => {
     const { page: ui } = viewer;
     const fingerprint = (await ui.textContent('#token'))?.replace('#', '') ?? '';
