@@ -1,5 +1,5 @@
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RemoteMessage } from '@wexola/shell';
 import { SimulatorLog } from '../src/log/simulator_log';
@@ -228,6 +228,18 @@ function raw(
   });
 }
 
+/** Bytes written straight to the server's socket, for requests no HTTP client would send. */
+function overSocket(send: (socket: Socket) => void): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+    send(socket);
+  });
+}
+
 const sendPath = '/v1/projects/wexola/messages:send';
 const json = { 'content-type': 'application/json' };
 const nested = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
@@ -351,17 +363,12 @@ describe('the endpoint against hostile requests', () => {
   });
 
   it('refuses a body over its cap by the length it declares, and reads no more of it', async () => {
-    const answer = await new Promise<string>((resolve, reject) => {
-      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
-      let text = '';
-      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
-      socket.on('close', () => resolve(text));
-      socket.on('error', reject);
+    const answer = await overSocket((socket) =>
       socket.write(
         `POST ${sendPath} HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\n` +
           `Content-Type: application/json\r\nContent-Length: 60000000\r\n\r\n{"message":`,
-      );
-    });
+      ),
+    );
     expect(answer).toMatch(/^HTTP\/1\.1 413 /);
     expect(answer).toContain('Your client issued a request that was too large.');
   });
@@ -408,14 +415,9 @@ describe('the endpoint against hostile requests', () => {
   });
 
   it('answers a request without a Host with 421', async () => {
-    const answer = await new Promise<string>((resolve, reject) => {
-      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
-      let text = '';
-      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
-      socket.on('close', () => resolve(text));
-      socket.on('error', reject);
-      socket.end('GET /emulator/v1/devices HTTP/1.0\r\n\r\n');
-    });
+    const answer = await overSocket((socket) =>
+      socket.end('GET /emulator/v1/devices HTTP/1.0\r\n\r\n'),
+    );
     expect(answer).toMatch(/^HTTP\/1\.1 421 /);
     expect(answer).not.toContain(token);
   });
