@@ -36,11 +36,13 @@ afterAll(async () => {
 describe('the simulator and the push command', () => {
   it('brings the app up on the demo web app and says where its push endpoint listens', async () => {
     expect(simulator.stdout).toMatch(/Web app \(entry URL\): http:\/\/127\.0\.0\.1:\d+/);
-    expect(simulator.stdout).toContain('[phone] App started');
-    expect(simulator.stdout).toMatch(/^ready: http:\/\/127\.0\.0\.1:\d+$/m);
+    expect(simulator.stdout).toContain('[app] App started');
+    expect(simulator.stdout).toMatch(/^ready: http:\/\/127\.0\.0\.1:\d+\/$/m);
     // Without a console there are no commands to offer.
     expect(simulator.stdout).not.toContain('Type "help"');
-    expect(simulator.stdout).toContain('[tray] Channel "oxa_push" created (Push Notifications)');
+    expect(simulator.stdout).toContain(
+      '[notification] Channel "oxa_push" created (Push Notifications)',
+    );
   });
 
   it('sends a push from options to the running simulator, which shows it in its tray', async () => {

@@ -78,7 +78,7 @@ describe('a run of commands from a pipe', () => {
       'entryUrl'
     ];
     const texts = lines.map((line) => `${line.source}: ${line.text}`);
-    const ready = texts.indexOf(`simulator: ready: ${String(entryUrl)}`);
+    const ready = texts.indexOf(`simulator: ready: ${String(entryUrl)}/`);
     expect(ready).toBeGreaterThan(0);
     expect(texts.findIndex((text) => text.startsWith('console: phone> push'))).toBeGreaterThan(
       ready,
@@ -162,7 +162,7 @@ describe('the exit code says what ended the run', () => {
     });
     expect(run.code).toBe(5);
     expect(run.stdout).toContain(
-      `[chromium] The page ${url}/ failed to load: net::ERR_CONNECTION_REFUSED`,
+      `[browser] The page ${url}/ failed to load: net::ERR_CONNECTION_REFUSED`,
     );
     expect(run.stdout).not.toContain('ready:');
   });

@@ -47,6 +47,28 @@ describe('the simulator as a library', () => {
     ]);
   });
 
+  it('logs what the page writes to its console and what it leaves uncaught, with its document', async () => {
+    const page = await sim.page();
+    const since = sim.logMark;
+    await page.evaluate(() => {
+      console.warn('low on', 3, { items: 1 });
+      setTimeout(() => {
+        throw new TypeError('thrown late');
+      });
+      void Promise.reject(new Error('nobody waits'));
+    });
+    const url = `${sim.entryUrl}/`;
+    const seen = async (text: string) =>
+      (
+        await sim.waitForLog((entry) => entry.kind === 'page' && entry.text.includes(text), {
+          since,
+        })
+      ).fields;
+    expect(await seen('console.warning: low on 3 Object')).toMatchObject({ level: 'warning', url });
+    expect(await seen('Uncaught TypeError: thrown late')).toMatchObject({ level: 'uncaught', url });
+    expect(await seen('Uncaught (in promise) Error: nobody waits')).toMatchObject({ url });
+  });
+
   it('fails with typed errors', async () => {
     await expect(sim.tap()).rejects.toBeInstanceOf(EmptyTrayError);
     await sim.stopApp();

@@ -108,6 +108,7 @@ export class SimulatedPhone {
         onNote: (text) => log.write('browser', text),
         onObserved: (observation) => this.inspector.observe(observation),
         onPageAsked: (controller, asked) => this.loads.asked(controller, asked),
+        onPageConsole: (message) => log.page(message),
       },
       chromium.firstPage,
       options.map,

@@ -1,6 +1,7 @@
 import type { NavigationDecision, ScriptMessageOutcome } from '@wexola/shell';
 import type { ChromiumController } from './chromium_controller';
 import type { DecisionPoint } from './navigation_interception';
+import type { PageConsoleMessage } from './page_console';
 
 export interface RendererGoneDetails {
   readonly didCrash: boolean;
@@ -48,6 +49,8 @@ export interface BrowserEvents {
   onNote(text: string): void;
   /** An injection, a channel post or a navigation decision, as it happened. */
   onObserved?(observation: BrowserObservation): void;
+  /** The page wrote to its console, or an error in it went uncaught. */
+  onPageConsole?(message: PageConsoleMessage): void;
   /** The app asked `controller` for a page: a URL to load, or a step back. */
   onPageAsked?(controller: ChromiumController, asked: AskedPage): void;
 }

@@ -18,6 +18,7 @@ import { NavigationInterception, schemeOf } from './navigation_interception';
 import { OriginMap } from './origin_map';
 import { OriginScopedInjection } from './origin_scoped_injection';
 import { canGoBack, previousEntry } from './page_history';
+import { PageConsole } from './page_console';
 import { PageLife } from './page_life';
 import { PageScreen } from './page_screen';
 import { browserSchemes } from './page_scripts';
@@ -67,7 +68,13 @@ export class ChromiumController implements BrowserController {
     this._life = new PageLife(
       context,
       page,
-      [this._navigation, this._files, this._mainFrame, new OffMachineRequests(_events, map)],
+      [
+        this._navigation,
+        this._files,
+        this._mainFrame,
+        new OffMachineRequests(_events, map),
+        new PageConsole((message) => _events.onPageConsole?.(message)),
+      ],
       {
         onCrash: () => _events.onRendererGone(this, { didCrash: true }),
         onEnd: () => this._files.endAll(),

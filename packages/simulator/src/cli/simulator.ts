@@ -3,6 +3,7 @@ import { SimulatedPhone } from '../app/simulated_phone';
 import { ShownPageLog } from '../app/shown_page_log';
 import { simulatorConfig } from '../app/simulator_config';
 import { ChromiumLaunchError, ChromiumNotFoundError } from '../chromium/chromium_launcher';
+import { canonical } from '../chromium/navigation_interception';
 import { TerminalConsole } from '../console/terminal_console';
 import { DashboardServer, defaultDashboardPort } from '../dashboard/dashboard_server';
 import { DemoWebApp } from '../demo/demo_web_app';
@@ -215,7 +216,9 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   await phone.startApp();
   const shown = await firstPage;
   if (shown.error === null) {
-    say(`ready: ${entryUrl}`, { event: 'ready', url: entryUrl, shown: shown.url });
+    // Written as Chromium writes it, as the log's "Showing" lines are.
+    const ready = canonical(entryUrl);
+    say(`ready: ${ready}`, { event: 'ready', url: ready, shown: shown.url });
   } else if (commands !== null) {
     return exitCodes.entryPageFailed;
   }

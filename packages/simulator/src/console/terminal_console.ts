@@ -4,31 +4,20 @@ import type { LogEntry, LogKind } from '../log/simulator_log';
 import { terminalSafe } from '../log/terminal_text';
 import { runCommandLine } from './console_commands';
 
-const labels: Record<LogKind, string> = {
-  debug: 'app',
-  unhandled: 'unhandled error',
-  notification: 'tray',
-  launch: 'launch',
-  permission: 'permission',
-  files: 'files',
-  push: 'fcm',
-  browser: 'chromium',
-  app: 'phone',
-  registration: 'registration',
-};
-
 const colours: Partial<Record<LogKind, number>> = {
   unhandled: 31,
   notification: 33,
   launch: 36,
   push: 35,
   debug: 32,
+  page: 34,
 };
 
 /** One log entry as one line of terminal text; its text is escaped, whoever wrote it. */
 export function formatEntry(entry: LogEntry, colour: boolean): string {
   const time = entry.at.toISOString().slice(11, 23);
-  const label = `[${labels[entry.kind]}]`;
+  // The same name as `--json` and the dashboard give the source.
+  const label = `[${entry.kind}]`;
   const code = colours[entry.kind];
   const tag = colour && code !== undefined ? `\u001b[${code}m${label}\u001b[0m` : label;
   return `${time} ${tag} ${terminalSafe(entry.text)}`;

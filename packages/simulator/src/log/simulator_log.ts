@@ -1,4 +1,5 @@
 import { errorText } from '@wexola/shell';
+import type { PageConsoleMessage } from '../chromium/page_console';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 
 /** Where a log entry comes from: the app's own debug log, or one of the simulated parts. */
@@ -12,7 +13,8 @@ export type LogKind =
   | 'push'
   | 'browser'
   | 'app'
-  | 'registration';
+  | 'registration'
+  | 'page';
 
 /** Machine-readable details of an entry, beside its text (the `--json` log carries them). */
 export type LogFields = Readonly<Record<string, string | number | boolean | null>>;
@@ -55,6 +57,12 @@ export class SimulatorLog {
   unhandled(error: unknown): void {
     const stack = error instanceof Error && error.stack !== undefined ? error.stack : null;
     this.write('unhandled', stack ?? errorText(error));
+  }
+
+  /** What a page wrote to its console, or threw without catching it, with its document's URL. */
+  page({ level, text, url, origin, frameId }: PageConsoleMessage): void {
+    const what = level === 'uncaught' ? text : `console.${level}: ${text}`;
+    this.write('page', `${what} (${url})`, { event: 'console', level, url, origin, frameId });
   }
 
   subscribe(listener: LogListener): Unsubscribe {
