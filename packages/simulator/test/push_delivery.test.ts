@@ -48,16 +48,29 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     },
   );
 
-  it('in the foreground: a data-only message shows nothing and opens nothing', async () => {
+  it('in the foreground: a data-only or empty message shows nothing, opens nothing, and the log says so', async () => {
     rig = await bootRig();
     const { sim, demo } = rig;
     const { page } = await startOnHome(rig);
+    const since = sim.logMark;
     await push(rig, { url: '/offers/7' });
-    // A second message, with a notification part, is the marker: the first was handled before it.
+    await push(rig, {});
+    // A message with a notification part is the marker: the first two were handled before it.
     await push(rig, { title: 'Marker', body: 'after the data message' });
-    await sim.waitForNotification('Marker');
+    const marker = await sim.waitForNotification('Marker');
     expect(sim.notifications.map((n) => n.title)).toEqual(['Marker']);
     expect(page.url()).toBe(`${demo.url}/`);
+    const handled = await sim.waitForLog(/\(notification\) handed to the app/, { since });
+    expect(handled.text).toMatch(new RegExp(`asked to show #${marker.id}$`));
+    const told = sim.log
+      .slice(since)
+      .filter((entry) => entry.fields?.['event'] === 'handled')
+      .map((entry) => entry.text.replace(/^Message \S+ /, ''));
+    expect(told).toEqual([
+      '(data url only) handed to the app; it asked to show nothing',
+      '(empty) handed to the app; it asked to show nothing',
+      `(notification) handed to the app; it asked to show #${marker.id}`,
+    ]);
   });
 
   it.each<{ data: Record<string, string>; opens: string }>([

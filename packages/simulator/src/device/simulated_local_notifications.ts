@@ -8,6 +8,7 @@ import type {
 } from '@wexola/shell';
 import { notificationChannelOf } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import type { NotificationTray } from './notification_tray';
 
 /** Raised for an id that Android's notification manager can't take (a 32-bit signed integer). */
@@ -31,6 +32,7 @@ export class SimulatedLocalNotifications implements LocalNotifications {
   readonly channels = new Map<string, NotificationChannel>();
   private _onTap: NotificationTapCallback | null = null;
   private _defaultIcon: string | null = null;
+  private readonly _shown = new Subscribers<number>();
   readonly android: AndroidNotifications;
 
   constructor(
@@ -44,6 +46,11 @@ export class SimulatedLocalNotifications implements LocalNotifications {
         this._log.write('notification', `Channel "${channel.id}" created (${channel.name})`);
       },
     };
+  }
+
+  /** Hears the id of every notification the app asks to show, whether the tray shows it or not. */
+  onShow(listener: (id: number) => void): Unsubscribe {
+    return this._shown.add(listener);
   }
 
   get defaultIcon(): string | null {
@@ -72,6 +79,7 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     if (details.channelAction === 'createIfNotExists' && !this.channels.has(details.channelId)) {
       this.channels.set(details.channelId, notificationChannelOf(details));
     }
+    this._shown.emit(id);
     this._tray.post({
       id,
       title,

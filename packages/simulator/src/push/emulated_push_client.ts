@@ -124,9 +124,14 @@ export class EmulatedPushClient implements PushClient {
     return message;
   }
 
-  /** A message that arrived while the app was in the foreground. */
-  receiveInForeground(message: RemoteMessage): void {
-    void this._emit(this._messageListeners, message);
+  /**
+   * A message that arrived while the app was in the foreground; settles with how many listeners
+   * it was handed to, once they have been called.
+   */
+  async receiveInForeground(message: RemoteMessage): Promise<number> {
+    const listeners = this._messageListeners.length;
+    await this._emit(this._messageListeners, message);
+    return listeners;
   }
 
   /**

@@ -8,6 +8,15 @@ import { showInBackground } from './background_notification';
 import type { EmulatedRemoteMessage } from './fcm_emulator';
 import type { BackgroundRegistry, EmulatedPushClient } from './emulated_push_client';
 
+/** What kind of message it is, as a person reading the log tells them apart. */
+function describeMessage(message: RemoteMessage): string {
+  const keys = Object.keys(message.data);
+  const data = keys.length === 0 ? null : `data ${keys.join(', ')}`;
+  if (message.notification !== null)
+    return data === null ? 'notification' : `notification, ${data}`;
+  return data === null ? 'empty' : `${data} only`;
+}
+
 /** What the routing needs of the app's process: its state, its push client, starting it. */
 export interface AppProcess {
   readonly state: AppState;
@@ -34,7 +43,7 @@ export class PushRouting {
 
   deliver(message: EmulatedRemoteMessage): void {
     if (this._app.state === 'foreground') {
-      this._app.pushClient?.receiveInForeground(message);
+      this._inForeground(message).catch((error: unknown) => this._log.unhandled(error));
       return;
     }
     if (message.notification !== null) {
@@ -79,6 +88,48 @@ export class PushRouting {
     }
     this._app.toForeground();
     await this._notifications.reportTap(notification.payload);
+  }
+
+  /**
+   * Hands a message to the app in front and tells what it made of it: the notification it asked
+   * to show while handling it (the tray says whether it did), or nothing.
+   */
+  private async _inForeground(message: EmulatedRemoteMessage): Promise<void> {
+    const what = describeMessage(message);
+    const client = this._app.pushClient;
+    const posted: number[] = [];
+    const off = this._notifications.onShow((shownId) => posted.push(shownId));
+    let listeners: number;
+    try {
+      listeners = (await client?.receiveInForeground(message)) ?? 0;
+    } finally {
+      off();
+    }
+    const id = message.messageId ?? '';
+    if (listeners === 0) {
+      this._log.write('push', `Message ${id} (${what}) dropped: the app does not listen yet`);
+    } else if (posted.length === 0) {
+      this._log.write(
+        'push',
+        `Message ${id} (${what}) handed to the app; it asked to show nothing`,
+        {
+          event: 'handled',
+          messageId: id,
+          shown: null,
+        },
+      );
+    } else {
+      const shown = posted.map((n) => `#${n}`).join(', ');
+      this._log.write(
+        'push',
+        `Message ${id} (${what}) handed to the app; it asked to show ${shown}`,
+        {
+          event: 'handled',
+          messageId: id,
+          shown: posted[0] ?? null,
+        },
+      );
+    }
   }
 
   private _runBackgroundHandler(message: RemoteMessage): void {
