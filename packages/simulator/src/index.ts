@@ -17,6 +17,7 @@ export {
 } from './api/simulator';
 export {
   EmptyTrayError,
+  PageLoadError,
   SimulatorOptionError,
   SimulatorStoppedError,
   SimulatorTimeoutError,

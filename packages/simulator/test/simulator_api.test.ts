@@ -1,6 +1,8 @@
+import { createServer } from 'node:net';
 import {
   AppStateError,
   EmptyTrayError,
+  PageLoadError,
   SimulatorOptionError,
   SimulatorStoppedError,
   startSimulator,
@@ -8,6 +10,7 @@ import {
 } from '@wexola/simulator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { internalsOf } from '../src/api/simulator';
+import { DemoWebApp } from '../src/demo/demo_web_app';
 
 let sim: Simulator;
 
@@ -90,5 +93,46 @@ describe('the simulator as a library', () => {
     }
     await expect(sim.token()).rejects.toBeInstanceOf(SimulatorStoppedError);
     await sim.stop();
+  });
+});
+
+/** A port nothing listens on: taken once, then let go. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('not listening');
+  return address.port;
+}
+
+describe('a web app of one’s own', () => {
+  it('maps the deployment’s origins to it, and a tap whose page fails to load fails with why', async () => {
+    const web = await DemoWebApp.start();
+    const down = `http://127.0.0.1:${await closedPort()}`;
+    await using own = await startSimulator({ url: web.url, map: { 'https://shop.example': down } });
+    try {
+      await own.toBackground();
+      await own.push({ title: 'Deployed', url: 'https://app.wexola.com/offers/7' });
+      expect(await own.tap(await own.waitForNotification('Deployed'))).toBe(`${web.url}/offers/7`);
+      await own.toBackground();
+      await own.push({ title: 'Down', url: 'https://shop.example/offers/7' });
+      const tapped = own.tap(await own.waitForNotification('Down'), { timeoutMs: 10_000 });
+      await expect(tapped).rejects.toBeInstanceOf(PageLoadError);
+      await expect(tapped).rejects.toMatchObject({
+        url: `${down}/offers/7`,
+        error: 'net::ERR_CONNECTION_REFUSED',
+      });
+    } finally {
+      await web.close();
+    }
+  });
+
+  it('refuses a mapping as --map does', async () => {
+    await expect(
+      startSimulator({ map: { 'https://shop.example': 'http://192.0.2.2:9400' } }),
+    ).rejects.toThrow(
+      /^map: https:\/\/shop\.example → http:\/\/192\.0\.2\.2:9400: .* is not on this machine/,
+    );
   });
 });

@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 import type { AppState } from '../app/app_state';
 import { SimulatedPhone } from '../app/simulated_phone';
 import { simulatorConfig } from '../app/simulator_config';
+import { SiteMapError, siteMapOf } from '../app/site_map';
 import type { ChromiumController } from '../chromium/chromium_controller';
+import type { OriginMap } from '../chromium/origin_map';
 import { DemoWebApp } from '../demo/demo_web_app';
 import type { TrayNotification } from '../device/notification_tray';
 import type { Launch } from '../device/simulated_link_launcher';
@@ -18,6 +20,7 @@ import {
 } from '../push/push_sender';
 import {
   EmptyTrayError,
+  PageLoadError,
   SimulatorOptionError,
   SimulatorStoppedError,
   SimulatorTimeoutError,
@@ -29,6 +32,12 @@ export type LaunchMode = 'taken' | 'none';
 export interface SimulatorOptions {
   /** The web app's entry URL (http or https); the demo web app, on free ports, when absent. */
   readonly url?: string;
+  /**
+   * Origins of the real site that the app's pages load from a local web app instead, such as
+   * `{ 'https://app.wexola.com': 'http://127.0.0.1:9400' }`. With `url`, the deployment's own
+   * origins map to it unless a mapping here sends them elsewhere.
+   */
+  readonly map?: Readonly<Record<string, string>>;
   /** No window; true unless false is given. */
   readonly headless?: boolean;
   /** The Chromium to drive; else `WEXOLA_CHROMIUM`, else the first one on `PATH`. */
@@ -108,6 +117,17 @@ function checkedEntryUrl(url: string): string {
   return url;
 }
 
+function siteMapOption(map: Readonly<Record<string, string>>, entry: string | null): OriginMap {
+  const pairs = Object.entries(map).map(([from, to]) => ({ from, to }));
+  try {
+    return siteMapOf(pairs, entry);
+  } catch (error) {
+    if (!(error instanceof SiteMapError)) throw error;
+    const pair = pairs[error.index];
+    throw new SimulatorOptionError(`map: ${pair?.from ?? ''} → ${pair?.to ?? ''}: ${error.why}`);
+  }
+}
+
 /** Where a page settles: the page a load asked for, and which browser must not be the one. */
 interface Settling {
   /** Loads from this mark on are the ones the call caused. */
@@ -139,6 +159,7 @@ export class Simulator {
       throw new SimulatorOptionError(`timeoutMs: ${timeoutMs} is not a positive number`);
     }
     const entry = options.url === undefined ? null : checkedEntryUrl(options.url);
+    const map = siteMapOption(options.map ?? {}, entry);
     const demo = entry === null ? await DemoWebApp.start() : null;
     let phone: SimulatedPhone;
     try {
@@ -152,6 +173,7 @@ export class Simulator {
           launches: options.launches === 'none' ? 'noApp' : 'taken',
         },
         ...(options.chromiumPath === undefined ? {} : { chromiumPath: options.chromiumPath }),
+        map,
       });
     } catch (error) {
       await demo?.close();
@@ -471,6 +493,8 @@ export class Simulator {
    * shown has loaded. Null while that is not so.
    */
   private async _settledUrl({ since, replacing }: Settling): Promise<string | null> {
+    const failed = this._phone.pages.failureSince(since);
+    if (failed !== null) throw new PageLoadError(failed.url, failed.error);
     const controller = this._phone.shownController;
     const page = await this._shownPage(replacing);
     if (controller === null || page === null) return null;
@@ -480,7 +504,9 @@ export class Simulator {
       return null;
     }
     const url = page.url();
-    if (asked?.kind === 'load' ? url !== canonical(asked.url) : url === 'about:blank') return null;
+    // A load of a mapped origin shows the local page that stands in for it.
+    const wanted = asked?.kind === 'load' ? (this._phone.map.target(asked.url) ?? asked.url) : null;
+    if (wanted !== null ? url !== canonical(wanted) : url === 'about:blank') return null;
     return (await loaded(page)) ? url : null;
   }
 

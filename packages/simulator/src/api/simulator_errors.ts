@@ -34,3 +34,16 @@ export class EmptyTrayError extends Error {
     super('The tray is empty');
   }
 }
+
+/** Raised when the page a call waits for failed to load: Chromium's error, for the page asked. */
+export class PageLoadError extends Error {
+  override readonly name = 'PageLoadError';
+
+  constructor(
+    readonly url: string,
+    /** Chromium's error, such as net::ERR_CONNECTION_REFUSED. */
+    readonly error: string,
+  ) {
+    super(`The page ${url} failed to load: ${error}`);
+  }
+}

@@ -10,6 +10,16 @@ export type PageOutcome =
 /** Chromium's error for a navigation that was cancelled: the app's own decision, or a newer load. */
 const cancelledNavigation = 'net::ERR_ABORTED';
 
+/** A failed load, with the loads the app had asked for by then (`AppLoads.mark`). */
+interface Failure {
+  readonly url: string;
+  readonly error: string;
+  readonly loadsMark: number;
+}
+
+/** How many failures are kept for a caller that asks after the fact. */
+const keptFailures = 20;
+
 /**
  * Writes to the log which page the app shows after each load of the page on screen, and each
  * load of it that failed: without a window, nothing else tells where a tap or a step back led.
@@ -17,6 +27,7 @@ const cancelledNavigation = 'net::ERR_ABORTED';
 export class ShownPageLog {
   private readonly _watched = new WeakSet<Page>();
   private readonly _outcomes = new Subscribers<PageOutcome>();
+  private readonly _failures: Failure[] = [];
   private _toolkit: SimulatorToolkit | null = null;
   private _offFrame: () => void = () => undefined;
 
@@ -28,6 +39,15 @@ export class ShownPageLog {
   /** Settles with the next outcome of a load of the page on screen. */
   next(): Promise<PageOutcome> {
     return this._outcomes.next();
+  }
+
+  /**
+   * The first load of the page on screen that failed after the app asked for a page beyond
+   * `loadsMark` (an `AppLoads.mark`), or null: what a call that caused a load waits for in vain.
+   */
+  failureSince(loadsMark: number): { readonly url: string; readonly error: string } | null {
+    const failure = this._failures.find((failed) => failed.loadsMark > loadsMark);
+    return failure === undefined ? null : { url: failure.url, error: failure.error };
   }
 
   /** A new process of the app has a toolkit of its own, whose frames say which page is shown. */
@@ -69,6 +89,8 @@ export class ShownPageLog {
         url,
         error,
       });
+      this._failures.push({ url, error, loadsMark: this._phone.loads.mark });
+      if (this._failures.length > keptFailures) this._failures.shift();
       this._report({ url, error });
     });
   }

@@ -13,7 +13,7 @@ import { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
 import type { RendererGoneDetails } from '../chromium/browser_events';
 import type { ChromiumController } from '../chromium/chromium_controller';
 import { launchChromium, type LaunchedChromium } from '../chromium/chromium_launcher';
-import type { OriginMap } from '../chromium/origin_map';
+import { OriginMap } from '../chromium/origin_map';
 import { defaultDeviceSettings, type DeviceSettings } from '../device/device_settings';
 import { NotificationTray } from '../device/notification_tray';
 import { SimulatedFilePicker } from '../device/simulated_file_picker';
@@ -31,6 +31,7 @@ import { SimulatorToolkit } from '../ui/simulator_toolkit';
 import { AppLoads } from './app_loads';
 import type { AppState } from './app_state';
 import { ProtocolInspector } from './protocol_watch';
+import { ShownPageLog } from './shown_page_log';
 
 export type { AppState } from './app_state';
 
@@ -72,6 +73,10 @@ export class SimulatedPhone {
   readonly loads = new AppLoads();
   readonly routing: PushRouting;
   readonly inspector: ProtocolInspector;
+  /** Which page the app shows after each load, or why a load of it failed. */
+  readonly pages: ShownPageLog;
+  /** The site's origins that the app's pages load from a local web app instead. */
+  readonly map: OriginMap;
   private readonly _background: BackgroundRegistry = {
     backgroundHandler: null,
     bundledProjectId: null,
@@ -100,6 +105,7 @@ export class SimulatedPhone {
     this.picker = new SimulatedFilePicker(log, options.files ?? null);
     this.emulator = emulator;
     this.inspector = new ProtocolInspector(this.launcher);
+    this.map = options.map ?? new OriginMap();
     this.browsers = new ChromiumBrowserPlatform(
       chromium.context,
       {
@@ -111,11 +117,12 @@ export class SimulatedPhone {
         onPageConsole: (message) => log.page(message),
       },
       chromium.firstPage,
-      options.map,
+      this.map,
     );
     this.routing = new PushRouting(this, this.tray, this.notifications, this._background, log);
     this.tray.setTapHandler((notification) => this.routing.tap(notification));
     emulator.setRecipient({ deliver: (message) => this.routing.deliver(message) });
+    this.pages = new ShownPageLog(this);
   }
 
   static async boot(options: PhoneOptions): Promise<SimulatedPhone> {

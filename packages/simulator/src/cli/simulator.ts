@@ -1,6 +1,5 @@
 import { parseArgs } from 'node:util';
 import { SimulatedPhone } from '../app/simulated_phone';
-import { ShownPageLog } from '../app/shown_page_log';
 import { simulatorConfig } from '../app/simulator_config';
 import { ChromiumLaunchError, ChromiumNotFoundError } from '../chromium/chromium_launcher';
 import { canonical } from '../chromium/navigation_interception';
@@ -202,8 +201,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
     say(`Dashboard: ${dashboard.url}`, { dashboardUrl: dashboard.url });
   }
 
-  const pages = new ShownPageLog(phone);
-  const firstPage = pages.next();
+  const firstPage = phone.pages.next();
   if (interactive) {
     say('Type "help" for the commands.');
     new TerminalConsole(phone, () => lifetime.end(exitCodes.quit), {
