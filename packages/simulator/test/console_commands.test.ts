@@ -75,7 +75,24 @@ describe('the console’s commands', () => {
     await waitForEvent(page, fresh);
   });
 
+  it('opens a page in the app’s browser, a path on the page shown, and loads it again', async () => {
+    await run('open /offers/7');
+    await waitForLoaded(page, `${rig.demo.url}/offers/7`);
+    const loads = () => rig.demo.requests.filter((r) => r.path === '/offers/7').length;
+    const before = loads();
+    await run('reload');
+    await expect.poll(loads).toBe(before + 1);
+    await waitForLoaded(page, `${rig.demo.url}/offers/7`);
+    await run(`open ${rig.demo.url}/`);
+    await waitForLoaded(page, `${rig.demo.url}/`);
+  });
+
   it.each([
+    { line: 'open', says: 'open takes one URL' },
+    {
+      line: 'open javascript:alert(1)',
+      says: 'Only http and https pages open, not "javascript:alert(1)"',
+    },
     { line: 'pick /sdcard/Download/x', says: 'No file request is waiting' },
     { line: 'grant', says: 'No permission request is waiting' },
     {

@@ -198,6 +198,55 @@ describe('the dashboard in a browser', () => {
     expect(shownAfterMs).toBeLessThan(1000);
   });
 
+  it('shows the page’s address over the phone; Enter there opens another, and reload loads it again', async () => {
+    const { page: ui } = viewer;
+    const app = await rig.phone.page();
+    await expect.poll(() => ui.inputValue('#address')).toBe(app.url());
+    await ui.fill('#address', '/offers/7');
+    await ui.press('#address', 'Enter');
+    await waitForLoaded(app, `${rig.demo.url}/offers/7`);
+    await expect.poll(() => ui.inputValue('#address')).toBe(`${rig.demo.url}/offers/7`);
+    const loads = () => rig.demo.requests.filter((r) => r.path === '/offers/7').length;
+    const before = loads();
+    await ui.click('#reload');
+    await expect.poll(loads).toBe(before + 1);
+    await ui.fill('#address', '/');
+    await ui.press('#address', 'Enter');
+    await waitForLoaded(app, `${rig.demo.url}/`);
+  });
+
+  it('shows each notification’s link, dismisses one, clears the rest, and finds them in the log', async () => {
+    const { page: ui } = viewer;
+    await rig.sim.toBackground();
+    for (const [title, url] of [
+      ['First', '/offers/1'],
+      ['Second', '/offers/2'],
+      ['Third', undefined],
+    ] as const) {
+      await rig.sim.push({ title, url });
+      await rig.sim.waitForNotification(title);
+    }
+    const row = (title: string) => ui.locator('#tray li', { hasText: title });
+    await expect(row('First').locator('.link').textContent()).resolves.toBe('→ /offers/1');
+    await expect(row('Third').locator('.link').textContent()).resolves.toBe('no link');
+    await row('Second').locator('.dismiss').click();
+    await expect
+      .poll(() => rig.phone.tray.notifications.map((n) => n.title))
+      .toEqual(['First', 'Third']);
+    // A dismissal is no tap: the app stays where it was.
+    expect(rig.phone.state).toBe('background');
+    await ui.click('#tray-clear');
+    await expect.poll(() => ui.locator('#tray li').count()).toBe(0);
+    expect(rig.phone.tray.notifications).toEqual([]);
+    await ui.fill('#log-search', 'DISMISSED');
+    const shown = ui.locator('#log li:not([hidden])');
+    await expect
+      .poll(() => shown.allTextContents())
+      .toEqual([expect.stringMatching(/^\d\d:\d\d:\d\d\.\d{3} \[notification\] #-\d+ dismissed$/)]);
+    await ui.fill('#log-search', '');
+    await rig.sim.toForeground();
+  });
+
   it('lists injections, channel messages and navigation decisions in the inspector', async () => {
     const { page: ui } = viewer;
     const fingerprint = (await ui.textContent('#token'))?.replace('#', '') ?? '';

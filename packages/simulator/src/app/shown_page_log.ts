@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import type { SimulatorToolkit } from '../ui/simulator_toolkit';
 import type { SimulatedPhone } from './simulated_phone';
-import { Subscribers } from '../support/subscribers';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
 
 /** A main-frame load of the page on screen: the page it shows, or why it shows none. */
 export type PageOutcome =
@@ -28,6 +28,9 @@ export class ShownPageLog {
   private readonly _watched = new WeakSet<Page>();
   private readonly _outcomes = new Subscribers<PageOutcome>();
   private readonly _failures: Failure[] = [];
+  private readonly _addresses = new Subscribers<string>();
+  private _shown: Page | null = null;
+  private _address = '';
   private _toolkit: SimulatorToolkit | null = null;
   private _offFrame: () => void = () => undefined;
 
@@ -39,6 +42,16 @@ export class ShownPageLog {
   /** Settles with the next outcome of a load of the page on screen. */
   next(): Promise<PageOutcome> {
     return this._outcomes.next();
+  }
+
+  /** The URL of the document on screen, as an address bar shows it; "" before the first. */
+  get address(): string {
+    return this._address;
+  }
+
+  /** Hears the address of every document the page on screen commits, and of a new page shown. */
+  onAddress(listener: (address: string) => void): Unsubscribe {
+    return this._addresses.add(listener);
   }
 
   /**
@@ -64,7 +77,12 @@ export class ShownPageLog {
     if (controller === null) return;
     // A page that never opened is its controller's failure to report.
     controller.page().then(
-      (page) => this._watch(page),
+      (page) => {
+        this._watch(page);
+        if (page === this._shown) return;
+        this._shown = page;
+        this._addressed(page.url());
+      },
       () => undefined,
     );
   }
@@ -72,6 +90,9 @@ export class ShownPageLog {
   private _watch(page: Page): void {
     if (this._watched.has(page)) return;
     this._watched.add(page);
+    page.on('framenavigated', (frame) => {
+      if (page === this._shown && frame === page.mainFrame()) this._addressed(frame.url());
+    });
     page.on('load', () => {
       const url = page.url();
       // The blank page a browser opens on, and Chromium's own error page, show nothing of the app's.
@@ -93,6 +114,13 @@ export class ShownPageLog {
       if (this._failures.length > keptFailures) this._failures.shift();
       this._report({ url, error });
     });
+  }
+
+  private _addressed(url: string): void {
+    const address = url === 'about:blank' || url.startsWith('chrome-error:') ? this._address : url;
+    if (address === this._address) return;
+    this._address = address;
+    this._addresses.emit(address);
   }
 
   private _report(outcome: PageOutcome): void {

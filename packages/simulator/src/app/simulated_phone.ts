@@ -54,6 +54,11 @@ export class AppStateError extends Error {
   override readonly name = 'AppStateError';
 }
 
+/** Raised for an address that the browser on screen can't be sent to. */
+export class AddressError extends Error {
+  override readonly name = 'AddressError';
+}
+
 /**
  * The simulated phone: Chromium as its browser engine, the FCM emulator, the tray and the other
  * system services, and the app's process, which it starts, sends to the background and ends.
@@ -115,6 +120,7 @@ export class SimulatedPhone {
         onObserved: (observation) => this.inspector.observe(observation),
         onPageAsked: (controller, asked) => this.loads.asked(controller, asked),
         onPageConsole: (message) => log.page(message),
+        onFileRequest: (accept) => this.picker.pageAsks(accept),
       },
       chromium.firstPage,
       this.map,
@@ -277,6 +283,35 @@ export class SimulatedPhone {
     if (!(this._toolkit?.dispatchBack() ?? false)) this._leave();
   }
 
+  /**
+   * Loads `address` in the browser on screen, as the app's own loads go (no navigation decision;
+   * a mapped origin is mapped); a path is taken on the page shown. Settles with the URL asked for.
+   */
+  async open(address: string): Promise<string> {
+    const controller = this._showing();
+    const page = await controller.page();
+    const base = page.url().startsWith('http') ? page.url() : this.config.entryUrl;
+    let url: URL;
+    try {
+      url = new URL(address, base);
+    } catch {
+      throw new AddressError(`"${address}" is not a URL nor a path`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new AddressError(`Only http and https pages open, not "${address}"`);
+    }
+    this.log.write('app', `Opening ${url.href}`);
+    await controller.loadRequest(url.href);
+    return url.href;
+  }
+
+  /** Loads the page on screen again. */
+  async reload(): Promise<void> {
+    const controller = this._showing();
+    this.log.write('app', 'Reloading the page');
+    await controller.reload();
+  }
+
   /** Kills the renderer of the page on screen. */
   crashRenderer(): void {
     const controller = this.shownController;
@@ -307,6 +342,15 @@ export class SimulatedPhone {
     await this.stopApp().catch(() => undefined);
     await this.chromium.close();
     await this.pushServer.close();
+  }
+
+  /** The browser on screen, for a person's request to it. */
+  private _showing(): ChromiumController {
+    const controller = this.shownController;
+    if (controller === null || controller.crashed || controller.closed) {
+      throw new AppStateError('No page is on screen');
+    }
+    return controller;
   }
 
   private _shownMaybeChanged(): void {

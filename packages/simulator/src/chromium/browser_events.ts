@@ -49,6 +49,8 @@ export interface BrowserEvents {
   onNote(text: string): void;
   /** An injection, a channel post or a navigation decision, as it happened. */
   onObserved?(observation: BrowserObservation): void;
+  /** A file input asked for files; `accept` is its `accept` attribute, split. */
+  onFileRequest?(accept: readonly string[]): void;
   /** The page wrote to its console, or an error in it went uncaught. */
   onPageConsole?(message: PageConsoleMessage): void;
   /** The app asked `controller` for a page: a URL to load, or a step back. */

@@ -165,6 +165,16 @@ export class ChromiumController implements BrowserController {
     });
   }
 
+  /** Loads the page shown again, as `WebView.reload` does: the app decides nothing about it. */
+  async reload(): Promise<void> {
+    await this._life.issue(async ({ page, cdp }) => {
+      const url = page.url();
+      this._events.onPageAsked?.(this, { kind: 'load', url });
+      this._navigation.exempt(url);
+      await cdp.send('Page.reload');
+    });
+  }
+
   async canGoBack(): Promise<boolean> {
     return this._life.issue(({ cdp }) => canGoBack(cdp));
   }

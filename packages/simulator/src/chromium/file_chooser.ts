@@ -65,6 +65,7 @@ export class FileChooser implements PagePart {
       }
       const input = { backendNodeId, objectId };
       const params = { mode, acceptTypes: await acceptTypesOf(cdp, objectId) };
+      this._events.onFileRequest?.(params.acceptTypes);
       const { files, failure } = await this._ask(selector, params);
       await this._end(cdp, request, input, files, failure);
     })();

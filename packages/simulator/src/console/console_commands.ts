@@ -176,6 +176,20 @@ export const commands: Readonly<Record<string, Command>> = {
     help: 'the phone’s push token',
     run: (_args, { phone, print }) => print(phone.token ?? 'No token yet'),
   },
+  open: {
+    usage: 'open <url or path>',
+    help: 'load a page in the app’s browser, as the app loads one (a path: on the page shown)',
+    run: async (args, { phone }) => {
+      const address = args[0];
+      if (address === undefined || args.length > 1) throw new UsageError('open takes one URL');
+      await phone.open(address);
+    },
+  },
+  reload: {
+    usage: 'reload',
+    help: 'load the page on screen again',
+    run: (_args, { phone }) => phone.reload(),
+  },
   crash: {
     usage: 'crash',
     help: 'kill the page’s renderer',

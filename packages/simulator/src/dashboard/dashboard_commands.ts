@@ -88,6 +88,12 @@ export const dashboardCommands: Readonly<
 > = {
   back: (_body, { phone }) => phone.back(),
   crash: (_body, { phone }) => phone.crashRenderer(),
+  open: async (body, { phone }) => {
+    const url = text(body, 'url');
+    if (url === undefined) throw new CommandError('"url" must name a page');
+    return phone.open(url);
+  },
+  reload: (_body, { phone }) => phone.reload(),
   rotate: (_body, { phone }) => {
     phone.rotateToken();
   },
@@ -106,6 +112,8 @@ export const dashboardCommands: Readonly<
   tap: (body, { phone }) => {
     phone.tray.tap(finite(body, 'id'));
   },
+  dismiss: (body, { phone }) => phone.tray.dismiss(finite(body, 'id')),
+  clearTray: (_body, { phone }) => phone.tray.clear(),
   pick: (body, { phone, uploads }) => {
     const ids = body['uploads'];
     if (!Array.isArray(ids) || ids.length === 0 || !ids.every((id) => typeof id === 'string')) {

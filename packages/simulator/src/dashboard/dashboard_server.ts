@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { SimulatedPhone } from '../app/simulated_phone';
+import { AddressError, type SimulatedPhone } from '../app/simulated_phone';
 import { CommandError, dashboardCommands } from './dashboard_commands';
 import {
   fileRequestView,
@@ -98,6 +98,7 @@ export class DashboardServer {
           stream.send({ type: 'token', data: { fingerprint: tokenView(_phone) } });
         }
       }),
+      _phone.pages.onAddress((address) => stream.send({ type: 'address', data: { address } })),
       _phone.inspector.onEvent((event) =>
         stream.send({ type: 'inspect', data: inspectorView(event) }),
       ),
@@ -185,7 +186,10 @@ export class DashboardServer {
     } catch (error) {
       this._settingsChanged();
       // What the phone refuses (no page, a state that does not allow it) is the person's to read.
-      const status = error instanceof CommandError || error instanceof UploadError ? 400 : 409;
+      const refused = [CommandError, UploadError, AddressError].some(
+        (kind) => error instanceof kind,
+      );
+      const status = refused ? 400 : 409;
       sendJson(response, status, { error: messageOf(error) });
     }
   }
@@ -244,6 +248,7 @@ export class DashboardServer {
           files: fileRequestView(phone),
           token: tokenView(phone),
           pushEndpoint: phone.pushServer.sendUrl(phone.config.firebaseProjectId),
+          address: phone.pages.address,
           log: phone.log.entries.slice(-logBacklog).map(logView),
           inspector: phone.inspector.events.map(inspectorView),
         },

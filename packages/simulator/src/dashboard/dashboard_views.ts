@@ -16,6 +16,14 @@ export interface TrayItemView {
   readonly color: string;
   readonly postedAt: string;
   readonly source: string;
+  /** The link a tap hands the app, as the notification carries it; null when it carries none. */
+  readonly link: string | null;
+}
+
+function linkOf(item: PostedNotification): string | null {
+  if (item.payload !== null) return item.payload;
+  const clickAction = item.message?.data['click_action'];
+  return typeof clickAction === 'string' ? clickAction : null;
 }
 
 /** An ARGB colour as CSS writes it; Android draws the accent opaque. */
@@ -36,6 +44,7 @@ export function trayView(phone: SimulatedPhone): TrayItemView[] {
       color: cssColor(item.color),
       postedAt: item.postedAt.toISOString(),
       source: item.source,
+      link: linkOf(item),
     }))
     .sort((a, b) => b.postedAt.localeCompare(a.postedAt) || a.id - b.id);
 }
@@ -49,9 +58,12 @@ export function permissionView(phone: SimulatedPhone): { kind: string } | null {
   return pending === null ? null : { kind: pending.kind };
 }
 
-export function fileRequestView(phone: SimulatedPhone): { multiple: boolean } | null {
+export function fileRequestView(
+  phone: SimulatedPhone,
+): { multiple: boolean; accept: readonly string[] } | null {
   const pending = phone.picker.pending;
-  return pending === null ? null : { multiple: pending.options.allowMultiple };
+  if (pending === null) return null;
+  return { multiple: pending.options.allowMultiple, accept: phone.picker.pageAccepts };
 }
 
 export function tokenView(phone: SimulatedPhone): string | null {

@@ -43,6 +43,9 @@ export class NoSuchNotificationError extends Error {
   }
 }
 
+/** Android keeps at most this many notifications of one app; a further one is not shown. */
+export const maxAppNotifications = 50;
+
 /** The phone's notification tray, shared by the app's notifications and the push client's. */
 export class NotificationTray {
   private readonly _items = new Map<number, PostedNotification>();
@@ -74,6 +77,13 @@ export class NotificationTray {
       this._log.write(
         'notification',
         `#${notification.id} ${what} not shown: the notification permission is ${why} (by ${notification.source})`,
+      );
+      return;
+    }
+    if (!this._items.has(notification.id) && this._items.size >= maxAppNotifications) {
+      this._log.write(
+        'notification',
+        `#${notification.id} ${what} not shown: the app has ${maxAppNotifications} notifications in the tray already (by ${notification.source})`,
       );
       return;
     }
@@ -133,8 +143,18 @@ export class NotificationTray {
     return notification;
   }
 
+  /** A person swipes a notification away: it leaves the tray, and nobody is told. */
+  dismiss(id: number): void {
+    if (!this._items.delete(id)) throw new NoSuchNotificationError(id);
+    this._log.write('notification', `#${id} dismissed`, { event: 'dismissed', id });
+    this._changed();
+  }
+
+  /** A person clears the tray. */
   clear(): void {
+    if (this._items.size === 0) return;
     this._items.clear();
+    this._log.write('notification', 'Tray cleared', { event: 'cleared' });
     this._changed();
   }
 

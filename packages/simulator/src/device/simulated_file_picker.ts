@@ -28,12 +28,26 @@ export class SimulatedFilePicker implements FilePicker {
   private readonly _pending: PendingPick[] = [];
   private readonly _requests = new Subscribers<PendingPick>();
   private readonly _answered = new Subscribers<void>();
+  private _pageAccepts: readonly string[] = [];
 
   constructor(
     private readonly _log: SimulatorLog,
     private readonly _preset: readonly string[] | null = null,
   ) {
     if (_preset !== null) for (const path of _preset) checkFile(path);
+  }
+
+  /**
+   * What the page's file input names in its `accept`, for the person choosing: the app itself
+   * picks files of any type.
+   */
+  get pageAccepts(): readonly string[] {
+    return this._pageAccepts;
+  }
+
+  /** The browser heard the page's file input ask, with its `accept`. */
+  pageAsks(accept: readonly string[]): void {
+    this._pageAccepts = accept;
   }
 
   async pickFiles(options: FilePickerOptions): Promise<readonly PickedFile[] | null> {

@@ -7,6 +7,7 @@
   const token = document.querySelector('meta[name="dashboard-token"]').content;
   const $ = (id) => document.getElementById(id);
   const phoneSize = { width: 412, height: 915 };
+  const statusIcons = 4;
   const stateNames = {
     foreground: 'foreground',
     background: 'background',
@@ -23,6 +24,7 @@
     tray: [],
     kinds: new Set(),
     hidden: new Set(),
+    search: '',
   };
 
   function element(tag, className, text) {
@@ -32,11 +34,14 @@
     return node;
   }
 
+  // To the millisecond, as the terminal's log: events of one tap are milliseconds apart.
   function time(iso) {
     return new Date(iso).toLocaleTimeString([], {
       hour: '2-digit',
       minute: '2-digit',
       second: '2-digit',
+      fractionalSecondDigits: 3,
+      hour12: false,
     });
   }
 
@@ -105,7 +110,7 @@
   }
 
   function onScreen(event) {
-    return !event.target.closest('.dialog, .sheet');
+    return !event.target.closest('.scrim, .sheet');
   }
 
   let touching = false;
@@ -210,22 +215,39 @@
       const row = element('li');
       row.dataset.id = String(item.id);
       row.style.setProperty('--tint', item.color);
+      // On a light chip, as Android draws a notification's small icon: the accent stays visible.
+      const chip = element('span', 'icon-chip');
       const icon = element('span', 'icon');
       icon.style.maskImage = iconUrl(item.icon);
-      icon.title = item.icon;
+      chip.title = item.icon;
+      chip.append(icon);
+      const dismiss = element('button', 'dismiss', '×');
+      dismiss.type = 'button';
+      dismiss.title = 'Dismiss (swipe away)';
+      dismiss.addEventListener('click', (event) => {
+        event.stopPropagation();
+        run('dismiss', { id: item.id });
+      });
       row.append(
-        icon,
+        chip,
         element('span', 'title', item.title ?? ''),
         element('span', 'meta', `${item.channelName ?? item.channelId} · ${time(item.postedAt)}`),
+        dismiss,
         element('span', 'body', item.body ?? ''),
+        element('span', 'link', item.link === null ? 'no link' : `→ ${item.link}`),
       );
       row.addEventListener('click', () => run('tap', { id: item.id }));
       list.append(row);
+    }
+    // The status bar has room for a few; Android shows a dot for the rest.
+    for (const item of items.slice(0, statusIcons)) {
       const small = element('span', 'icon');
       small.style.maskImage = iconUrl(item.icon);
       icons.append(small);
     }
+    if (items.length > statusIcons) icons.append(element('span', 'more', '•'));
     $('tray-empty').hidden = items.length > 0;
+    $('tray-clear').hidden = items.length === 0;
   }
 
   function showPermission(pending) {
@@ -244,11 +266,25 @@
     if (pending !== null) {
       field.multiple = pending.multiple;
       $('file-text').textContent = pending.multiple ? 'Choose files' : 'Choose a file';
+      // The app's picker takes any type; what the page asks for is told, not enforced.
+      const accept = pending.accept.filter((type) => type !== '');
+      $('file-accept').hidden = accept.length === 0;
+      $('file-accept').textContent = `The page asks for ${accept.join(', ')}`;
     }
   }
 
-  // The log, filterable by source.
+  // The log, filterable by source and by text.
   const logList = $('log');
+  function shownInLog(line) {
+    return !view.hidden.has(line.dataset.kind) && line.dataset.text.includes(view.search);
+  }
+  function filterLog() {
+    for (const line of logList.children) line.hidden = !shownInLog(line);
+  }
+  $('log-search').addEventListener('input', (event) => {
+    view.search = event.target.value.toLowerCase();
+    filterLog();
+  });
   function addLog(entry) {
     if (!view.kinds.has(entry.kind)) {
       view.kinds.add(entry.kind);
@@ -260,7 +296,7 @@
       box.addEventListener('change', () => {
         if (box.checked) view.hidden.delete(entry.kind);
         else view.hidden.add(entry.kind);
-        for (const line of logList.children) line.hidden = view.hidden.has(line.dataset.kind);
+        filterLog();
       });
       label.append(box, ` ${entry.kind}`);
       $('log-filters').append(label);
@@ -268,7 +304,8 @@
     const atEnd = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4;
     const line = element('li');
     line.dataset.kind = entry.kind;
-    line.hidden = view.hidden.has(entry.kind);
+    line.dataset.text = entry.text.toLowerCase();
+    line.hidden = !shownInLog(line);
     line.append(
       `${time(entry.at)} `,
       element('span', `kind kind-${entry.kind}`, `[${entry.kind}]`),
@@ -329,6 +366,17 @@
   $('nav-home').addEventListener('click', () => run('state', { state: 'background' }));
   $('nav-stop').addEventListener('click', () => run('state', { state: 'notRunning' }));
   $('crash').addEventListener('click', () => run('crash'));
+  $('tray-clear').addEventListener('click', () => run('clearTray'));
+  $('reload').addEventListener('click', () => run('reload'));
+  $('address-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    $('address').blur();
+    run('open', { url: $('address').value });
+  });
+  function showAddress(address) {
+    // What is being typed stays until it is sent.
+    if (document.activeElement !== $('address')) $('address').value = address;
+  }
   $('rotate').addEventListener('click', () => run('rotate'));
   for (const button of document.querySelectorAll('[data-state]')) {
     button.addEventListener('click', () => run('state', { state: button.dataset.state }));
@@ -408,6 +456,7 @@
     showFileRequest(data.files);
     $('token').textContent = data.token === null ? 'none' : `#${data.token}`;
     $('push-endpoint').textContent = data.pushEndpoint;
+    showAddress(data.address);
     logList.replaceChildren();
     for (const entry of data.log) addLog(entry);
     $('inspector').replaceChildren();
@@ -425,6 +474,7 @@
     $('token').textContent = data.fingerprint === null ? 'none' : `#${data.fingerprint}`;
   });
   on('log', addLog);
+  on('address', (data) => showAddress(data.address));
   on('inspect', addInspected);
   stream.addEventListener('error', () => {
     document.body.dataset.live = 'false';
