@@ -47,6 +47,8 @@ export interface PhoneOptions {
   readonly log?: SimulatorLog;
   /** The site's origins that the app's pages load from a local web app instead. */
   readonly map?: OriginMap;
+  /** Opens Chromium's DevTools endpoint (see `LaunchedChromium.devtoolsPort`). */
+  readonly devtools?: boolean;
 }
 
 /** Raised for an action that needs the app's process while it is not running, or the reverse. */
@@ -140,6 +142,7 @@ export class SimulatedPhone {
       launchChromium({
         ...(options.headless === undefined ? {} : { headless: options.headless }),
         ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
+        ...(options.devtools === true ? { devtools: true } : {}),
       }),
     ]);
     if (listening.status === 'rejected') {

@@ -206,6 +206,13 @@ export class ChromiumController implements BrowserController {
     return PageScreen.open(this._context, page);
   }
 
+  /** Chromium's id of the page's target, as its DevTools endpoint names the page. */
+  async targetId(): Promise<string> {
+    const { cdp } = await this._life.attached;
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    return targetInfo.targetId;
+  }
+
   /** Kills the page's renderer, as the system does under memory pressure. */
   crashRenderer(): void {
     this._life.crash();

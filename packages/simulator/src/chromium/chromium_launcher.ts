@@ -1,7 +1,8 @@
 import { accessSync, constants } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { withoutDesktopHandoff } from './external_protocol_guard';
 import { loopbackOnlyFlag } from './loopback_network';
@@ -70,6 +71,8 @@ export interface ChromiumLaunchOptions {
   readonly executablePath?: string;
   /** Headless unless a display exists and headed was not refused. */
   readonly headless?: boolean;
+  /** Opens Chromium's DevTools endpoint on loopback, for the simulator to guard and relay. */
+  readonly devtools?: boolean;
 }
 
 export interface LaunchedChromium {
@@ -81,6 +84,8 @@ export interface LaunchedChromium {
    * closing this one would only cost time. Null when Chromium opened none.
    */
   readonly firstPage: Page | null;
+  /** The port of Chromium's own DevTools endpoint on 127.0.0.1, when it was asked for. */
+  readonly devtoolsPort: number | null;
   /** Closes the browser and removes its profile. */
   close(): Promise<void>;
 }
@@ -153,6 +158,18 @@ export function chromiumEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJ
   return { ...env, LC_ALL: 'C.UTF-8' };
 }
 
+/** The port Chromium wrote into the profile once its DevTools endpoint listens. */
+async function activeDevToolsPort(profile: string): Promise<number> {
+  const file = join(profile, 'DevToolsActivePort');
+  for (let tries = 0; ; tries++) {
+    const text = await readFile(file, 'utf8').catch(() => '');
+    const port = Number(text.split('\n')[0]);
+    if (Number.isInteger(port) && port > 0) return port;
+    if (tries >= 50) throw new Error('Chromium did not open its DevTools endpoint');
+    await delay(100);
+  }
+}
+
 export async function launchChromium(
   options: ChromiumLaunchOptions = {},
 ): Promise<LaunchedChromium> {
@@ -169,7 +186,11 @@ export async function launchChromium(
       executablePath,
       headless,
       env: await withoutDesktopHandoff(profile, chromiumEnvironment()),
-      args: chromiumArgs(isRoot, headless),
+      args: [
+        ...chromiumArgs(isRoot, headless),
+        // Port 0: Chromium picks a free one and writes it into the profile.
+        ...(options.devtools === true ? ['--remote-debugging-port=0'] : []),
+      ],
       ignoreDefaultArgs: ignoredDefaultArgs(headless),
       // Playwright turns the sandbox off unless told otherwise; only root has to go without it.
       chromiumSandbox: !isRoot,
@@ -184,9 +205,11 @@ export async function launchChromium(
     // browser; the app's browsers are the only pages there are.
     const [firstPage = null, ...others] = context.pages();
     await Promise.all(others.map((page) => page.close()));
+    const devtoolsPort = options.devtools === true ? await activeDevToolsPort(profile) : null;
     return {
       context,
       firstPage,
+      devtoolsPort,
       executablePath,
       headless,
       close: async () => {

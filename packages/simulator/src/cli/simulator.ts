@@ -6,6 +6,7 @@ import { canonical } from '../chromium/navigation_interception';
 import { TerminalConsole } from '../console/terminal_console';
 import { DashboardServer, defaultDashboardPort } from '../dashboard/dashboard_server';
 import { DemoWebApp } from '../demo/demo_web_app';
+import { DevToolsServer } from '../devtools/devtools_server';
 import { SimulatorLog, type LogFields } from '../log/simulator_log';
 import { defaultPushPort } from '../push/push_sender';
 import { entryUrlOption, fromCallerDirectory, portOption, UsageError } from './arguments';
@@ -36,6 +37,7 @@ Options:
   --dashboard-port N   the dashboard's port (default ${defaultDashboardPort})
   --no-dashboard       serve no dashboard
   --no-console         only the live log, no commands
+  --devtools           serve Chromium's DevTools for the page on 127.0.0.1 (its URL is printed)
 
 Commands come from the terminal, from --commands, or from standard input when it is a pipe;
 a run of commands ends at "quit", at their end, or at the first that fails. Once the entry page
@@ -105,6 +107,7 @@ function readArguments(argv: string[]) {
         'no-console': { type: 'boolean' },
         'dashboard-port': { type: 'string' },
         'no-dashboard': { type: 'boolean' },
+        devtools: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -166,6 +169,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
       settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
       log,
       map,
+      devtools: values.devtools === true,
     });
   } catch (error) {
     if (isAddressInUse(error))
@@ -199,6 +203,16 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
     // Ends before the phone it shows, as cleanups run in reverse.
     lifetime.onEnd(() => dashboard.close());
     say(`Dashboard: ${dashboard.url}`, { dashboardUrl: dashboard.url });
+  }
+
+  const devtoolsPort = phone.chromium.devtoolsPort;
+  if (devtoolsPort !== null) {
+    const devtools = await DevToolsServer.start({
+      chromiumPort: devtoolsPort,
+      shownTarget: async () => (await phone.shownController?.targetId()) ?? null,
+    });
+    lifetime.onEnd(() => devtools.close());
+    say(`DevTools: ${devtools.url}`, { devtoolsUrl: devtools.url });
   }
 
   const firstPage = phone.pages.next();

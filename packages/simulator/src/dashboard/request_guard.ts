@@ -40,12 +40,17 @@ export function tokenOf(request: GuardedRequest): string | null {
 }
 
 /**
- * Why a request may not reach the dashboard, or null when it may. A page that the app shows, or
+ * Why a request may not reach the dashboard, or null when it may; `carried` is the token it
+ * carries, wherever a server of this kind reads it from. A page that the app shows, or
  * any other site in the user's browser, can reach 127.0.0.1: under a name of its own (DNS
  * rebinding: the Host tells), from its own origin (Origin and Sec-Fetch-Site tell), and never
  * with this run's token, which only the printed URL holds.
  */
-export function refusalOf(request: GuardedRequest, identity: DashboardIdentity): Refusal | null {
+export function refusalOf(
+  request: GuardedRequest,
+  identity: DashboardIdentity,
+  carried: string | null = tokenOf(request),
+): Refusal | null {
   const origin = `http://${identity.host}`;
   if (header(request, 'host')?.toLowerCase() !== identity.host) {
     return { status: 421, reason: `Only requests addressed to ${identity.host} are answered` };
@@ -63,8 +68,7 @@ export function refusalOf(request: GuardedRequest, identity: DashboardIdentity):
   if (site !== undefined && site !== 'same-origin' && site !== 'none') {
     return { status: 403, reason: `Requests from a ${site} page are refused` };
   }
-  const token = tokenOf(request);
-  if (token === null || !sameText(token, identity.token)) {
+  if (carried === null || !sameText(carried, identity.token)) {
     return { status: 403, reason: 'The dashboard’s token is missing or wrong' };
   }
   return null;

@@ -1,0 +1,145 @@
+import { request } from 'node:http';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../src/chromium/chromium_launcher';
+import { ProgramRun } from './support/child_process';
+
+let simulator: ProgramRun;
+let inspector: URL;
+let entryUrl: string;
+
+beforeAll(async () => {
+  simulator = new ProgramRun('src/cli/simulator.ts', [
+    '--headless',
+    '--devtools',
+    '--no-dashboard',
+    '--no-console',
+    '--push-port',
+    '0',
+    '--demo-port',
+    '0',
+  ]);
+  inspector = new URL((await simulator.waitForOutput(/^DevTools: (\S+)$/m))[1] ?? '');
+  entryUrl = (await simulator.waitForOutput(/^ready: (\S+)$/m))[1] ?? '';
+});
+
+afterAll(async () => {
+  simulator.child.kill('SIGTERM');
+  await simulator.exited;
+});
+
+/** A WebSocket handshake with these headers: the status it was answered with. */
+function handshake(url: URL, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const asked = request(url, {
+      headers: {
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+        ...headers,
+      },
+    });
+    asked.once('upgrade', (answer, socket) => {
+      socket.destroy();
+      resolve(answer.statusCode ?? 0);
+    });
+    asked.once('response', (answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+    });
+    asked.once('error', reject);
+    asked.end();
+  });
+}
+
+/** The front end the printed URL leads to, and the page socket it names. */
+async function frontEnd(): Promise<{ page: URL; socket: URL }> {
+  const answer = await fetch(inspector, { redirect: 'manual' });
+  expect(answer.status).toBe(302);
+  const page = new URL(answer.headers.get('location') ?? '', inspector);
+  return { page, socket: new URL(`ws://${page.searchParams.get('ws') ?? ''}`) };
+}
+
+describe('--devtools', () => {
+  it('prints the inspector of the page on screen on 127.0.0.1, and Chromium’s front end works there', async () => {
+    expect(inspector.host).toMatch(/^127\.0\.0\.1:\d+$/);
+    const { page } = await frontEnd();
+    let browser: Browser | null = null;
+    try {
+      browser = await chromium.launch({ executablePath: findChromium() });
+      const devtools = await browser.newPage();
+      await devtools.goto(page.href);
+      // The front end names the page it inspects once it is connected to it.
+      const inspected = `DevTools - ${entryUrl.replace(/^http:\/\//, '')}`;
+      await devtools.waitForFunction((title) => document.title === title, inspected, {
+        timeout: 30_000,
+      });
+    } finally {
+      await browser?.close();
+    }
+  });
+
+  it('relays the protocol to the phone’s page through its socket', async () => {
+    const { socket } = await frontEnd();
+    const ws = new WebSocket(socket);
+    const answer = new Promise<unknown>((resolve, reject) => {
+      ws.onmessage = (event) => resolve(JSON.parse(String(event.data)));
+      ws.onerror = () => reject(new Error('the socket failed'));
+    });
+    ws.onopen = () =>
+      ws.send(
+        JSON.stringify({
+          id: 1,
+          method: 'Runtime.evaluate',
+          params: { expression: 'location.href' },
+        }),
+      );
+    expect(await answer).toMatchObject({ id: 1, result: { result: { value: entryUrl } } });
+    ws.close();
+  });
+
+  it.each([
+    {
+      what: 'a wrong token',
+      change: (url: URL) => url.pathname.replace(/^\/[^/]+/, '/wrong'),
+      headers: {},
+      status: 403,
+    },
+    { what: 'another host name', change: null, headers: { host: 'localhost' }, status: 421 },
+    {
+      what: 'another origin',
+      change: null,
+      headers: { origin: 'http://evil.example' },
+      status: 403,
+    },
+    {
+      what: 'a cross-site page',
+      change: null,
+      headers: { 'sec-fetch-site': 'cross-site' },
+      status: 403,
+    },
+  ])(
+    'refuses $what, for the front end and the socket alike',
+    async ({ change, headers, status }) => {
+      const { page, socket } = await frontEnd();
+      for (const url of [page, socket]) {
+        const asked = new URL(url);
+        if (change !== null) asked.pathname = change(asked);
+        asked.protocol = 'http:';
+        const answered =
+          url === page
+            ? await new Promise<number>((resolve, reject) =>
+                request(asked, { headers }, (answer) => {
+                  answer.resume();
+                  resolve(answer.statusCode ?? 0);
+                })
+                  .once('error', reject)
+                  .end(),
+              )
+            : await handshake(asked, headers);
+        expect(answered).toBe(status);
+      }
+    },
+  );
+});
