@@ -99,7 +99,12 @@ describe('--devtools', () => {
     ws.close();
   });
 
-  it.each([
+  it.each<{
+    what: string;
+    change: ((url: URL) => string) | null;
+    headers: Record<string, string>;
+    status: number;
+  }>([
     {
       what: 'a wrong token',
       change: (url: URL) => url.pathname.replace(/^\/[^/]+/, '/wrong'),
