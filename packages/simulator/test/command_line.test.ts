@@ -59,7 +59,7 @@ describe('the simulator and the push command', () => {
     expect(sent.code).toBe(0);
     expect(sent.stdout).toMatch(/^200 \{\s+"name": "projects\/wexola\/messages\/0:/);
     await simulator.waitForOutput(
-      /\[tray\] #\d+ \[oxa_push\] New offer — Tap to see it \(payload: \/offers\/7, by app\)/,
+      /\[notification\] #\d+ \[oxa_push\] New offer — Tap to see it \(payload: \/offers\/7, by app\)/,
     );
   });
 
@@ -74,7 +74,7 @@ describe('the simulator and the push command', () => {
     const sent = await runProgram('src/cli/push.ts', ['--endpoint', endpoint, '--file', file]);
     expect(sent.code).toBe(0);
     await simulator.waitForOutput(
-      /\[tray\] #\d+ \[oxa_push\] From a file \(payload: \/promotions, by app\)/,
+      /\[notification\] #\d+ \[oxa_push\] From a file \(payload: \/promotions, by app\)/,
     );
   });
 
@@ -84,7 +84,9 @@ describe('the simulator and the push command', () => {
     const body = 'a\n12:00:00.000 [phone] forged\u2028b\u202ec\u009bd\u007f';
     const answer = await sendToPhone(endpoint, { message: { notification: { title, body } } });
     expect(answer.status).toBe(200);
-    const [line] = await simulator.waitForOutput(/\[tray\] #\d+ \[oxa_push\] [^\n]*owned[^\n]*\n/);
+    const [line] = await simulator.waitForOutput(
+      /\[notification\] #\d+ \[oxa_push\] [^\n]*owned[^\n]*\n/,
+    );
     expect(line).toContain(
       '\\x1b]0;owned\\x07\\x1b]52;c;ZXZpbA==\\x07\\x1b[2J — a\\n12:00:00.000 [phone] forged\\u2028b\\u202ec\\x9bd\\x7f',
     );

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { phoneRegistrations, postSend, v1Request } from '../src/push/push_sender';
-import type { TrayNotification } from '../src/device/notification_tray';
+import { maxAppNotifications, type TrayNotification } from '../src/device/notification_tray';
 import type { PendingPick } from '../src/device/simulated_file_picker';
 import {
   bootRig,
@@ -103,10 +103,9 @@ describe('robustness in Chromium', () => {
     const { token } = await startOnHome(r);
     const [registration] = await phoneRegistrations(r.phone.pushServer.url);
     if (registration === undefined) throw new Error('the phone has not registered');
+    // What the app asked to show: the tray itself keeps as many as Android does.
     const posted: TrayNotification[] = [];
-    r.phone.tray.onPosted((notification) => {
-      if (notification.source === 'app') posted.push(notification);
-    });
+    r.phone.notifications.onShow((notification) => posted.push(notification));
 
     const count = 1000;
     const sends = [];
@@ -132,7 +131,9 @@ describe('robustness in Chromium', () => {
     const collisions = count - ids.size;
     // Ids are random below 2^30; a collision replaces a notification, as Android does.
     console.log(`1,000 foreground pushes: ${collisions} notification id collision(s)`);
-    expect(r.phone.tray.notifications.filter((n) => n.source === 'app')).toHaveLength(ids.size);
+    expect(r.phone.tray.notifications.filter((n) => n.source === 'app')).toHaveLength(
+      Math.min(ids.size, maxAppNotifications),
+    );
     expect(r.phone.log.texts('unhandled')).toEqual([]);
   });
 

@@ -9,7 +9,7 @@ import type {
 import { notificationChannelOf } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
-import type { NotificationTray } from './notification_tray';
+import type { NotificationTray, TrayNotification } from './notification_tray';
 
 /** Raised for an id that Android's notification manager can't take (a 32-bit signed integer). */
 export class InvalidNotificationIdError extends Error {
@@ -32,7 +32,7 @@ export class SimulatedLocalNotifications implements LocalNotifications {
   readonly channels = new Map<string, NotificationChannel>();
   private _onTap: NotificationTapCallback | null = null;
   private _defaultIcon: string | null = null;
-  private readonly _shown = new Subscribers<number>();
+  private readonly _shown = new Subscribers<TrayNotification>();
   readonly android: AndroidNotifications;
 
   constructor(
@@ -48,8 +48,8 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     };
   }
 
-  /** Hears the id of every notification the app asks to show, whether the tray shows it or not. */
-  onShow(listener: (id: number) => void): Unsubscribe {
+  /** Hears every notification the app asks to show, whether the tray shows it or not. */
+  onShow(listener: (notification: TrayNotification) => void): Unsubscribe {
     return this._shown.add(listener);
   }
 
@@ -79,8 +79,7 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     if (details.channelAction === 'createIfNotExists' && !this.channels.has(details.channelId)) {
       this.channels.set(details.channelId, notificationChannelOf(details));
     }
-    this._shown.emit(id);
-    this._tray.post({
+    const notification: TrayNotification = {
       id,
       title,
       body,
@@ -91,7 +90,9 @@ export class SimulatedLocalNotifications implements LocalNotifications {
       autoCancel: details.autoCancel,
       icon: details.icon,
       color: details.color,
-    });
+    };
+    this._shown.emit(notification);
+    this._tray.post(notification);
   }
 
   /**

@@ -98,7 +98,7 @@ export class PushRouting {
     const what = describeMessage(message);
     const client = this._app.pushClient;
     const posted: number[] = [];
-    const off = this._notifications.onShow((shownId) => posted.push(shownId));
+    const off = this._notifications.onShow((notification) => posted.push(notification.id));
     let listeners: number;
     try {
       listeners = (await client?.receiveInForeground(message)) ?? 0;
