@@ -1,4 +1,4 @@
-# Shared set-up for .ci/run and the root scripts: Node 24, a Chromium and a JDK, brought in when absent.
+# Shared set-up for .ci/run and the root scripts: Node 24, a Chromium, Xvfb and a JDK, brought in when absent.
 # Sourced, not run.
 
 repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -49,6 +49,21 @@ ensure_chromium() {
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
   else
     echo "No Chromium found: install chromium, or set WEXOLA_CHROMIUM to a Chrome or Chromium binary" >&2
+    exit 1
+  fi
+}
+
+# The simulator's window is tested on a virtual display of its own, without a window manager.
+ensure_xvfb() {
+  if command -v Xvfb >/dev/null 2>&1; then
+    return
+  fi
+  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's xvfb"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq xvfb >/dev/null
+  else
+    echo "No Xvfb found: install Debian's xvfb" >&2
     exit 1
   fi
 }

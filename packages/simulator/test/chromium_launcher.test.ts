@@ -86,7 +86,7 @@ describe('the window', () => {
     const args = chromiumArgs(root, false);
     // An app window: no tabs, no address bar; no infobar for the flags; the phone's size.
     expect(args).toEqual(
-      expect.arrayContaining(['--app=data:text/html,', '--test-type=', '--window-size=412,947']),
+      expect.arrayContaining(['--app=data:text/html,', '--test-type=', '--window-size=412,915']),
     );
     expect(ignoredDefaultArgs(false)).toEqual(['--enable-automation']);
     expect(chromiumArgs(root, true).some((arg) => arg.startsWith('--app'))).toBe(false);

@@ -143,6 +143,7 @@ export class SimulatedPhone {
         ...(options.headless === undefined ? {} : { headless: options.headless }),
         ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
         ...(options.devtools === true ? { devtools: true } : {}),
+        onWindowError: (error) => log.unhandled(error),
       }),
     ]);
     if (listening.status === 'rejected') {

@@ -6,6 +6,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { withoutDesktopHandoff } from './external_protocol_guard';
 import { loopbackOnlyFlag } from './loopback_network';
+import { showPagesAsPhone } from './phone_window';
 
 /** Raised when Chromium was found but did not start. */
 export class ChromiumLaunchError extends Error {
@@ -73,6 +74,8 @@ export interface ChromiumLaunchOptions {
   readonly headless?: boolean;
   /** Opens Chromium's DevTools endpoint on loopback, for the simulator to guard and relay. */
   readonly devtools?: boolean;
+  /** Where a window that could not be fitted to the phone's screen is reported. */
+  readonly onWindowError?: (error: unknown) => void;
 }
 
 export interface LaunchedChromium {
@@ -127,18 +130,18 @@ export function chromiumArgs(isRoot: boolean, headless = true): string[] {
     args.push(
       // An app window has a title bar and nothing else; it opens on a blank document of its own.
       '--app=data:text/html,',
-      `--window-size=${phoneViewport.width},${phoneViewport.height + appTitleBarHeight}`,
+      // The contents are fitted to the phone's screen once the window is open (see phone_window).
+      `--window-size=${phoneViewport.width},${phoneViewport.height}`,
       // Without it Chromium warns in an infobar about flags it calls unsupported (--no-sandbox).
       '--test-type=',
+      // WebView's scrollbars float over the page and take none of its width.
+      '--enable-features=OverlayScrollbar',
     );
   }
   // The sandbox can't start as root; nobody else should run without it.
   if (isRoot) args.push('--no-sandbox');
   return args;
 }
-
-/** What an app window's title bar takes of its height, on the usual desktop themes. */
-const appTitleBarHeight = 32;
 
 /**
  * Playwright's own flags that a window should go without: the "controlled by automated test
@@ -194,7 +197,8 @@ export async function launchChromium(
       ignoreDefaultArgs: ignoredDefaultArgs(headless),
       // Playwright turns the sandbox off unless told otherwise; only root has to go without it.
       chromiumSandbox: !isRoot,
-      ...phonePageOptions,
+      // A window's pages get the phone's screen from the simulator itself (see phone_window).
+      ...(headless ? phonePageOptions : { viewport: null, hasTouch: true, isMobile: false }),
       // The simulator closes Chromium itself on these, after the app; playwright-core would
       // otherwise end the process under it.
       handleSIGINT: false,
@@ -206,6 +210,9 @@ export async function launchChromium(
     const [firstPage = null, ...others] = context.pages();
     await Promise.all(others.map((page) => page.close()));
     const devtoolsPort = options.devtools === true ? await activeDevToolsPort(profile) : null;
+    if (!headless) {
+      showPagesAsPhone(context, firstPage, phonePageOptions, options.onWindowError ?? (() => {}));
+    }
     return {
       context,
       firstPage,

@@ -47,33 +47,42 @@ export async function differenceFromShot(viewer: Page, app: Page): Promise<numbe
 
 /** The same, against a screenshot taken before. */
 export async function differenceFrom(viewer: Page, png: Buffer): Promise<number> {
-  const shot = png.toString('base64');
-  return viewer.evaluate(async (png) => {
-    const shown = document.getElementById('screen-image') as HTMLImageElement;
-    const other = new Image();
-    other.src = `data:image/png;base64,${png}`;
-    await other.decode();
-    const [w, h] = [103, 229];
-    const pixels = (source: HTMLImageElement): Uint8ClampedArray => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const context = canvas.getContext('2d');
-      if (context === null) throw new Error('no 2d canvas');
-      context.drawImage(source, 0, 0, w, h);
-      return context.getImageData(0, 0, w, h).data;
-    };
-    const a = pixels(shown);
-    const b = pixels(other);
-    let differing = 0;
-    for (let i = 0; i < a.length; i += 4) {
-      let most = 0;
-      for (let c = 0; c < 3; c++)
-        most = Math.max(most, Math.abs((a[i + c] ?? 0) - (b[i + c] ?? 0)));
-      if (most > 48) differing++;
-    }
-    return differing / (w * h);
-  }, shot);
+  const shown = (await viewer.getAttribute('#screen-image', 'src')) ?? '';
+  return pictureDifference(viewer, shown, `data:image/png;base64,${png.toString('base64')}`);
+}
+
+/**
+ * The share of pixels (0 to 1) that differ by more than JPEG's noise between two pictures (data
+ * URLs), both scaled down alike by a canvas of `page`.
+ */
+export async function pictureDifference(page: Page, a: string, b: string): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const [w, h] = [103, 229];
+      const pixels = async (source: string): Promise<Uint8ClampedArray> => {
+        const image = new Image();
+        image.src = source;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = w;
+        canvas.height = h;
+        const context = canvas.getContext('2d');
+        if (context === null) throw new Error('no 2d canvas');
+        context.drawImage(image, 0, 0, w, h);
+        return context.getImageData(0, 0, w, h).data;
+      };
+      const [first, second] = [await pixels(a), await pixels(b)];
+      let differing = 0;
+      for (let i = 0; i < first.length; i += 4) {
+        let most = 0;
+        for (let c = 0; c < 3; c++)
+          most = Math.max(most, Math.abs((first[i + c] ?? 0) - (second[i + c] ?? 0)));
+        if (most > 48) differing++;
+      }
+      return differing / (w * h);
+    },
+    [a, b] as const,
+  );
 }
 
 /** A point of the app's page (CSS pixels) as the viewer's window shows it on the phone. */

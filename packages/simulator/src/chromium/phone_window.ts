@@ -1,0 +1,45 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export interface PhoneScreenMetrics {
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly deviceScaleFactor: number;
+}
+
+/**
+ * A window shows each page as the phone's screen does, and as headless mode lays it out: the
+ * phone's viewport at the phone's density, in a window whose contents are just that size
+ * (whatever frame a window manager adds, or none). Scrollbars are overlay scrollbars (a launch
+ * flag), as in WebView. playwright-core's own emulation is off for a window: in one it draws the
+ * page at the density unscaled, cut off by the window.
+ */
+export function showPagesAsPhone(
+  context: BrowserContext,
+  firstPage: Page | null,
+  metrics: PhoneScreenMetrics,
+  onError: (error: unknown) => void,
+): void {
+  const fit = (page: Page): void => {
+    fitWindow(context, page, metrics).catch((error: unknown) => {
+      // A page closed while its window was being fitted has nothing left to show.
+      if (!page.isClosed()) onError(error);
+    });
+  };
+  if (firstPage !== null) fit(firstPage);
+  context.on('page', fit);
+}
+
+async function fitWindow(
+  context: BrowserContext,
+  page: Page,
+  { viewport, deviceScaleFactor }: PhoneScreenMetrics,
+): Promise<void> {
+  // The session stays open for the page's life: its override ends with it.
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    ...viewport,
+    deviceScaleFactor,
+    mobile: false,
+  });
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  await cdp.send('Browser.setContentsSize', { windowId, ...viewport });
+}

@@ -1,0 +1,89 @@
+import { startSimulator, type Simulator } from '@wexola/simulator';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../src/chromium/chromium_launcher';
+import { pictureDifference } from './support/dashboard_viewer';
+import { cropped, pngOf, startXvfb, type VirtualDisplay } from './support/xvfb_screen';
+
+/** A page taller than the screen, with a box of the phone's whole width and some text. */
+const fixture = `<!doctype html>
+<body style="margin:0;background:#202040;color:#fff;font:20px sans-serif">
+  <div style="width:100%;height:120px;background:#e04040"></div>
+  <p style="margin:16px">The window shows what the phone shows.</p>
+  <div style="width:412px;height:300px;background:#40c040"></div>
+  <div style="height:3000px;background:linear-gradient(#202040,#4040a0)"></div>
+</body>`;
+
+let display: VirtualDisplay;
+let headed: Simulator;
+let headless: Simulator;
+let browser: Browser;
+
+beforeAll(async () => {
+  display = await startXvfb(600, 1100);
+  const before = process.env['DISPLAY'];
+  process.env['DISPLAY'] = display.display;
+  try {
+    headed = await startSimulator({ headless: false });
+  } finally {
+    if (before === undefined) delete process.env['DISPLAY'];
+    else process.env['DISPLAY'] = before;
+  }
+  headless = await startSimulator();
+  browser = await chromium.launch({ executablePath: findChromium() });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await headless?.stop();
+  await headed?.stop();
+  await display?.close();
+});
+
+describe('the window under a virtual display, without a window manager', () => {
+  it('shows what the headless page shows: the phone’s viewport and density, overlay scrollbars, no band', async () => {
+    const page = await headed.page();
+    await page.setContent(fixture);
+    const layout = await page.evaluate(() => ({
+      density: devicePixelRatio,
+      width: document.documentElement.clientWidth,
+      height: document.documentElement.clientHeight,
+    }));
+    expect(layout).toEqual({ density: 2.625, width: 412, height: 915 });
+
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+    await cdp.detach();
+    const [left, top] = [bounds.left ?? 0, bounds.top ?? 0];
+    expect([bounds.width, bounds.height]).toEqual([412, 915]);
+
+    const other = await headless.page();
+    await other.setContent(fixture);
+    const shot = await headless.screenshot();
+    await expect
+      .poll(
+        async () => {
+          const screen = await display.screen();
+          // Nothing of the window below the page: the screen's own black there.
+          const below = cropped(
+            screen,
+            left,
+            top + 915,
+            412,
+            Math.min(40, screen.height - top - 915),
+          );
+          const band = below.rgba.some((value, i) => i % 4 !== 3 && value !== 0);
+          const window = pngOf(cropped(screen, left, top, 412, 915));
+          const difference = await pictureDifference(
+            await browser.newPage(),
+            `data:image/png;base64,${window.toString('base64')}`,
+            `data:image/png;base64,${shot.toString('base64')}`,
+          );
+          return { band, close: difference < 0.02 };
+        },
+        { timeout: 10_000 },
+      )
+      .toEqual({ band: false, close: true });
+  });
+});
