@@ -28,20 +28,22 @@ Options:
                        query (repeatable; with --url, the deployment's own origins map to it)
   --headless           no window, even with a display
   --push-port N        the FCM endpoint's port (default ${defaultPushPort}; 0: any free port)
-  --demo-port N        the demo web app's port (default ${defaultDemoPort}; the foreign site takes the next)
+  --demo-port N        the demo web app's port (default ${defaultDemoPort}, the foreign site the next;
+                       0: any free ports)
   --file PATH          answer every file request with this file (repeatable)
   --permissions MODE   grant (default) or deny every permission request, or ask each time
   --launches MODE      taken (default): another app takes launched links; none: no app does
   --commands FILE      run these commands (one a line) once the app is ready, then end
   --json               the log as one JSON object a line: {time, source, text, fields}
-  --dashboard-port N   the dashboard's port (default ${defaultDashboardPort})
+  --dashboard-port N   the dashboard's port (default ${defaultDashboardPort}; 0: any free port)
   --no-dashboard       serve no dashboard
   --no-console         only the live log, no commands
   --devtools           serve Chromium's DevTools for the page on 127.0.0.1 (its URL is printed)
 
 Commands come from the terminal, from --commands, or from standard input when it is a pipe;
 a run of commands ends at "quit", at their end, or at the first that fails. Once the entry page
-has loaded, the line "ready: <entry URL>" is printed.
+has loaded, the line "ready: <entry URL>" is printed. Every port option takes 0 for any free
+port, as parallel runs need; the URLs printed at start name the ports taken.
 
 Exit codes: 0 quit or end of the commands, 1 unforeseen error, 2 usage, 3 a port in use,
 4 Chromium missing or failed, 5 the entry page failed to load and 6 a command failed (both in a
