@@ -39,18 +39,24 @@ find_chromium() {
   done
 }
 
+# Installs a Debian package when this is root on Debian; anywhere else says what is missing and stops.
+install_debian_package() {
+  local package="$1" missing="$2"
+  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's $package"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$package" >/dev/null
+  else
+    echo "$missing" >&2
+    exit 1
+  fi
+}
+
 ensure_chromium() {
   if [ -n "$(find_chromium)" ]; then
     return
   fi
-  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
-    echo "Installing Debian's chromium"
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
-  else
-    echo "No Chromium found: install chromium, or set WEXOLA_CHROMIUM to a Chrome or Chromium binary" >&2
-    exit 1
-  fi
+  install_debian_package chromium "No Chromium found: install chromium, or set WEXOLA_CHROMIUM to a Chrome or Chromium binary"
 }
 
 # The simulator's window is tested on a virtual display of its own, without a window manager.
@@ -58,14 +64,7 @@ ensure_xvfb() {
   if command -v Xvfb >/dev/null 2>&1; then
     return
   fi
-  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
-    echo "Installing Debian's xvfb"
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq xvfb >/dev/null
-  else
-    echo "No Xvfb found: install Debian's xvfb" >&2
-    exit 1
-  fi
+  install_debian_package xvfb "No Xvfb found: install Debian's xvfb"
 }
 
 # The Android checks parse the Kotlin (ktlint) and compile the patched Java (javac) on a JDK 17,
@@ -74,14 +73,7 @@ ensure_jdk() {
   if command -v java >/dev/null 2>&1 && command -v javac >/dev/null 2>&1; then
     return
   fi
-  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
-    echo "Installing Debian's openjdk-17-jdk-headless"
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq openjdk-17-jdk-headless >/dev/null
-  else
-    echo "No JDK found: install a JDK 17 (java and javac on PATH)" >&2
-    exit 1
-  fi
+  install_debian_package openjdk-17-jdk-headless "No JDK found: install a JDK 17 (java and javac on PATH)"
 }
 
 # Gradle runs the Firebase generator with whatever `node` it finds, so its test runs it on the

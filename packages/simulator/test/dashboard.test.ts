@@ -171,8 +171,11 @@ describe('the dashboard in a browser', () => {
       (element) =>
         new Promise<void>((resolve) => element.addEventListener('change', () => resolve())),
     );
+    // What the input accepts is told on the sheet; the app's picker itself takes any file.
+    await app.$eval('#file-single', (input) => input.setAttribute('accept', 'image/*,.pdf'));
     await tapOnPhone(ui, app, '#file-single');
     await ui.waitForSelector('#file-sheet:not([hidden])');
+    await expect(ui.textContent('#file-accept')).resolves.toBe('The page asks for image/*, .pdf');
     await ui.setInputFiles('#file-input', file);
     await shot('file-request');
     await ui.click('#file-send');
