@@ -270,6 +270,7 @@ describe('the dashboard in a browser', () => {
       .waitFor();
     await tapOnPhone(ui, app, '#tel');
     await rows.filter({ hasText: 'tel:' }).filter({ hasText: 'launched' }).first().waitFor();
+    await ui.locator('#inspector').scrollIntoViewIfNeeded();
     await shot('protocol');
   });
 });
