@@ -57,9 +57,11 @@ export class PageConsole implements PagePart {
 
   async wire({ cdp, contexts }: AttachedPage): Promise<void> {
     this._follow(cdp);
-    cdp.on('Runtime.consoleAPICalled', ({ type, args, executionContextId }: ConsoleApiCalled) =>
-      this._report(contexts, executionContextId, type, args.map(printed).join(' ')),
-    );
+    cdp.on('Runtime.consoleAPICalled', ({ type, args, executionContextId }: ConsoleApiCalled) => {
+      // The end of a group says nothing of its own.
+      if (type === 'endGroup') return;
+      this._report(contexts, executionContextId, type, args.map(printed).join(' '));
+    });
     cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }: ExceptionThrown) => {
       const { text, exception, executionContextId } = exceptionDetails;
       const what = exception === undefined ? '' : printed(exception);

@@ -62,7 +62,13 @@ export class SimulatorLog {
   /** What a page wrote to its console, or threw without catching it, with its document's URL. */
   page({ level, text, url, origin, frameId }: PageConsoleMessage): void {
     const what = level === 'uncaught' ? text : `console.${level}: ${text}`;
-    this.write('page', `${what} (${url})`, { event: 'console', level, url, origin, frameId });
+    this.write('page', url === '' ? what : `${what} (${url})`, {
+      event: 'console',
+      level,
+      url,
+      origin,
+      frameId,
+    });
   }
 
   subscribe(listener: LogListener): Unsubscribe {
