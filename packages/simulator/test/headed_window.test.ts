@@ -61,6 +61,7 @@ describe('the window under a virtual display, without a window manager', () => {
     const other = await headless.page();
     await other.setContent(fixture);
     const shot = await headless.screenshot();
+    const canvas = await browser.newPage();
     await expect
       .poll(
         async () => {
@@ -76,7 +77,7 @@ describe('the window under a virtual display, without a window manager', () => {
           const band = below.rgba.some((value, i) => i % 4 !== 3 && value !== 0);
           const window = pngOf(cropped(screen, left, top, 412, 915));
           const difference = await pictureDifference(
-            await browser.newPage(),
+            canvas,
             `data:image/png;base64,${window.toString('base64')}`,
             `data:image/png;base64,${shot.toString('base64')}`,
           );
