@@ -81,6 +81,9 @@ describe('the window under a virtual display, without a window manager', () => {
             `data:image/png;base64,${window.toString('base64')}`,
             `data:image/png;base64,${shot.toString('base64')}`,
           );
+          console.log(
+            `the window differs from the headless page in ${(difference * 100).toFixed(2)} % of its pixels`,
+          );
           return { band, close: difference < 0.02 };
         },
         { timeout: 10_000 },
