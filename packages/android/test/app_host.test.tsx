@@ -1,4 +1,5 @@
 import React, { act } from 'react';
+import './react_native_modules';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { requestNotifications } from 'react-native-permissions';
 import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';

@@ -1,4 +1,5 @@
 import React, { act } from 'react';
+import './react_native_modules';
 import notifee, { EventType } from 'react-native-notify-kit';
 import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 import { appConfig, main } from '@wexola/shell';

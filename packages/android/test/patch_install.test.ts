@@ -2,7 +2,15 @@
  * @jest-environment node
  */
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 
@@ -23,6 +31,7 @@ const touched = [
   ...patchText.matchAll(/^diff --git a\/node_modules\/react-native-webview\/(\S+)/gm),
 ].map((match) => match[1] ?? '');
 
+let published: string;
 let project: string;
 
 /**
@@ -59,14 +68,20 @@ function installStep(): string[] {
   return args;
 }
 
-beforeEach(() => {
-  project = projectWithPatchedLibrary();
-  // Back to the library as published, by the patch itself.
-  const reversed = run(project, [...installStep(), '--reverse']);
+beforeAll(() => {
+  // The library as published, by the patch itself.
+  published = projectWithPatchedLibrary();
+  const reversed = run(published, [...installStep(), '--reverse']);
   expect(reversed.status).toBe(0);
 });
 
+beforeEach(() => {
+  project = mkdtempSync(join(tmpdir(), 'patch-install-'));
+  cpSync(published, project, { recursive: true });
+});
+
 afterEach(() => rmSync(project, { recursive: true, force: true }));
+afterAll(() => rmSync(published, { recursive: true, force: true }));
 
 describe('the install step that applies the WebView patch', () => {
   it('applies it to the library as published, giving the files this repository runs', () => {

@@ -132,7 +132,8 @@ function probeScript(probe: Probe): string {
     if (typeof NativePush !== 'undefined') {
       const seen = events;
       NativePush.postMessage('{"action":"getToken"}');
-      await anotherEvent(seen, 1000);
+      // The app answers every request, so this ends with the answer, however slow the machine.
+      await anotherEvent(seen, 5000);
       report('answered', String(events > seen));
     }${probe.beforeDone === undefined ? '' : `\n    await (${probe.beforeDone});`}
     await later(300);
