@@ -130,8 +130,8 @@ export interface NotificationTap {
  * The taps of one process, on their way to the tap callback. A platform may report a tap before
  * the app has installed its callback (the tap on a notification that starts the process comes
  * before the app's set-up): such a tap is kept and handed over once the callback is there, after
- * its install has returned. A platform may also keep the tap that launched the app and name it again
- * when asked: that report and the tap's own are one tap, handed over once.
+ * its install has returned. A platform may also keep the tap that launched the app and name it
+ * again when asked: that report and the tap's own are one tap, handed over once.
  */
 export class NotificationTaps {
   private _onTap: NotificationTapCallback | null = null;

@@ -130,7 +130,7 @@ export function framedPage(foreignUrl: string): string {
 export function foreignPage(appUrl: string): string {
   return page(
     'A foreign site',
-    `<p>This origin is not the web app's: it must never see the token: what it asks for is answered with the empty one.</p>
+    `<p>This origin is not the web app's: it must never see the token, and what it asks for is answered with the empty one.</p>
 <p><a id="back-to-app" href="${escapeHtml(appUrl)}/">Back to the web app</a></p>`,
   );
 }
