@@ -47,3 +47,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
         .toString('hex'),
   },
 }));
+// The preset's AppState mock holds no state; the app under test runs in a resumed activity.
+Object.assign(jest.requireActual<typeof import('react-native')>('react-native').AppState, {
+  currentState: 'active',
+});
