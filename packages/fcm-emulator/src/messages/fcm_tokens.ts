@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { fingerprint } from '../support/fingerprint.js';
 
 // An FCM registration token is an instance id, a colon, and a long base64url text starting with
 // "APA91b"; senders store and compare them as opaque texts, so the form is what matters.
@@ -25,4 +26,11 @@ export function isRegistrationTokenForm(text: string): boolean {
 /** A message id as FCM names sent messages: "0:" then a time stamp, "%" and hex digits. */
 export function newMessageId(now: number = Date.now()): string {
   return `0:${now}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}%${randomBytes(8).toString('hex')}`;
+}
+
+const tokensInText = /[A-Za-z0-9_-]{11,}:APA91b[A-Za-z0-9_-]{100,}/g;
+
+/** `text` with every registration token in it replaced by `#` and its fingerprint. */
+export function redactTokens(text: string): string {
+  return text.replace(tokensInText, (token) => `#${fingerprint(token)}`);
 }
