@@ -26,7 +26,6 @@ import {
   type SendRequest,
 } from '../messages/send_request.js';
 import { silentLog, type EmulatorLog } from '../support/emulator_log.js';
-import { fingerprint } from '../support/fingerprint.js';
 import type { Unsubscribe } from '../support/listeners.js';
 import { EmulatedDevice, type DeliveredMessage, type MessageRecipient } from './emulated_device.js';
 import {
@@ -198,7 +197,7 @@ export class FcmEmulator {
     if (answer.issued !== null) {
       const { clientEmail, projectId } = answer.issued;
       if (projectId !== null) this._projects.add(projectId);
-      this._log.write(`Access token issued to ${clientEmail}`);
+      this._log.write(`Access token issued to ${describeJson(clientEmail)}`);
     }
     return answer;
   }
@@ -243,7 +242,6 @@ export class FcmEmulator {
       message: request.message,
       delivered,
     };
-    this._log.write(`Message ${messageId} sent to ${targetText(target)}`);
     return { ok: true, message, name: message.name };
   }
 
@@ -263,10 +261,4 @@ function deliveredForm(messageId: string, request: SendRequest): DeliveredMessag
         ? notification
         : { ...notification, android: { channelId: androidChannelId } },
   };
-}
-
-function targetText(target: SendRequest['target']): string {
-  if ('token' in target) return `token ${fingerprint(target.token)}`;
-  if ('topic' in target) return `topic ${target.topic}`;
-  return `condition ${target.condition}`;
 }
