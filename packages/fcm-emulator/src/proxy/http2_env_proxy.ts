@@ -33,7 +33,7 @@ function connectThroughEnvProxy(
     return directConnect(authority, options, listener);
   }
   const target = `${isIP(host) === 6 ? `[${host}]` : host}:${port}`;
-  return directConnect(
+  const session = directConnect(
     authority,
     {
       ...options,
@@ -47,6 +47,28 @@ function connectThroughEnvProxy(
     },
     listener,
   );
+  return withSchemeNamedPlainly(session);
+}
+
+/**
+ * firebase-admin names the scheme as a URL's protocol (`:scheme: https:`). Google's front end lets
+ * that pass; an HTTP/2 server that keeps to the protocol's grammar (nghttp2, Node's) resets the
+ * stream, so the tunnelled session sends the scheme as the protocol spells it.
+ */
+function withSchemeNamedPlainly(session: http2.ClientHttp2Session): http2.ClientHttp2Session {
+  const request = session.request.bind(session);
+  session.request = ((
+    headers?: http2.OutgoingHttpHeaders,
+    options?: http2.ClientSessionRequestOptions,
+  ) => {
+    const scheme = headers?.[':scheme'];
+    const plain =
+      typeof scheme === 'string' && scheme.endsWith(':')
+        ? { ...headers, ':scheme': scheme.slice(0, -1) }
+        : headers;
+    return request(plain, options);
+  }) as typeof session.request;
+  return session;
 }
 
 let warned = false;
