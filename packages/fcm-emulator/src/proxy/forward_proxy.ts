@@ -76,6 +76,9 @@ export class ForwardProxy {
   }
 
   private _connect(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // The HTTP server lets go of the socket here, its error listener too; a client's reset must
+    // end that one connection, not the process.
+    socket.on('error', () => socket.destroy());
     const target = parseConnectTarget(request.url);
     // Node's parser takes a request line without a version as HTTP/0.9, which has no CONNECT.
     if (target.kind === 'malformed' || request.httpVersionMajor !== 1) {

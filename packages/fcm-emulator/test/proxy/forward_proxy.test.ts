@@ -1,5 +1,5 @@
 import { Agent, request } from 'node:https';
-import { createServer, type Server } from 'node:net';
+import { connect, createServer, type Server } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ForwardProxy } from '../../src/proxy/forward_proxy';
 import { CertificateAuthority } from '../../src/tls/certificate_authority';
@@ -106,6 +106,18 @@ describe('ForwardProxy', () => {
   ])('answers %s with HTTP’s error and closes', async (_what, bytes, status) => {
     expect(statusOf(await rawExchange(proxy.port, bytes))).toBe(status);
   });
+
+  it.each(['example.com:443', 'fcm.googleapis.com:443'])(
+    'outlives a client that resets its connection after a CONNECT to %s',
+    async (target) => {
+      const socket = connect(proxy.port, '127.0.0.1');
+      socket.write(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n\r\n`);
+      await new Promise((resolve) => socket.once('data', resolve));
+      socket.resetAndDestroy();
+      await new Promise((resolve) => socket.once('close', resolve));
+      expect((await getThroughProxy('https://fcm.googleapis.com/')).status).toBe(200);
+    },
+  );
 
   it('closes a tunnel whose TLS hello is garbage, and goes on tunnelling', async () => {
     const text = await rawExchange(

@@ -89,9 +89,9 @@ describe('FcmTlsServer', () => {
 
   it('offers h2 and http/1.1 by ALPN', async () => {
     for (const protocol of ['h2', 'http/1.1']) {
+      const raw = netConnect(port(), '127.0.0.1');
       const socket = tlsConnect({
-        host: '127.0.0.1',
-        port: port(),
+        socket: raw,
         ca: ca.certificatePem,
         servername: 'fcm.googleapis.com',
         ALPNProtocols: [protocol],
@@ -118,6 +118,26 @@ describe('FcmTlsServer', () => {
     await new Promise((resolve) => socket.once('close', resolve));
     expect(await getOverHttp1('fcm.googleapis.com')).toMatchObject({ httpVersion: '1.1' });
   });
+
+  it.each(['h2', 'http/1.1'])(
+    'outlives a client that resets its %s connection after the handshake',
+    async (protocol) => {
+      const raw = netConnect(port(), '127.0.0.1');
+      const socket = tlsConnect({
+        socket: raw,
+        ca: ca.certificatePem,
+        servername: 'fcm.googleapis.com',
+        ALPNProtocols: [protocol],
+      });
+      await new Promise((resolve, reject) =>
+        socket.once('secureConnect', resolve).once('error', reject),
+      );
+      socket.write(protocol === 'h2' ? 'PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n' : 'POST / HTTP/1.1\r\n');
+      raw.resetAndDestroy();
+      await new Promise((resolve) => raw.once('close', resolve));
+      expect(await getOverH2('fcm.googleapis.com')).toMatchObject({ httpVersion: '2.0' });
+    },
+  );
 
   it('drops a hello that never ends once its handshake time is over', async () => {
     const slow = await FcmTlsServer.start(ca, echoListener, {
