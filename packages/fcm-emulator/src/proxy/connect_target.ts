@@ -1,4 +1,4 @@
-import { googleHost } from '../tls/google_hosts';
+import { googleHost } from '../tls/served_hosts.js';
 
 /** What the proxy makes of a CONNECT request's target. */
 export type ConnectTarget =

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { googleHosts } from '../tls/google_hosts';
-import type { FcmTlsServer } from '../tls/tls_server';
-import { parseConnectTarget } from './connect_target';
+import { googleHostNames } from '../http/host_check.js';
+import type { FcmTlsServer } from '../tls/tls_server.js';
+import { parseConnectTarget } from './connect_target.js';
 
 export interface ProxyLimits {
   /** Until a request's headers are in; a connection that dribbles them gets 408. */
@@ -89,7 +89,7 @@ export class ForwardProxy {
         socket,
         403,
         'Forbidden',
-        `This proxy reaches only the FCM emulator: ${googleHosts.join(', ')} on port 443.\n`,
+        `This proxy reaches only the FCM emulator: ${googleHostNames.join(', ')} on port 443.\n`,
       );
     }
     this._tunnels.add(socket);

@@ -8,8 +8,8 @@ import http2 from 'node:http2';
 import { syncBuiltinESMExports } from 'node:module';
 import { isIP } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
-import { envProxyFor } from './env_proxy';
-import { ProxyTunnel } from './proxy_tunnel';
+import { envProxyFor } from './env_proxy.js';
+import { ProxyTunnel } from './proxy_tunnel.js';
 
 type Connect = typeof http2.connect;
 type Listener = Parameters<Connect>[2];

@@ -1,4 +1,3 @@
-import type { RequestListener } from 'node:http';
 import {
   createSecureServer,
   type Http2SecureServer,
@@ -7,8 +6,9 @@ import {
 } from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import type { CertificateAuthority } from './certificate_authority';
-import { googleHosts, loopbackHosts } from './google_hosts';
+import type { CertificateAuthority } from './certificate_authority.js';
+import type { FcmRequestListener } from '../http/request_listener.js';
+import { servedHosts } from './served_hosts.js';
 
 type Http2Listener = (request: Http2ServerRequest, response: Http2ServerResponse) => void;
 
@@ -49,11 +49,11 @@ export class FcmTlsServer {
 
   static async start(
     ca: CertificateAuthority,
-    listener: RequestListener,
+    listener: FcmRequestListener,
     options: TlsServerOptions = {},
   ): Promise<FcmTlsServer> {
     const limits = { ...defaultTlsServerLimits, ...options.limits };
-    const leaf = await ca.issue([...googleHosts, ...loopbackHosts]);
+    const leaf = await ca.issue(servedHosts);
     const server = createSecureServer(
       {
         key: leaf.keyPem,
@@ -64,9 +64,8 @@ export class FcmTlsServer {
         handshakeTimeout: limits.handshakeTimeoutMs,
         settings: { maxHeaderListSize: limits.maxHeaderListBytes },
       },
-      // HTTP/1.1 requests reach it as Node's own; HTTP/2 ones through the compatibility API,
-      // which offers the same members a plain HTTP handler uses.
-      listener as unknown as Http2Listener,
+      // Typed for HTTP/2 alone; with allowHTTP1 the HTTP/1.1 requests come as Node's own.
+      listener as Http2Listener,
     );
     server.setTimeout(limits.idleTimeoutMs);
     // A hello that is not TLS ends its own connection; nothing else is affected.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { envProxyFor } from '../../src/proxy/env_proxy';
+import { envProxyFor } from '../../src/proxy/env_proxy.js';
 
 describe('envProxyFor', () => {
   it.each([

@@ -1,12 +1,12 @@
 import { Agent, request } from 'node:https';
 import { connect, createServer, type Server } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ForwardProxy } from '../../src/proxy/forward_proxy';
-import { CertificateAuthority } from '../../src/tls/certificate_authority';
-import { FcmTlsServer } from '../../src/tls/tls_server';
-import { echoListener } from '../support/echo_listener';
-import { rawExchange, statusOf } from '../support/raw_exchange';
-import { useTempFolders } from '../support/temp_folders';
+import { ForwardProxy } from '../../src/proxy/forward_proxy.js';
+import { CertificateAuthority } from '../../src/tls/certificate_authority.js';
+import { FcmTlsServer } from '../../src/tls/tls_server.js';
+import { echoListener } from '../support/echo_listener.js';
+import { rawExchange, statusOf } from '../support/raw_exchange.js';
+import { useTempFolders } from '../support/temp_folders.js';
 
 const tempFolder = useTempFolders('fcm-proxy-');
 let ca: CertificateAuthority;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ForwardProxy } from '../../src/proxy/forward_proxy';
-import { CertificateAuthority } from '../../src/tls/certificate_authority';
-import { FcmTlsServer } from '../../src/tls/tls_server';
-import { cleanEnv, http2EnvProxyPreload, runNode } from '../support/child_node';
-import { echoListener } from '../support/echo_listener';
-import { useTempFolders } from '../support/temp_folders';
+import { ForwardProxy } from '../../src/proxy/forward_proxy.js';
+import { CertificateAuthority } from '../../src/tls/certificate_authority.js';
+import { FcmTlsServer } from '../../src/tls/tls_server.js';
+import { cleanEnv, http2EnvProxyPreload, runNode } from '../support/child_node.js';
+import { echoListener } from '../support/echo_listener.js';
+import { useTempFolders } from '../support/temp_folders.js';
 
 const tempFolder = useTempFolders('fcm-h2proxy-');
 let ca: CertificateAuthority;
@@ -42,7 +42,7 @@ async function runWithPreload(origin: string): Promise<Record<string, unknown>> 
     cleanEnv({
       HTTPS_PROXY: proxy.url,
       NODE_EXTRA_CA_CERTS: ca.certificatePath,
-      NODE_OPTIONS: `--import tsx --import ${http2EnvProxyPreload}`,
+      NODE_OPTIONS: `--import ${http2EnvProxyPreload}`,
     }),
   );
   expect(result.stderr).toBe('');

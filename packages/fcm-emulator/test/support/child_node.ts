@@ -1,10 +1,7 @@
 import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 
-/** The HTTP/2 proxy preload, as a child Node process loads it from the package's source. */
-export const http2EnvProxyPreload = fileURLToPath(
-  new URL('../../src/proxy/http2_env_proxy.ts', import.meta.url),
-);
+/** The HTTP/2 proxy preload as a project that installed the package names it (built first). */
+export const http2EnvProxyPreload = '@wexola/fcm-emulator/http2-env-proxy';
 
 const proxyVariables = /^(https?_proxy|no_proxy|all_proxy|node_use_env_proxy|node_options)$/i;
 

@@ -1,13 +1,12 @@
-import type { RequestListener } from 'node:http';
+import { hostOf, sendJson } from '../../src/http/http_io.js';
+import type { FcmRequestListener } from '../../src/http/request_listener.js';
 
 /** Answers every request with what it saw of it, as JSON. */
-export const echoListener: RequestListener = (request, response) => {
-  const body = JSON.stringify({
+export const echoListener: FcmRequestListener = (request, response) => {
+  sendJson(response, 200, {
     httpVersion: request.httpVersion,
     method: request.method,
     url: request.url,
-    host: request.headers.host ?? request.headers[':authority'] ?? null,
+    host: hostOf(request) ?? null,
   });
-  response.writeHead(200, { 'content-type': 'application/json' });
-  response.end(body);
 };

@@ -5,10 +5,10 @@ import { describe, expect, it } from 'vitest';
 import {
   CertificateAuthority,
   CertificateAuthorityError,
-} from '../../src/tls/certificate_authority';
-import { dataDirectory, dataDirectoryVariable } from '../../src/tls/data_directory';
+} from '../../src/tls/certificate_authority.js';
+import { dataDirectory, dataDirectoryVariable } from '../../src/tls/data_directory.js';
 
-import { useTempFolders } from '../support/temp_folders';
+import { useTempFolders } from '../support/temp_folders.js';
 
 const tempFolder = useTempFolders('fcm-ca-');
 

@@ -3,10 +3,10 @@ import { connect as http2Connect } from 'node:http2';
 import { connect as netConnect } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CertificateAuthority } from '../../src/tls/certificate_authority';
-import { FcmTlsServer } from '../../src/tls/tls_server';
-import { echoListener } from '../support/echo_listener';
-import { useTempFolders } from '../support/temp_folders';
+import { CertificateAuthority } from '../../src/tls/certificate_authority.js';
+import { FcmTlsServer } from '../../src/tls/tls_server.js';
+import { echoListener } from '../support/echo_listener.js';
+import { useTempFolders } from '../support/temp_folders.js';
 
 const tempFolder = useTempFolders('fcm-tls-');
 let ca: CertificateAuthority;

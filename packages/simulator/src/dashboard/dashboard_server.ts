@@ -88,7 +88,7 @@ export class DashboardServer {
       ),
       _phone.picker.onRequest(() => stream.send({ type: 'files', data: fileRequestView(_phone) })),
       _phone.picker.onAnswered(() => stream.send({ type: 'files', data: fileRequestView(_phone) })),
-      _phone.emulator.onTokenRefresh(() =>
+      _phone.device.onTokenRefresh(() =>
         stream.send({ type: 'token', data: { fingerprint: tokenView(_phone) } }),
       ),
       _phone.log.subscribe((entry) => {
