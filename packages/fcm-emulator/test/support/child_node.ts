@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 /** The HTTP/2 proxy preload as a project that installed the package names it (built first). */
 export const http2EnvProxyPreload = '@wexola/fcm-emulator/http2-env-proxy';
 
-const proxyVariables = /^(https?_proxy|no_proxy|all_proxy|node_use_env_proxy|node_options)$/i;
+const proxyVariables =
+  /^(https?_proxy|no_proxy|all_proxy|node_use_env_proxy|node_options|google_application_credentials|google_cloud_project)$/i;
 
 /** This process's environment without any proxy or Node option of the machine's, plus `extra`. */
 export function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
