@@ -3,6 +3,7 @@ import { FcmHttpServer, type EndpointLimits } from './http/fcm_http_server.js';
 import { createFcmRequestListener } from './http/request_listener.js';
 import { ForwardProxy } from './proxy/forward_proxy.js';
 import { dataDirectory } from './tls/data_directory.js';
+import { openCertificateAuthority } from './tls/open_authority.js';
 import { FcmTlsServer } from './tls/tls_server.js';
 
 export interface StartOptions extends FcmEmulatorOptions {
@@ -46,9 +47,7 @@ export async function startFcmEmulator(options: StartOptions = {}): Promise<Runn
     let proxy: ForwardProxy | null = null;
     let caCertificatePath: string | null = null;
     if (options.httpsPort !== undefined || options.proxyPort !== undefined) {
-      // Loaded only when asked for: the certificate library sets up a global on loading.
-      const { CertificateAuthority } = await import('./tls/certificate_authority.js');
-      const ca = await CertificateAuthority.open(dataDirectory(options.dataDir));
+      const ca = await openCertificateAuthority(dataDirectory(options.dataDir));
       caCertificatePath = ca.certificatePath;
       const listener = createFcmRequestListener(emulator, limits);
       https = await FcmTlsServer.start(ca, listener, { port: options.httpsPort });

@@ -13,6 +13,7 @@ import {
 } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
+import { CertificateAuthorityError } from './certificate_authority_error.js';
 
 // Node's webcrypto is the standard Crypto the library is typed for.
 x509.cryptoProvider.set(webcrypto as unknown as Parameters<typeof x509.cryptoProvider.set>[0]);
@@ -31,10 +32,6 @@ const caLifetimeMs = 10 * 365 * 24 * 3600_000;
 const leafLifetimeMs = 90 * 24 * 3600_000;
 // A client whose clock runs a little behind still takes a certificate made just now.
 const backdateMs = 3600_000;
-
-export class CertificateAuthorityError extends Error {
-  override readonly name = 'CertificateAuthorityError';
-}
 
 /** A server certificate with its private key, both PEM, as `tls.createSecureContext` takes them. */
 export interface LeafCertificate {

@@ -2,10 +2,8 @@ import { X509Certificate } from 'node:crypto';
 import { chmodSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  CertificateAuthority,
-  CertificateAuthorityError,
-} from '../../src/tls/certificate_authority.js';
+import { CertificateAuthority } from '../../src/tls/certificate_authority.js';
+import { CertificateAuthorityError } from '../../src/tls/certificate_authority_error.js';
 import { dataDirectory, dataDirectoryVariable } from '../../src/tls/data_directory.js';
 
 import { useTempFolders } from '../support/temp_folders.js';
