@@ -40,6 +40,17 @@ export {
   type EndpointLimits,
 } from './http/fcm_http_server.js';
 export { startFcmEmulator, type RunningFcmEmulator, type StartOptions } from './start.js';
+export type { CertificateAuthority, LeafCertificate } from './tls/certificate_authority.js';
+export { CertificateAuthorityError } from './tls/certificate_authority_error.js';
+export { openCertificateAuthority } from './tls/open_authority.js';
+export { dataDirectory, dataDirectoryVariable } from './tls/data_directory.js';
+export {
+  FcmTlsServer,
+  defaultTlsServerLimits,
+  type TlsServerLimits,
+  type TlsServerOptions,
+} from './tls/tls_server.js';
+export { ForwardProxy, defaultProxyLimits, type ProxyLimits } from './proxy/forward_proxy.js';
 export type { EmulatorLog } from './support/emulator_log.js';
 export { fingerprint } from './support/fingerprint.js';
 export type { Unsubscribe } from './support/listeners.js';

@@ -29,7 +29,14 @@ async function run(args: readonly string[]): Promise<void> {
     unhandled: (error) => say(`Unhandled error: ${String(error)}`),
   };
   const serviceAccounts = await Promise.all(options.serviceAccountFiles.map(readKeyFile));
-  const running = await startFcmEmulator({ port: options.port, log, serviceAccounts });
+  const running = await startFcmEmulator({
+    port: options.port,
+    log,
+    serviceAccounts,
+    httpsPort: options.httpsPort,
+    proxyPort: options.proxyPort,
+    dataDir: options.dataDir,
+  });
   const { emulator } = running;
   for (const projectId of options.projects) emulator.addProject(projectId);
   for (const { projectId, token } of options.registrations) {
@@ -53,6 +60,19 @@ async function run(args: readonly string[]): Promise<void> {
   });
   say(`FCM emulator listening on ${running.url}`, { url: running.url, port: running.port });
   say(`Send: POST ${running.url}/v1/projects/<project>/messages:send`);
+  if (running.https?.url) {
+    say(`HTTPS (HTTP/2 and HTTP/1.1) on ${running.https.url}`, { httpsUrl: running.https.url });
+  }
+  if (running.proxy !== null) {
+    say(`Forward proxy for Google's FCM and OAuth hosts on ${running.proxy.url}`, {
+      proxyUrl: running.proxy.url,
+    });
+  }
+  if (running.caCertificatePath !== null) {
+    say(`CA certificate for clients to trust: ${running.caCertificatePath}`, {
+      caCertificate: running.caCertificatePath,
+    });
+  }
   const stop = (): void => {
     running.stop().then(
       () => process.exit(0),
