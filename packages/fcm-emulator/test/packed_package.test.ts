@@ -18,7 +18,11 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'fcm-packed-'));
   const packed = join(root, 'tarball');
   await mkdir(packed);
-  await run(npm, ['pack', '--pack-destination', packed, '--silent'], { cwd: packageDir });
+  // The build is `npm test`'s first step; packing builds again unless told not to, and would
+  // empty dist while other test files run the command from it.
+  await run(npm, ['pack', '--ignore-scripts', '--pack-destination', packed, '--silent'], {
+    cwd: packageDir,
+  });
   const [tarball] = (await readdir(packed)).filter((name) => name.endsWith('.tgz'));
   if (tarball === undefined) throw new Error('npm pack made no tarball');
   project = join(root, 'project');
