@@ -73,6 +73,7 @@ describe('dataDirectory', () => {
       '/xdg/wexola-fcm-emulator',
     ],
     ['a relative XDG home ignored', [undefined, { XDG_DATA_HOME: 'rel' }, 'linux'], null],
+    ['a relative folder as absolute', ['data', {}, 'linux'], join(process.cwd(), 'data')],
   ] as const)('takes %s', (_what, [chosen, env, platform], expected) => {
     const folder = dataDirectory(chosen, env, platform);
     if (expected !== null) expect(folder).toBe(expected);
