@@ -61,6 +61,14 @@ describe('CertificateAuthority', () => {
     const caKey = readFileSync(join(ca.certificatePath, '..', 'ca-key.pem'), 'utf8');
     expect(leaf.keyPem).not.toBe(caKey);
   });
+
+  it('may sign only for the emulator’s hosts, so a leaked key vouches for nothing else', async () => {
+    const ca = await CertificateAuthority.open(tempFolder());
+    await expect(ca.issue(['fcm.googleapis.com', 'bank.example'])).rejects.toThrow(
+      /may not sign for bank\.example/,
+    );
+    await expect(ca.issue(['10.0.0.1'])).rejects.toThrow(CertificateAuthorityError);
+  });
 });
 
 describe('dataDirectory', () => {
