@@ -46,7 +46,6 @@ const backdateMs = 3600_000;
 export interface LeafCertificate {
   readonly certificatePem: string;
   readonly keyPem: string;
-  readonly hosts: readonly string[];
 }
 
 /**
@@ -70,14 +69,23 @@ export class CertificateAuthority {
     const keyPath = join(folder, caKeyFile);
     checkPrivate(keyPath);
     const certificatePath = join(folder, caCertificateFile);
-    const certificate = new x509.X509Certificate(readFileSync(certificatePath, 'utf8'));
-    const key = await webcrypto.subtle.importKey(
-      'pkcs8',
-      pemBody(readFileSync(keyPath, 'utf8')),
-      keyAlgorithm,
-      false,
-      ['sign'],
-    );
+    let certificate: x509.X509Certificate;
+    let key: webcrypto.CryptoKey;
+    try {
+      certificate = new x509.X509Certificate(readFileSync(certificatePath, 'utf8'));
+      key = await webcrypto.subtle.importKey(
+        'pkcs8',
+        pemBody(readFileSync(keyPath, 'utf8')),
+        keyAlgorithm,
+        false,
+        ['sign'],
+      );
+    } catch (error) {
+      throw new CertificateAuthorityError(
+        `the CA in ${folder} can't be read (${error instanceof Error ? error.message : String(error)}); ` +
+          'remove the folder to have a new one made',
+      );
+    }
     return new CertificateAuthority(key, certificate, certificatePath);
   }
 
@@ -121,7 +129,6 @@ export class CertificateAuthority {
     return {
       certificatePem: certificate.toString('pem'),
       keyPem: toPem('PRIVATE KEY', pkcs8),
-      hosts: [...hosts],
     };
   }
 }

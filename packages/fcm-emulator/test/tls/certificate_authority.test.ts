@@ -1,5 +1,5 @@
 import { X509Certificate } from 'node:crypto';
-import { chmodSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CertificateAuthority } from '../../src/tls/certificate_authority.js';
@@ -35,6 +35,13 @@ describe('CertificateAuthority', () => {
     const opened = await Promise.all([1, 2, 3].map(() => CertificateAuthority.open(dataDir)));
     expect(new Set(opened.map((ca) => ca.certificatePem)).size).toBe(1);
     expect(readdirSync(dataDir)).toEqual(['ca']);
+  });
+
+  it.each(['ca-key.pem', 'ca.pem'])('refuses a CA whose %s is damaged, saying so', async (file) => {
+    const dataDir = tempFolder();
+    await CertificateAuthority.open(dataDir);
+    writeFileSync(join(dataDir, 'ca', file), 'not PEM', { mode: 0o600 });
+    await expect(CertificateAuthority.open(dataDir)).rejects.toThrow(/can't be read/);
   });
 
   it.each([
