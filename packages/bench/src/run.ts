@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { meetsTarget, type BenchEntry, type Figure } from './entry';
 import { bundleSize } from './entries/bundle_size';
 import { dashboardFigures } from './entries/dashboard';
+import { fcmEmulatorFigures } from './entries/fcm_emulator';
 import { firebaseAdminFigures } from './entries/firebase_admin';
 import { navigationDecision } from './entries/navigation';
 import { pushFigures } from './entries/push';
@@ -16,6 +17,7 @@ const entries: readonly BenchEntry[] = [
   simulatorFigures,
   pushFigures,
   firebaseAdminFigures,
+  fcmEmulatorFigures,
   dashboardFigures,
   bundleSize,
 ];

@@ -21,7 +21,7 @@ export {
   type WaitOptions,
 } from './emulator/message_record.js';
 export { FcmApiError } from './messages/fcm_errors.js';
-export { isRegistrationTokenForm } from './messages/fcm_tokens.js';
+export { isRegistrationTokenForm, redactTokens } from './messages/fcm_tokens.js';
 export { maxPayloadBytes, type AndroidPriority } from './messages/send_request.js';
 export { ServiceAccountKeyError, type ServiceAccountKeyFile } from './auth/service_account_keys.js';
 export { googleTokenUrls } from './auth/jwt_assertion.js';

@@ -5,6 +5,7 @@ import {
   type ServiceAccountKeyFile,
 } from '../auth/service_account_keys.js';
 import { TokenFormError } from '../emulator/fcm_emulator.js';
+import { describeTarget } from '../emulator/message_record.js';
 import { startFcmEmulator } from '../start.js';
 import type { EmulatorLog } from '../support/emulator_log.js';
 import { fingerprint } from '../support/fingerprint.js';
@@ -47,6 +48,16 @@ async function run(args: readonly string[]): Promise<void> {
       },
     );
   }
+  emulator.onExchange((exchange) => {
+    const error = (exchange.answer as { error?: { status?: string } }).error;
+    const outcome = error === undefined ? 'sent' : (error.status ?? 'refused');
+    const target =
+      exchange.message === null ? '' : ` to ${describeTarget(exchange.message.target)}`;
+    say(`${exchange.status} ${outcome}: messages:send for ${exchange.projectId}${target}`, {
+      status: exchange.status,
+      projectId: exchange.projectId,
+    });
+  });
   say(`FCM emulator listening on ${running.url}`, { url: running.url, port: running.port });
   say(`Send: POST ${running.url}/v1/projects/<project>/messages:send`);
   if (running.https?.url) {

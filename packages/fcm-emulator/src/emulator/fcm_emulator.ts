@@ -19,9 +19,13 @@ import {
   newRegistrationToken,
 } from '../messages/fcm_tokens.js';
 import { describeJson } from '../messages/json_description.js';
-import { parseSendRequest, type SendRequest } from '../messages/send_request.js';
+import {
+  parseJsonBody,
+  readSendRequest,
+  type JsonResult,
+  type SendRequest,
+} from '../messages/send_request.js';
 import { silentLog, type EmulatorLog } from '../support/emulator_log.js';
-import { fingerprint } from '../support/fingerprint.js';
 import type { Unsubscribe } from '../support/listeners.js';
 import { EmulatedDevice, type DeliveredMessage, type MessageRecipient } from './emulated_device.js';
 import {
@@ -170,14 +174,16 @@ export class FcmEmulator {
 
   /** `messages:send` as FCM answers it, from the request's `Authorization` header and body. */
   answerSend(projectId: string, authorization: string | undefined, bodyText: string): JsonAnswer {
-    const result = this._answerSend(projectId, authorization, bodyText);
+    const json = parseJsonBody(bodyText);
+    const result = this._answerSend(projectId, authorization, json);
     const answer: JsonAnswer = result.ok
       ? { status: 200, body: { name: result.name } }
       : { status: result.error.httpStatus, body: result.error.body };
     this._record.add({
       at: new Date(),
       projectId,
-      request: keptRequest(bodyText),
+      request:
+        json.ok && bodyText.length <= maxKeptRequestChars ? json.value : describeJson(bodyText),
       status: answer.status,
       answer: answer.body,
       message: result.ok ? result.message : null,
@@ -191,7 +197,7 @@ export class FcmEmulator {
     if (answer.issued !== null) {
       const { clientEmail, projectId } = answer.issued;
       if (projectId !== null) this._projects.add(projectId);
-      this._log.write(`Access token issued to ${clientEmail}`);
+      this._log.write(`Access token issued to ${describeJson(clientEmail)}`);
     }
     return answer;
   }
@@ -199,12 +205,13 @@ export class FcmEmulator {
   private _answerSend(
     projectId: string,
     authorization: string | undefined,
-    bodyText: string,
+    json: JsonResult,
   ): SendResult {
     const refused = checkBearer(authorization, projectId, this.accessTokens);
     if (refused !== null) return { ok: false, error: refused };
     if (!this._projects.has(projectId)) return { ok: false, error: unknownProject(projectId) };
-    const parsed = parseSendRequest(bodyText);
+    if (!json.ok) return json;
+    const parsed = readSendRequest(json.value);
     if (!parsed.ok) return parsed;
     return this._send(projectId, parsed.request);
   }
@@ -235,7 +242,6 @@ export class FcmEmulator {
       message: request.message,
       delivered,
     };
-    this._log.write(`Message ${messageId} sent to ${targetText(target)}`);
     return { ok: true, message, name: message.name };
   }
 
@@ -255,19 +261,4 @@ function deliveredForm(messageId: string, request: SendRequest): DeliveredMessag
         ? notification
         : { ...notification, android: { channelId: androidChannelId } },
   };
-}
-
-function targetText(target: SendRequest['target']): string {
-  if ('token' in target) return `token ${fingerprint(target.token)}`;
-  if ('topic' in target) return `topic ${target.topic}`;
-  return `condition ${target.condition}`;
-}
-
-function keptRequest(bodyText: string): unknown {
-  if (bodyText.length > maxKeptRequestChars) return describeJson(bodyText);
-  try {
-    return JSON.parse(bodyText) as unknown;
-  } catch {
-    return bodyText;
-  }
 }

@@ -1,4 +1,6 @@
 import type { AndroidPriority, SendRequest } from '../messages/send_request.js';
+import { describeJson } from '../messages/json_description.js';
+import { fingerprint } from '../support/fingerprint.js';
 import { Listeners, type Unsubscribe } from '../support/listeners.js';
 
 /** A message FCM accepted for sending (a dry run sends nothing, so it is no such message). */
@@ -19,6 +21,13 @@ export interface SentMessage {
   readonly message: Readonly<Record<string, unknown>>;
   /** Whether a device took it; a plain registered token, a topic or a condition reaches none. */
   readonly delivered: boolean;
+}
+
+/** A target as a log line may show it: a token only by its fingerprint, other texts shortened. */
+export function describeTarget(target: SentMessage['target']): string {
+  if ('token' in target) return `token #${fingerprint(target.token)}`;
+  if ('topic' in target) return `topic ${describeJson(target.topic)}`;
+  return `condition ${describeJson(target.condition)}`;
 }
 
 /** One `messages:send` request the emulator answered, whatever the answer. */

@@ -83,15 +83,26 @@ function rejectUnknown(object: Json, known: ReadonlySet<string>, at: string | nu
   }
 }
 
-/** Reads a request body as FCM's HTTP v1 API does, with its answers for what it refuses. */
-export function parseSendRequest(bodyText: string): ParseResult {
-  let body: unknown;
+export type JsonResult = { ok: true; value: unknown } | { ok: false; error: FcmApiError };
+
+/** A request body's JSON, or FCM's answer to a body that is none. */
+export function parseJsonBody(bodyText: string): JsonResult {
   try {
-    body = JSON.parse(bodyText);
+    return { ok: true, value: JSON.parse(bodyText) as unknown };
   } catch (error) {
     const reason = error instanceof Error ? error.message : 'not JSON';
     return { ok: false, error: invalidPayload(null, `Invalid JSON payload received. ${reason}`) };
   }
+}
+
+/** Reads a request body as FCM's HTTP v1 API does, with its answers for what it refuses. */
+export function parseSendRequest(bodyText: string): ParseResult {
+  const json = parseJsonBody(bodyText);
+  return json.ok ? readSendRequest(json.value) : json;
+}
+
+/** Reads a request body's JSON as FCM's HTTP v1 API does. */
+export function readSendRequest(body: unknown): ParseResult {
   try {
     return { ok: true, request: readRequest(body) };
   } catch (error) {
