@@ -41,7 +41,7 @@ afterAll(async () => {
 });
 
 describe('the window under a virtual display, without a window manager', () => {
-  it('shows what the headless page shows: the phone’s viewport and density, overlay scrollbars, no band', async () => {
+  it('shows what the headless page shows: the phone’s viewport and density, scrollbars that take no width, no band', async () => {
     const page = await headed.page();
     await page.setContent(fixture);
     const layout = await page.evaluate(() => ({

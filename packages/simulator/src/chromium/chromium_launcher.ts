@@ -134,8 +134,6 @@ export function chromiumArgs(isRoot: boolean, headless = true): string[] {
       `--window-size=${phoneViewport.width},${phoneViewport.height}`,
       // Without it Chromium warns in an infobar about flags it calls unsupported (--no-sandbox).
       '--test-type=',
-      // WebView's scrollbars float over the page and take none of its width.
-      '--enable-features=OverlayScrollbar',
     );
   }
   // The sandbox can't start as root; nobody else should run without it.

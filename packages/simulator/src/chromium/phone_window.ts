@@ -8,9 +8,11 @@ export interface PhoneScreenMetrics {
 /**
  * A window shows each page as the phone's screen does, and as headless mode lays it out: the
  * phone's viewport at the phone's density, in a window whose contents are just that size
- * (whatever frame a window manager adds, or none). Scrollbars are overlay scrollbars (a launch
- * flag), as in WebView. playwright-core's own emulation is off for a window: in one it draws the
- * page at the density unscaled, cut off by the window.
+ * (whatever frame a window manager adds, or none). Scrollbars take none of the page's width and
+ * are not drawn, as in headless mode and as WebView's overlay scrollbars once they fade: the
+ * flag of Chromium's overlay scrollbars would replace playwright-core's own `--enable-features`,
+ * as Chromium reads only the last. playwright-core's emulation is off for a window: in one it
+ * draws the page at the density unscaled, cut off by the window.
  */
 export function showPagesAsPhone(
   context: BrowserContext,
@@ -40,6 +42,7 @@ async function fitWindow(
     deviceScaleFactor,
     mobile: false,
   });
+  await cdp.send('Emulation.setScrollbarsHidden', { hidden: true });
   const { windowId } = await cdp.send('Browser.getWindowForTarget');
   await cdp.send('Browser.setContentsSize', { windowId, ...viewport });
 }
