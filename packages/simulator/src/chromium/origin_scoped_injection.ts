@@ -28,7 +28,19 @@ export class OriginScopedInjection {
     private readonly _observer: InjectionObserver | null = null,
   ) {}
 
-  run(scoped: OriginScopedScript): Promise<void> {
+  /**
+   * Runs the script; in a browser whose page is gone (its renderer died, the app dropped it) it
+   * runs nowhere and ends quietly, as `evaluateJavascript` does on a WebView that was dropped.
+   */
+  async run(scoped: OriginScopedScript): Promise<void> {
+    try {
+      await this._run(scoped);
+    } catch (error) {
+      if (!(error instanceof BrowserGoneError)) throw error;
+    }
+  }
+
+  private _run(scoped: OriginScopedScript): Promise<void> {
     return this._life.issue(async ({ page, cdp, contexts }) => {
       const document = await Promise.race([
         contexts.documentOf(this._mainFrame.id),

@@ -41,9 +41,9 @@ Commands come from the terminal, from --commands, or from standard input when it
 a run of commands ends at "quit", at their end, or at the first that fails. Once the entry page
 has loaded, the line "ready: <entry URL>" is printed.
 
-Exit codes: 0 quit or end of the commands, 1 unforeseen error, 2 usage, 3 a port in use,
-4 Chromium missing or failed, 5 the entry page failed to load and 6 a command failed (both in a
-run of commands); a run ended by SIGINT, SIGTERM or SIGHUP ends by that signal.`;
+Exit codes: 0 quit, end of the commands or output closed, 1 unforeseen error, 2 usage, 3 a
+port in use, 4 Chromium missing or failed, 5 the entry page failed to load and 6 a command
+failed (both in a run of commands); a run ended by SIGINT, SIGTERM or SIGHUP ends by that signal.`;
 
 /** Raised when a port the simulator is to listen on is taken; names the option that moves it. */
 class PortInUseError extends Error {
@@ -144,7 +144,9 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   const interactive = values['no-console'] !== true && commands === null && process.stdin.isTTY;
 
   const format: LineFormat = values.json === true ? jsonFormat : textFormat(process.stdout.isTTY);
-  const write = (line: string): void => void process.stdout.write(`${line}\n`);
+  const write = (line: string): void => {
+    if (process.stdout.writable) process.stdout.write(`${line}\n`);
+  };
   const say = (text: string, fields?: LogFields): void =>
     write(format.own('simulator', text, fields));
 
@@ -228,6 +230,9 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
 
 const lifetime = new ProcessLifetime((text) => console.error(text));
 lifetime.watch();
+// A reader that went away (`| head`) leaves nothing to show the run to: it ends as at `quit`,
+// where an unheard write error would be logged, and the log line written, failing again.
+process.stdout.on('error', () => lifetime.end(exitCodes.quit));
 run(process.argv.slice(2), lifetime).then(
   (code) => {
     // Null: the run goes on until a signal, its console or Chromium ends it.

@@ -1,7 +1,8 @@
 import type { SimulatedPhone } from '../app/simulated_phone';
-import { tokenFingerprint, type InspectorEvent } from '../app/protocol_watch';
+import type { InspectorEvent } from '../app/protocol_watch';
 import type { PostedNotification } from '../device/notification_tray';
 import type { LogEntry } from '../log/simulator_log';
+import { tokenFingerprint } from '../push/fcm_tokens';
 
 /** What the dashboard's page is sent: plain JSON of what the phone holds, nothing secret. */
 
@@ -41,7 +42,8 @@ export function trayView(phone: SimulatedPhone): TrayItemView[] {
 }
 
 export function settingsView(phone: SimulatedPhone): { permissions: string; launches: string } {
-  return { permissions: phone.settings.permissions, launches: phone.settings.launches };
+  const { permissions, launches } = phone.settings.values;
+  return { permissions, launches };
 }
 
 export function permissionView(phone: SimulatedPhone): { kind: string } | null {
@@ -65,4 +67,20 @@ export function logView(entry: LogEntry): { kind: string; text: string; at: stri
 
 export function inspectorView(event: InspectorEvent): Record<string, unknown> {
   return { ...event, at: event.at.toISOString() };
+}
+
+/**
+ * The newest of `items`, oldest first, as many as fit in `budget` characters of JSON: what a
+ * viewer that comes in late is given of a long list.
+ */
+export function newestWithin<T>(items: readonly T[], budget: number): T[] {
+  const kept: T[] = [];
+  let used = 0;
+  for (let index = items.length - 1; index >= 0; index--) {
+    const item = items[index] as T;
+    used += JSON.stringify(item).length;
+    if (used > budget) break;
+    kept.push(item);
+  }
+  return kept.reverse();
 }

@@ -2,7 +2,7 @@ import type { RemoteMessage, RemoteNotification } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { senderIdMismatch, unknownProject, unregistered, type FcmApiError } from './fcm_errors';
-import { newInstanceId, newMessageId, newRegistrationToken } from './fcm_tokens';
+import { newInstanceId, newMessageId, newRegistrationToken, tokenFingerprint } from './fcm_tokens';
 import type { SendRequest } from './send_request';
 
 /** A message as the push client hands it over, with the Android part of its notification. */
@@ -60,7 +60,7 @@ export class FcmEmulator {
     const registration = this._registrations.get(projectId);
     if (registration === undefined) throw new Error(`No app of project ${projectId} is registered`);
     registration.token = newRegistrationToken(this._instanceId);
-    this._log.write('push', `Token rotated: ${registration.token}`);
+    this._log.write('push', `Token rotated: #${tokenFingerprint(registration.token)}`);
     this._tokenRefreshes.emit(registration.token);
     return registration.token;
   }
