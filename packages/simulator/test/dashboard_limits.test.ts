@@ -91,7 +91,7 @@ describe('the dashboard against a page that hands over megabytes', () => {
     const unknown = rig.phone.log.texts('debug').filter((t) => t.includes('unknown action'));
     expect(unknown.every((text) => text.length < 5000)).toBe(true);
     expect(unknown[0]).toMatch(/\[cut: 2621467 characters in all\]$/);
-    expect(rig.phone.launcher.launches.at(-1)?.url).toMatch(/\[cut: 1900016 characters in all\]$/);
+    expect(rig.phone.launcher.launches.at(-1)?.url).toMatch(/\[cut: 1900021 characters in all\]$/);
     expect(rig.phone.inspector.events.every((event) => JSON.stringify(event).length < 10_000)).toBe(
       true,
     );
