@@ -1,6 +1,6 @@
 import type { NavigationDecision } from '@wexola/shell';
 import type { BrowserObservation } from '../chromium/browser_events';
-import type { DecisionPoint } from '../chromium/navigation_interception';
+import type { DecisionPoint } from '../chromium/browser_events';
 import type { Launch, SimulatedLinkLauncher } from '../device/simulated_link_launcher';
 import { boundedText } from '../log/bounded_text';
 import { tokenFingerprint } from '../push/fcm_tokens';
