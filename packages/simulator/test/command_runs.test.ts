@@ -195,6 +195,18 @@ async function filesUnder(root: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
 }
 
+/** The processes whose command line names `text`, read from /proc. */
+async function processesNaming(text: string): Promise<number[]> {
+  const pids = (await readdir('/proc')).filter((name) => /^\d+$/.test(name));
+  return pids.map(Number).filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(text);
+    } catch {
+      return false;
+    }
+  });
+}
+
 /** A user's own folders for one run: home, configuration and temporary files. */
 async function userFolders(): Promise<{ home: string; config: string; tmp: string }> {
   const home = await mkdtemp(join(dir, 'home-'));
@@ -208,19 +220,19 @@ function userEnvironment(folders: { home: string; config: string; tmp: string })
 }
 
 describe('what a run leaves behind', () => {
-  it('ends cleanly when its output is closed (| head), leaving no Chromium profile', async () => {
+  it('ends cleanly when its output is closed (| head), leaving no profile and no folder', async () => {
     const folders = await userFolders();
-    const run = new ProgramRun('src/cli/simulator.ts', [...quick, '--no-dashboard'], {
+    const run = new ProgramRun('src/cli/simulator.ts', [...quick, '--dashboard-port', '0'], {
       env: userEnvironment(folders),
     });
-    await run.waitForOutput(/Push endpoint/);
-    const below = descendants(run.child.pid ?? 0);
+    // Closed before the first line: the end comes while the dashboard is still opening.
     run.child.stdout?.destroy();
     const code = await Promise.race([run.exited, delay(30_000).then(() => 'still running')]);
     if (code === 'still running') run.child.kill('SIGKILL');
     expect(code).toBe(0);
     expect(run.stderr).not.toContain('EPIPE');
-    await expect.poll(() => below.filter(alive), { timeout: 20_000 }).toEqual([]);
+    // Chromium's command line names its profile, in the run's temporary folder.
+    await expect.poll(() => processesNaming(folders.tmp), { timeout: 20_000 }).toEqual([]);
     expect(await readdir(folders.tmp)).not.toContainEqual(expect.stringMatching(/^wexola-/));
   });
 

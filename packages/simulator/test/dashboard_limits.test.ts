@@ -150,11 +150,11 @@ describe('the dashboard’s commands', () => {
     });
     expect((await touch([{ x: 200, y: 400 }])).status).toBe(200);
     expect((await touch([], 'touchEnd')).status).toBe(200);
-    const swipe = await dashboardRequest(dashboard, {
-      path: '/api/scroll',
-      body: { from: { x: 200, y: 400 }, delta: { x: 0, y: -point.y * 1000 } },
-    });
-    expect(swipe.status).toBe(400);
+    const scroll = (from: { x: number; y: number }, delta: { x: number; y: number }) =>
+      dashboardRequest(dashboard, { path: '/api/scroll', body: { from, delta } });
+    expect((await scroll(point, { x: 0, y: 10 })).status).toBe(400);
+    // A swipe that would go past the edge stops there, as a finger does.
+    expect((await scroll({ x: 200, y: 400 }, { x: point.x, y: point.y })).status).toBe(200);
   });
 
   it('answers input to a page that takes none with 504, in seconds', async () => {

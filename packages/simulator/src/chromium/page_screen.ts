@@ -90,6 +90,21 @@ function onScreen(point: PagePoint): PagePoint {
   return point;
 }
 
+/** Where the line from `from` (on the screen) to `to` leaves the screen, or `to` if it does not. */
+function atEdge(from: PagePoint, to: PagePoint): PagePoint {
+  const share = (from: number, to: number, size: number): number => {
+    if (!Number.isFinite(to)) return 0;
+    if (to < 0) return from / (from - to);
+    if (to > size) return (size - from) / (to - from);
+    return 1;
+  };
+  const kept = Math.min(
+    share(from.x, to.x, phoneViewport.width),
+    share(from.y, to.y, phoneViewport.height),
+  );
+  return { x: from.x + (to.x - from.x) * kept, y: from.y + (to.y - from.y) * kept };
+}
+
 /**
  * What the page shows and what a finger and the keyboard do to it: Chromium's screencast at the
  * phone's size and density, and touch and key input, on a protocol session of its own.
@@ -133,13 +148,15 @@ export class PageScreen {
    * moves (a wheel or a trackpad is no phone's input).
    */
   async scroll(from: PagePoint, delta: PagePoint, moves = 6): Promise<void> {
-    // A straight swipe between two points of the screen stays on it.
     onScreen(from);
-    onScreen({ x: from.x - delta.x, y: from.y - delta.y });
+    // A finger stops at the screen's edge: the swipe is cut there, the way it goes kept.
+    const to = atEdge(from, { x: from.x - delta.x, y: from.y - delta.y });
     await this.touch('touchStart', [from]);
     for (let step = 1; step <= moves; step++) {
       const share = step / moves;
-      await this.touch('touchMove', [{ x: from.x - delta.x * share, y: from.y - delta.y * share }]);
+      const x = from.x + (to.x - from.x) * share;
+      const y = from.y + (to.y - from.y) * share;
+      await this.touch('touchMove', [{ x, y }]);
     }
     await this.touch('touchEnd', []);
   }

@@ -155,26 +155,34 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   process.on('unhandledRejection', (reason) => log.unhandled(reason));
   process.on('uncaughtException', (error) => log.unhandled(error));
 
-  const demo = url === null ? await startDemo(demoPort, values['demo-port'] !== undefined) : null;
-  if (demo !== null) lifetime.onEnd(() => demo.close());
+  const demo =
+    url === null
+      ? await lifetime.opening(
+          () => startDemo(demoPort, values['demo-port'] !== undefined),
+          (demo) => demo.close(),
+        )
+      : null;
   const entryUrl = url ?? demo?.url ?? '';
   let phone: SimulatedPhone;
   try {
-    phone = await SimulatedPhone.boot({
-      config: simulatorConfig(entryUrl),
-      ...(values.headless === true ? { headless: true } : {}),
-      pushPort,
-      files: values.file?.map((file) => fromCallerDirectory(file)) ?? null,
-      settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
-      log,
-      map,
-    });
+    phone = await lifetime.opening(
+      () =>
+        SimulatedPhone.boot({
+          config: simulatorConfig(entryUrl),
+          ...(values.headless === true ? { headless: true } : {}),
+          pushPort,
+          files: values.file?.map((file) => fromCallerDirectory(file)) ?? null,
+          settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
+          log,
+          map,
+        }),
+      (phone) => phone.shutDown(),
+    );
   } catch (error) {
     if (isAddressInUse(error))
       throw new PortInUseError(pushPort, 'the push endpoint', '--push-port');
     throw error;
   }
-  lifetime.onEnd(() => phone.shutDown());
   phone.chromium.context.on('close', () => {
     if (lifetime.ending) return;
     say('Chromium has ended (its window was closed?); the simulator ends too');
@@ -193,13 +201,11 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   const sendUrl = phone.pushServer.sendUrl(phone.config.firebaseProjectId);
   say(`Push endpoint (FCM HTTP v1): POST ${sendUrl}`, { sendUrl, pushUrl: phone.pushServer.url });
   if (values['no-dashboard'] !== true) {
-    const dashboard = await startDashboard(
-      phone,
-      dashboardPort,
-      values['dashboard-port'] !== undefined,
-    );
     // Ends before the phone it shows, as cleanups run in reverse.
-    lifetime.onEnd(() => dashboard.close());
+    const dashboard = await lifetime.opening(
+      () => startDashboard(phone, dashboardPort, values['dashboard-port'] !== undefined),
+      (dashboard) => dashboard.close(),
+    );
     say(`Dashboard: ${dashboard.url}`, { dashboardUrl: dashboard.url });
   }
 
@@ -230,8 +236,8 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
 
 const lifetime = new ProcessLifetime((text) => console.error(text));
 lifetime.watch();
-// A reader that went away (`| head`) leaves nothing to show the run to: it ends as at `quit`,
-// where an unheard write error would be logged, and the log line written, failing again.
+// A reader that went away (`| head`): the run ends as at `quit`. Unheard, the write error would
+// go to the log, whose line is written out and fails again, for ever.
 process.stdout.on('error', () => lifetime.end(exitCodes.quit));
 run(process.argv.slice(2), lifetime).then(
   (code) => {
