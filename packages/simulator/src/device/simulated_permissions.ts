@@ -19,6 +19,15 @@ const androidPermissionOf: Record<PermissionKind['name'], AndroidPermission> = {
  */
 export type PermissionState = 'notRequested' | 'granted' | 'denied' | 'deniedForGood';
 
+type AnsweredState = Exclude<PermissionState, 'notRequested'>;
+
+/** What the requester's library reports for each state. */
+const statusOf: Record<AnsweredState, PermissionStatus> = {
+  granted: 'granted',
+  denied: 'denied',
+  deniedForGood: 'permanentlyDenied',
+};
+
 export interface PermissionRequestRecord {
   readonly kind: string;
   readonly status: PermissionStatus;
@@ -56,26 +65,22 @@ export class SimulatedPermissions implements PermissionRequester {
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     const permission = androidPermissionOf[kind.name];
-    const state = this.state(permission);
-    if (state === 'granted' || state === 'deniedForGood') {
-      const status: PermissionStatus = state === 'granted' ? 'granted' : 'permanentlyDenied';
-      this._record({ kind: kind.name, status, dialog: false });
-      return status;
+    const before = this.state(permission);
+    if (before === 'granted' || before === 'deniedForGood') {
+      this._record({ kind: kind.name, status: statusOf[before], dialog: false });
+      return statusOf[before];
     }
     const granted = await this._dialog(kind.name);
-    const next: PermissionState = granted
+    // Read again: another request may have been answered while this one waited.
+    const now = this.state(permission);
+    const after: AnsweredState = granted
       ? 'granted'
-      : state === 'denied'
+      : now === 'denied' || now === 'deniedForGood'
         ? 'deniedForGood'
         : 'denied';
-    this._states.set(permission, next);
-    const status: PermissionStatus = granted
-      ? 'granted'
-      : next === 'deniedForGood'
-        ? 'permanentlyDenied'
-        : 'denied';
-    this._record({ kind: kind.name, status, dialog: true });
-    return status;
+    this._states.set(permission, after);
+    this._record({ kind: kind.name, status: statusOf[after], dialog: true });
+    return statusOf[after];
   }
 
   /** Hears of every request that starts or stops waiting for an answer. */
