@@ -5,7 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DashboardServer } from '../src/dashboard/dashboard_server';
-import { tokenFingerprint } from '../src/push/fcm_tokens';
+import { fingerprint } from '@wexola/fcm-emulator';
 import { dashboardRequest } from './support/dashboard_viewer';
 import { bootRig, startOnHome, waitForLoaded, type Rig } from './support/phone_fixture';
 
@@ -207,7 +207,7 @@ describe('the token in the log, the stream and the snapshot', () => {
   it('is never there in full, only its fingerprint', async () => {
     const stream = openStream();
     const token = await rig.sim.rotateToken();
-    const fingerprint = tokenFingerprint(token);
+    const shown = `#${fingerprint(token)}`;
     // A page's own text with the token in it is told by its fingerprint too.
     await page.evaluate(
       (token) =>
@@ -216,14 +216,14 @@ describe('the token in the log, the stream and the snapshot', () => {
         ).NativePush.postMessage(JSON.stringify({ action: `mine is ${token}` })),
       token,
     );
-    await rig.sim.waitForLog(`NativePush unknown action: mine is [token #${fingerprint}]`);
+    await rig.sim.waitForLog(`NativePush unknown action: mine is ${shown}`);
     await expect
-      .poll(() => stream.received().includes(`[token #${fingerprint}]`), { timeout: 10_000 })
+      .poll(() => stream.received().includes(`mine is ${shown}`), { timeout: 10_000 })
       .toBe(true);
     stream.socket.destroy();
-    expect(rig.phone.log.texts('push')).toContain(`Token rotated: #${fingerprint}`);
+    expect(rig.phone.log.texts('push')).toContain(`Token rotated: ${fingerprint(token)}`);
     expect(rig.phone.log.entries.filter((entry) => entry.text.includes(token))).toEqual([]);
-    expect(stream.received()).toContain(`Token rotated: #${fingerprint}`);
+    expect(stream.received()).toContain(`Token rotated: ${fingerprint(token)}`);
     expect(stream.received()).not.toContain(token);
     expect(await firstMessage()).not.toContain(token);
   });

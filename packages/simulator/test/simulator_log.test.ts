@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SimulatorLog } from '../src/log/simulator_log';
-import { newInstanceId, newRegistrationToken, tokenFingerprint } from '../src/push/fcm_tokens';
+import { fingerprint } from '@wexola/fcm-emulator';
 
 describe('the simulator’s log', () => {
   it('keeps its newest 2,000 entries, and marks still count from its first', async () => {
@@ -16,14 +16,12 @@ describe('the simulator’s log', () => {
 
   it('writes a registration token as its fingerprint, in the text and in the fields', () => {
     const log = new SimulatorLog();
-    const token = newRegistrationToken(newInstanceId());
-    const other = newRegistrationToken(newInstanceId());
+    const token = `${'i'.repeat(22)}:APA91b${'t'.repeat(134)}`;
+    const other = `${'j'.repeat(22)}:APA91b${'u'.repeat(134)}`;
     log.write('browser', `a page said ${token}, then "${other}"`, { said: token, n: 1 });
     const [entry] = log.entries;
-    expect(entry?.text).toBe(
-      `a page said [token #${tokenFingerprint(token)}], then "[token #${tokenFingerprint(other)}]"`,
-    );
-    expect(entry?.fields).toEqual({ said: `[token #${tokenFingerprint(token)}]`, n: 1 });
+    expect(entry?.text).toBe(`a page said #${fingerprint(token)}, then "#${fingerprint(other)}"`);
+    expect(entry?.fields).toEqual({ said: `#${fingerprint(token)}`, n: 1 });
   });
 
   it.each([

@@ -1,9 +1,9 @@
+import { fingerprint } from '@wexola/fcm-emulator';
 import type { NavigationDecision } from '@wexola/shell';
 import type { BrowserObservation } from '../chromium/browser_events';
 import type { DecisionPoint } from '../chromium/browser_events';
 import type { Launch, SimulatedLinkLauncher } from '../device/simulated_link_launcher';
 import { boundedText } from '../log/bounded_text';
-import { tokenFingerprint } from '../push/fcm_tokens';
 import { RingBuffer } from '../support/ring_buffer';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 
@@ -83,7 +83,7 @@ export class ProtocolInspector {
           documentId: observation.documentId,
           origin: observation.origin,
           matched: observation.matched,
-          token: token === null ? null : tokenFingerprint(token),
+          token: token === null ? null : fingerprint(token),
         });
         return;
       }

@@ -13,6 +13,7 @@ import {
   newestWithin,
   permissionView,
   settingsView,
+  receivedView,
   tokenView,
   trayView,
 } from './dashboard_views';
@@ -36,6 +37,7 @@ const maxUploadBytes = 64 * 1024 * 1024;
 const logBacklog = 500;
 /** How much of the log and of the inspector, each, a viewer that comes in late is given. */
 const backlogBudget = 1024 * 1024;
+const receivedBacklog = 100;
 
 // Nothing of the page is fetched from elsewhere, it runs no script of anyone's, and no site can
 // frame it to trick a click.
@@ -93,7 +95,7 @@ export class DashboardServer {
       ),
       _phone.picker.onRequest(() => stream.send({ type: 'files', data: fileRequestView(_phone) })),
       _phone.picker.onAnswered(() => stream.send({ type: 'files', data: fileRequestView(_phone) })),
-      _phone.emulator.onTokenRefresh(() =>
+      _phone.device.onTokenRefresh(() =>
         stream.send({ type: 'token', data: { fingerprint: tokenView(_phone) } }),
       ),
       _phone.log.subscribe((entry) => {
@@ -105,6 +107,9 @@ export class DashboardServer {
       }),
       _phone.inspector.onEvent((event) =>
         stream.send({ type: 'inspect', data: inspectorView(event) }),
+      ),
+      _phone.emulator.onExchange((exchange) =>
+        stream.send({ type: 'received', data: receivedView(exchange) }),
       ),
     ];
   }
@@ -254,6 +259,7 @@ export class DashboardServer {
           pushEndpoint: phone.pushServer.sendUrl(phone.config.firebaseProjectId),
           log: newestWithin(phone.log.entries.slice(-logBacklog).map(logView), backlogBudget),
           inspector: newestWithin(phone.inspector.events.map(inspectorView), backlogBudget),
+          received: phone.emulator.exchanges().slice(-receivedBacklog).map(receivedView),
         },
       },
       ...(last === null ? [] : [{ type: 'frame', data: last }]),

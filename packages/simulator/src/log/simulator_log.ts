@@ -1,5 +1,5 @@
+import { redactTokens } from '@wexola/fcm-emulator';
 import { errorText } from '@wexola/shell';
-import { withoutTokens } from '../push/fcm_tokens';
 import { RingBuffer } from '../support/ring_buffer';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { boundedText } from './bounded_text';
@@ -39,7 +39,7 @@ const keptEntries = 2000;
 
 /** What the log keeps of a text: bounded, and never a registration token in full. */
 function kept(text: string): string {
-  return boundedText(withoutTokens(text));
+  return boundedText(redactTokens(text));
 }
 
 function keptFields(fields: LogFields): LogFields {

@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { fingerprint } from '../support/fingerprint.js';
 
 // An FCM registration token is an instance id, a colon, and a long base64url text starting with
 // "APA91b"; senders store and compare them as opaque texts, so the form is what matters.
@@ -22,20 +23,26 @@ export function isRegistrationTokenForm(text: string): boolean {
   return tokenForm.test(text);
 }
 
-/** Eight hex digits of the token's SHA-256: enough to tell tokens apart, nothing to reuse. */
-export function tokenFingerprint(token: string): string {
-  return createHash('sha256').update(token).digest('hex').slice(0, 8);
+// Message ids need to be unique, not secret: a random prefix per process and a counter.
+const messageIdPrefix = randomBytes(4).toString('hex');
+let messageCount = 0;
+
+/** A message id as FCM names sent messages: "0:" then a time stamp, "%" and 16 hex digits. */
+export function newMessageId(now: number = Date.now()): string {
+  messageCount = (messageCount + 1) % 0x1_0000_0000;
+  const counter = messageCount.toString(16).padStart(8, '0');
+  return `0:${now}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}%${messageIdPrefix}${counter}`;
 }
 
 const tokenMarker = ':APA91b';
 const tokenCharacter = /[A-Za-z0-9_-]/;
 
 /**
- * `text` with every registration token in it replaced by its fingerprint. Found from the
- * marker outwards: a pattern of the whole form backtracks quadratically on a long run of
- * letters, which a page can hand over.
+ * `text` with every registration token in it replaced by `#` and its fingerprint. Found from
+ * the marker outwards, in linear time: a pattern of the whole form backtracks quadratically on a
+ * long run of letters, which a page or a sender can hand over (a minute for 100,000).
  */
-export function withoutTokens(text: string): string {
+export function redactTokens(text: string): string {
   let out = '';
   let copied = 0;
   for (let at = text.indexOf(tokenMarker); at >= 0; at = text.indexOf(tokenMarker, at + 1)) {
@@ -44,14 +51,9 @@ export function withoutTokens(text: string): string {
     let end = at + tokenMarker.length;
     while (end < text.length && tokenCharacter.test(text.charAt(end))) end++;
     if (at - start < 11 || end - at - tokenMarker.length < 100) continue;
-    out += `${text.slice(copied, start)}[token #${tokenFingerprint(text.slice(start, end))}]`;
+    out += `${text.slice(copied, start)}#${fingerprint(text.slice(start, end))}`;
     copied = end;
     at = end - 1;
   }
   return copied === 0 ? text : out + text.slice(copied);
-}
-
-/** A message id as FCM names sent messages: "0:" then a time stamp, "%" and hex digits. */
-export function newMessageId(now: number = Date.now()): string {
-  return `0:${now}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}%${randomBytes(8).toString('hex')}`;
 }
