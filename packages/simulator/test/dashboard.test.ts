@@ -222,6 +222,8 @@ describe('the dashboard in a browser', () => {
     await ui.click('[data-state="notRunning"]');
     await expect.poll(() => rig.phone.state).toBe('notRunning');
     await ui.click('[data-state="foreground"]');
+    // The click is answered before the command reaches the phone.
+    await expect.poll(() => rig.phone.state).toBe('foreground');
     const app = await rig.phone.page();
     await waitForLoaded(app, `${rig.demo.url}/`);
     const loaded = performance.now();
