@@ -37,6 +37,11 @@ describe('the simulator’s log', () => {
       kept: `${'c'.repeat(4095)}… [cut: 4107 characters in all]`,
     },
     {
+      what: 'a long run of letters, in linear time',
+      text: 'y'.repeat(300_000),
+      kept: `${'y'.repeat(4096)}… [cut: 300000 characters in all]`,
+    },
+    {
       what: 'many token markers without a token, in linear time',
       text: 'x:APA91b'.repeat(400_000),
       kept: `${'x:APA91b'.repeat(512)}… [cut: 3200000 characters in all]`,
