@@ -243,7 +243,7 @@ describe('what a run leaves behind', () => {
       env: userEnvironment(folders),
     });
     expect(run.code).toBe(0);
-    expect(run.stdout).toContain('[chromium] The page’s renderer is gone');
+    expect(run.stdout).toContain('[browser] The page’s renderer is gone');
     expect(await filesUnder(folders.home)).not.toContainEqual(expect.stringMatching(/\.dmp$/));
     expect(await readdir(folders.tmp)).not.toContainEqual(expect.stringMatching(/^wexola-/));
   });
