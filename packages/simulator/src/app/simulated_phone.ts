@@ -22,9 +22,8 @@ import { SimulatedLinkLauncher } from '../device/simulated_link_launcher';
 import { SimulatedLocalNotifications } from '../device/simulated_local_notifications';
 import { SimulatedPermissions } from '../device/simulated_permissions';
 import { SimulatorLog } from '../log/simulator_log';
+import { FcmEmulator, FcmHttpServer, type EmulatedDevice } from '@wexola/fcm-emulator';
 import { EmulatedPushClient, type BackgroundRegistry } from '../push/emulated_push_client';
-import { FcmEmulator } from '../push/fcm_emulator';
-import { FcmHttpServer } from '../push/fcm_http_server';
 import { PushRouting } from '../push/push_routing';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { SimulatorToolkit } from '../ui/simulator_toolkit';
@@ -67,6 +66,8 @@ export class SimulatedPhone {
   readonly picker: SimulatedFilePicker;
   readonly hostChannels = new SimulatedHostChannels();
   readonly emulator: FcmEmulator;
+  /** The phone's Firebase app instance on the emulator: its tokens and its messages. */
+  readonly device: EmulatedDevice;
   readonly browsers: ChromiumBrowserPlatform;
   /** The pages the app asks its browsers for. */
   readonly loads = new AppLoads();
@@ -114,12 +115,19 @@ export class SimulatedPhone {
     );
     this.routing = new PushRouting(this, this.tray, this.notifications, this._background, log);
     this.tray.setTapHandler((notification) => this.routing.tap(notification));
-    emulator.setRecipient({ deliver: (message) => this.routing.deliver(message) });
+    this.device = emulator.addDevice({
+      deliver: (message) => {
+        log.write('push', `Message ${message.messageId} accepted for this phone`);
+        this.routing.deliver(message);
+      },
+    });
   }
 
   static async boot(options: PhoneOptions): Promise<SimulatedPhone> {
     const log = options.log ?? new SimulatorLog();
-    const emulator = new FcmEmulator(log);
+    const emulator = new FcmEmulator({
+      log: { write: (text) => log.write('push', text), unhandled: (error) => log.unhandled(error) },
+    });
     // Neither needs the other, and Chromium takes by far the longer to start.
     const [listening, launched] = await Promise.allSettled([
       FcmHttpServer.listen(emulator, options.pushPort ?? 0),
@@ -206,7 +214,7 @@ export class SimulatedPhone {
       },
     });
     const push = new EmulatedPushClient(
-      this.emulator,
+      this.device,
       this.permissions,
       this._background,
       launchMessage,
@@ -281,13 +289,13 @@ export class SimulatedPhone {
   rotateToken(): string {
     const projectId = this._background.bundledProjectId;
     if (projectId === null) throw new AppStateError('The app has not registered with FCM yet');
-    return this.emulator.rotateToken(projectId);
+    return this.device.rotateToken(projectId);
   }
 
   /** The phone's current token for the app's project, or null before it registered. */
   get token(): string | null {
     const projectId = this._background.bundledProjectId;
-    return projectId === null ? null : this.emulator.tokenFor(projectId);
+    return projectId === null ? null : this.device.tokenFor(projectId);
   }
 
   /** How many Chromium pages are open. */
