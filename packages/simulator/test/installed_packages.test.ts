@@ -120,7 +120,8 @@ describe('the published packages, installed from their tarballs in a project of 
       };
       const sent = await fetch(String(fields.sendUrl), {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        // FCM wants a bearer token; the emulator takes any it did not issue itself.
+        headers: { 'content-type': 'application/json', authorization: 'Bearer a-server-token' },
         body: JSON.stringify({
           message: { token: devices.devices[0]?.token, notification: { title: 'Order shipped' } },
         }),
