@@ -34,6 +34,21 @@ function linesOf(output: string): LogLine[] {
     .map((line) => JSON.parse(line) as LogLine);
 }
 
+/** `.ci/run` brings in the oldest Node that the packages' `engines` allow, and names it here. */
+const oldestNode = process.env['WEXOLA_OLDEST_PACKAGE_NODE'];
+
+/** The version an `engines.node` of the form `>=X[.Y[.Z]]` starts at, as [X, Y, Z]. */
+function floorOf(range: string): number[] {
+  const match = /^>=\s*(\d+)(?:\.(\d+))?(?:\.(\d+))?$/.exec(range.trim());
+  if (match === null) throw new Error(`engines.node "${range}" is not of the form >=X.Y.Z`);
+  return match.slice(1).map((part) => Number(part ?? 0));
+}
+
+function newer(a: number[], b: number[]): number[] {
+  const differing = a.findIndex((part, index) => part !== b[index]);
+  return differing !== -1 && (a[differing] ?? 0) > (b[differing] ?? 0) ? a : b;
+}
+
 let project: PackedProject;
 let webApp: ProgramRun;
 let webAppUrl: string;
@@ -137,4 +152,51 @@ describe('the published packages, installed from their tarballs in a project of 
     }
     expect(cli.signal).toBe('SIGTERM');
   });
+
+  it.skipIf(oldestNode === undefined)(
+    `run on the oldest Node that their engines allow (${oldestNode ?? 'none brought in'})`,
+    async () => {
+      const node = oldestNode ?? '';
+      const manifests = publishedPackages.map(
+        (name) =>
+          JSON.parse(
+            readFileSync(join(project.dir, 'node_modules', name, 'package.json'), 'utf8'),
+          ) as {
+            engines: { node: string };
+            bin?: Record<string, string>;
+          },
+      );
+      const floor = manifests.map((manifest) => floorOf(manifest.engines.node)).reduce(newer);
+      const version = (await project.run(node, ['-p', 'process.version'])).stdout.trim();
+      expect(version, 'the Node that .ci/env.sh brings in').toBe(`v${floor.join('.')}`);
+
+      const imports = await project.run(node, [
+        '--input-type=module',
+        '-e',
+        `for (const name of ${JSON.stringify(publishedPackages)}) await import(name);`,
+      ]);
+      expect(imports.code, imports.stderr).toBe(0);
+      const cli = await project.run(
+        node,
+        [
+          join(
+            'node_modules',
+            '@wexola',
+            'simulator',
+            manifests.at(-1)?.bin?.['wexola-simulator'] ?? '',
+          ),
+          '--headless',
+          '--url',
+          webAppUrl,
+          '--push-port',
+          '0',
+          '--dashboard-port',
+          '0',
+        ],
+        { input: 'wait "Showing"\nquit\n' },
+      );
+      expect(cli.code, cli.stdout + cli.stderr).toBe(0);
+      expect(cli.stdout).toContain(`Seen: Showing ${webAppUrl}`);
+    },
+  );
 });
