@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { isBuiltin } from 'node:module';
 import { join, relative } from 'node:path';
 import {
   packedProject,
@@ -49,6 +50,23 @@ function newer(a: number[], b: number[]): number[] {
   return differing !== -1 && (a[differing] ?? 0) > (b[differing] ?? 0) ? a : b;
 }
 
+/** The packages that a package's own modules import by name (not Node's, not relative). */
+function packagesImportedBy(dir: string): Set<string> {
+  const names = new Set<string>();
+  const specifier = /\bfrom\s*(['"])([^'"]+)\1|\bimport\s*\(\s*(['"])([^'"]+)\3\s*\)/g;
+  const packageName = /^((?:@[a-z0-9][\w.~-]*\/)?[a-z0-9][\w.~-]*)(?:\/.*)?$/;
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    const inPackage = relative(dir, entry.parentPath);
+    if (!/\.m?js$/.test(entry.name) || inPackage.split('/').includes('node_modules')) continue;
+    const code = readFileSync(join(entry.parentPath, entry.name), 'utf8');
+    for (const match of code.matchAll(specifier)) {
+      const name = packageName.exec(match[2] ?? match[4] ?? '')?.[1];
+      if (name !== undefined && !isBuiltin(name)) names.add(name);
+    }
+  }
+  return names;
+}
+
 let project: PackedProject;
 let webApp: ProgramRun;
 let webAppUrl: string;
@@ -93,6 +111,25 @@ describe('the published packages, installed from their tarballs in a project of 
       const installed = realpathSync(join(project.dir, 'node_modules', name));
       expect(relative(project.dir, installed)).toBe(join('node_modules', name));
     }
+  });
+
+  it('import only the packages they declare', () => {
+    for (const name of publishedPackages) {
+      const dir = join(project.dir, 'node_modules', name);
+      const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+        dependencies?: Record<string, string>;
+        peerDependencies?: Record<string, string>;
+      };
+      const declared = Object.keys({ ...manifest.dependencies, ...manifest.peerDependencies });
+      const undeclared = [...packagesImportedBy(dir)].filter(
+        (imported) => imported !== name && !declared.includes(imported),
+      );
+      expect(undeclared, name).toEqual([]);
+    }
+    // The scan sees what a bundle imports: the browser driver stays the simulator's dependency.
+    expect(packagesImportedBy(join(project.dir, 'node_modules', '@wexola', 'simulator'))).toContain(
+      'playwright-core',
+    );
   });
 
   it("type-check the team's code against their declarations", async () => {
