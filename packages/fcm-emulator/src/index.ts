@@ -25,6 +25,7 @@ export { isRegistrationTokenForm, redactTokens } from './messages/fcm_tokens.js'
 export { maxPayloadBytes, type AndroidPriority } from './messages/send_request.js';
 export { ServiceAccountKeyError, type ServiceAccountKeyFile } from './auth/service_account_keys.js';
 export { googleTokenUrls } from './auth/jwt_assertion.js';
+export { makeTestServiceAccount, type TestServiceAccountKey } from './auth/test_service_account.js';
 export { googleHostNames, isAnsweredHost } from './http/host_check.js';
 export {
   createFcmRequestListener,

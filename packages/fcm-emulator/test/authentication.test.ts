@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFcmEmulator, type RunningFcmEmulator } from '../src/index.js';
+import { makeTestServiceAccount, startFcmEmulator, type RunningFcmEmulator } from '../src/index.js';
 import { postSend } from './support/senders.js';
-import {
-  makeServiceAccountKey,
-  signAssertion,
-  tokenRequestBody,
-} from './support/service_account.js';
+import { signAssertion, tokenRequestBody } from './support/service_account.js';
 
 let fcm: RunningFcmEmulator;
-const wexolaKey = makeServiceAccountKey('wexola');
-const otherKey = makeServiceAccountKey('other-project');
+const wexolaKey = makeTestServiceAccount('wexola');
+const otherKey = makeTestServiceAccount('other-project');
 let token = '';
 
 beforeAll(async () => {

@@ -1,3 +1,4 @@
+import { makeTestServiceAccount } from '../src/index.js';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -6,7 +7,6 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postSend } from './support/senders.js';
-import { makeServiceAccountKey } from './support/service_account.js';
 
 // The command as it is installed: the compiled file that `bin` names.
 const bin = join(import.meta.dirname, '..', 'dist', 'cli', 'main.js');
@@ -32,7 +32,7 @@ function run(args: readonly string[]) {
 describe('wexola-fcm-emulator', () => {
   it('listens on a free port, registers a token, prints each answer and stops on SIGTERM', async () => {
     const keyFile = join(dir, 'key.json');
-    await writeFile(keyFile, JSON.stringify(makeServiceAccountKey('shop')));
+    await writeFile(keyFile, JSON.stringify(makeTestServiceAccount('shop')));
     const { child, lines, exited } = run([
       '--port',
       '0',

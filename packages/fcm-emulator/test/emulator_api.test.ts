@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  FcmEmulator,
+  fingerprint,
   MessageWaitTimeoutError,
   startFcmEmulator,
   TokenFormError,
@@ -123,6 +125,17 @@ describe('the emulator for a backend’s tests', () => {
     const old = await postSend(fcm.url, 'shop', { message: { token } });
     expect(old.status).toBe(404);
     expect((await postSend(fcm.url, 'shop', { message: { token: rotated } })).status).toBe(200);
+  });
+
+  it('logs a rotation by the new token’s fingerprint, never the token', () => {
+    const lines: string[] = [];
+    const emulator = new FcmEmulator({
+      log: { write: (text) => lines.push(text), unhandled: () => undefined },
+    });
+    const device = emulator.addDevice();
+    device.registerProject('shop');
+    const rotated = device.rotateToken('shop');
+    expect(lines).toEqual([`Token rotated: ${fingerprint(rotated)}`]);
   });
 
   it('keeps the newest of what it records, and counts all', async () => {

@@ -1,9 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFcmEmulator, type RunningFcmEmulator } from '../src/index.js';
+import { makeTestServiceAccount, startFcmEmulator, type RunningFcmEmulator } from '../src/index.js';
 import { cleanEnv, http2EnvProxyPreload, runNode } from './support/child_node.js';
-import { makeServiceAccountKey } from './support/service_account.js';
 import { useTempFolders } from './support/temp_folders.js';
 
 const tempFolder = useTempFolders('fcm-admin-proxy-');
@@ -12,7 +11,7 @@ let folder: string;
 
 beforeAll(async () => {
   folder = tempFolder();
-  const key = makeServiceAccountKey('shop');
+  const key = makeTestServiceAccount('shop');
   writeFileSync(join(folder, 'service-account.json'), JSON.stringify(key));
   // No HTTPS port: whatever reaches the emulator over TLS came through the proxy.
   fcm = await startFcmEmulator({

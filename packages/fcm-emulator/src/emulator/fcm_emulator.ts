@@ -77,7 +77,7 @@ const maxKeptRequestChars = 16 * 1024;
  * service-account credentials use, and a record of what was sent.
  */
 export class FcmEmulator {
-  readonly accessTokens = new AccessTokens();
+  private readonly _accessTokens = new AccessTokens();
   private readonly _log: EmulatorLog;
   private readonly _keys: ServiceAccountKeys;
   private readonly _registrations = new Map<string, Registration>();
@@ -104,7 +104,7 @@ export class FcmEmulator {
 
   /**
    * A registration with no device behind it, as a backend's test needs: messages to it are
-   * accepted and recorded, and reach nobody. Settles with the token (a new one unless given).
+   * accepted and recorded, and reach nobody. Returns the token (a new one unless given).
    */
   registerToken(projectId: string, token: string = newRegistrationToken(newInstanceId())): string {
     if (!isRegistrationTokenForm(token)) {
@@ -193,7 +193,7 @@ export class FcmEmulator {
 
   /** The token endpoint's answer to a form-encoded request body. */
   answerTokenRequest(bodyText: string, context: TokenRequestContext): TokenAnswer {
-    const answer = answerTokenRequest(bodyText, context, this._keys, this.accessTokens);
+    const answer = answerTokenRequest(bodyText, context, this._keys, this._accessTokens);
     if (answer.issued !== null) {
       const { clientEmail, projectId } = answer.issued;
       if (projectId !== null) this._projects.add(projectId);
@@ -207,7 +207,7 @@ export class FcmEmulator {
     authorization: string | undefined,
     json: JsonResult,
   ): SendResult {
-    const refused = checkBearer(authorization, projectId, this.accessTokens);
+    const refused = checkBearer(authorization, projectId, this._accessTokens);
     if (refused !== null) return { ok: false, error: refused };
     if (!this._projects.has(projectId)) return { ok: false, error: unknownProject(projectId) };
     if (!json.ok) return json;

@@ -1,22 +1,5 @@
-import { createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createSign } from 'node:crypto';
 import type { ServiceAccountKeyFile } from '../../src/index.js';
-
-/** A service-account key file as Google's console writes one, with a key made for the test. */
-export function makeServiceAccountKey(projectId: string): ServiceAccountKeyFile & {
-  readonly token_uri: string;
-  readonly client_id: string;
-} {
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  return {
-    type: 'service_account',
-    project_id: projectId,
-    private_key_id: randomBytes(20).toString('hex'),
-    private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-    client_email: `firebase-adminsdk-test@${projectId}.iam.gserviceaccount.com`,
-    client_id: String(100_000_000_000_000_000_000n + BigInt(randomBytes(4).readUInt32BE())),
-    token_uri: 'https://oauth2.googleapis.com/token',
-  };
-}
 
 const part = (value: unknown): string => Buffer.from(JSON.stringify(value)).toString('base64url');
 
