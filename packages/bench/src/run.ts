@@ -5,6 +5,7 @@ import { meetsTarget, type BenchEntry, type Figure } from './entry';
 import { bundleSize } from './entries/bundle_size';
 import { dashboardFigures } from './entries/dashboard';
 import { fcmEmulatorFigures } from './entries/fcm_emulator';
+import { firebaseAdminFigures } from './entries/firebase_admin';
 import { navigationDecision } from './entries/navigation';
 import { pushFigures } from './entries/push';
 import { simulatorFigures } from './entries/simulator';
@@ -15,6 +16,7 @@ const entries: readonly BenchEntry[] = [
   navigationDecision,
   simulatorFigures,
   pushFigures,
+  firebaseAdminFigures,
   fcmEmulatorFigures,
   dashboardFigures,
   bundleSize,

@@ -1,8 +1,10 @@
 import { makeTestServiceAccount } from '../src/index.js';
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { once } from 'node:events';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { get as httpsGet } from 'node:https';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -68,11 +70,48 @@ describe('wexola-fcm-emulator', () => {
     expect((await exited).code).toBe(0);
   });
 
+  it('serves HTTPS and the proxy when asked, and tells the CA certificate to trust', async () => {
+    const dataDir = join(dir, 'data');
+    const { child, lines, exited } = run([
+      '--port',
+      '0',
+      '--https-port',
+      '0',
+      '--proxy-port',
+      '0',
+      '--data-dir',
+      dataDir,
+      '--json',
+    ]);
+    const seen: Record<string, unknown>[] = [];
+    lines.on('line', (line) => seen.push(JSON.parse(line) as Record<string, unknown>));
+    const field = async (name: string): Promise<string> => {
+      await expect.poll(() => seen.some((entry) => typeof entry[name] === 'string')).toBe(true);
+      return String(seen.find((entry) => typeof entry[name] === 'string')?.[name]);
+    };
+    const caCertificate = await field('caCertificate');
+    expect(caCertificate).toBe(join(dataDir, 'ca', 'ca.pem'));
+    expect(await field('proxyUrl')).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const httpsUrl = await field('httpsUrl');
+    const status = await new Promise<number | undefined>((resolve, reject) =>
+      httpsGet(
+        `${httpsUrl}/emulator/v1/devices`,
+        { ca: readFileSync(caCertificate), agent: false },
+        (response) => resolve(response.resume().statusCode),
+      ).once('error', reject),
+    );
+    expect(status).toBe(200);
+    child.kill('SIGTERM');
+    expect((await exited).code).toBe(0);
+  });
+
   it.each([
     { args: ['--port', 'eighty'], says: /--port takes a port number/ },
     { args: ['--colour'], says: /Unknown option/ },
     { args: ['--register', 'p=abc'], says: /form/ },
     { args: ['--service-account', 'missing.json'], says: /can't read/ },
+    { args: ['--proxy-port', '70000'], says: /--proxy-port takes a port number/ },
+    { args: ['--https-port', '443x'], says: /--https-port takes a port number/ },
   ])('refuses $args with a reason and exit code 2', async ({ args, says }) => {
     const { exited } = run(['--port', '0', ...args]);
     const { code, stderr } = await exited;

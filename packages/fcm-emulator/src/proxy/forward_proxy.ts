@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { googleHostNames } from '../http/host_check.js';
 import type { FcmTlsServer } from '../tls/tls_server.js';
@@ -94,11 +94,9 @@ export class ForwardProxy {
     }
     this._tunnels.add(socket);
     socket.once('close', () => this._tunnels.delete(socket));
-    // The request's own timeout must not end the tunnel; the TLS server bounds it from here on.
-    (socket as Socket).setTimeout?.(0);
     socket.write('HTTP/1.1 200 Connection established\r\n\r\n');
     if (head.length > 0) socket.unshift(head);
-    this._tls.accept(socket as Socket);
+    this._tls.accept(socket);
   }
 }
 

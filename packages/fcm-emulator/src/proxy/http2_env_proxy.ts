@@ -24,7 +24,9 @@ function connectThroughEnvProxy(
 ): http2.ClientHttp2Session {
   const options = typeof optionsOrListener === 'function' ? {} : (optionsOrListener ?? {});
   const listener = typeof optionsOrListener === 'function' ? optionsOrListener : maybeListener;
-  const url = typeof authority === 'string' ? new URL(authority) : authority;
+  const url = asUrl(authority);
+  // Whatever is not a URL is Node's to accept or refuse, as without the preload.
+  if (url === null) return directConnect(authority, options, listener);
   const port = url.port === '' ? 443 : Number(url.port);
   const host = url.hostname.replace(/^\[|\]$/g, '');
   const proxy = url.protocol === 'https:' ? envProxyFor(host, port, process.env) : null;
@@ -48,6 +50,11 @@ function connectThroughEnvProxy(
     listener,
   );
   return withSchemeNamedPlainly(session);
+}
+
+function asUrl(authority: unknown): URL | null {
+  if (authority instanceof URL) return authority;
+  return typeof authority === 'string' && URL.canParse(authority) ? new URL(authority) : null;
 }
 
 /**

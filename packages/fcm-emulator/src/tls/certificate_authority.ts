@@ -1,5 +1,13 @@
 // @peculiar/x509 resolves its parsers through tsyringe, which needs the Reflect metadata API.
 import 'reflect-metadata';
+import { AsnConvert } from '@peculiar/asn1-schema';
+import {
+  GeneralName,
+  GeneralSubtree,
+  GeneralSubtrees,
+  id_ce_nameConstraints,
+  NameConstraints,
+} from '@peculiar/asn1-x509';
 import * as x509 from '@peculiar/x509';
 import { webcrypto } from 'node:crypto';
 import {
@@ -14,6 +22,7 @@ import {
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { CertificateAuthorityError } from './certificate_authority_error.js';
+import { servedHosts } from './served_hosts.js';
 
 // Node's webcrypto is the standard Crypto the library is typed for.
 x509.cryptoProvider.set(webcrypto as unknown as Parameters<typeof x509.cryptoProvider.set>[0]);
@@ -37,7 +46,6 @@ const backdateMs = 3600_000;
 export interface LeafCertificate {
   readonly certificatePem: string;
   readonly keyPem: string;
-  readonly hosts: readonly string[];
 }
 
 /**
@@ -61,14 +69,23 @@ export class CertificateAuthority {
     const keyPath = join(folder, caKeyFile);
     checkPrivate(keyPath);
     const certificatePath = join(folder, caCertificateFile);
-    const certificate = new x509.X509Certificate(readFileSync(certificatePath, 'utf8'));
-    const key = await webcrypto.subtle.importKey(
-      'pkcs8',
-      pemBody(readFileSync(keyPath, 'utf8')),
-      keyAlgorithm,
-      false,
-      ['sign'],
-    );
+    let certificate: x509.X509Certificate;
+    let key: webcrypto.CryptoKey;
+    try {
+      certificate = new x509.X509Certificate(readFileSync(certificatePath, 'utf8'));
+      key = await webcrypto.subtle.importKey(
+        'pkcs8',
+        pemBody(readFileSync(keyPath, 'utf8')),
+        keyAlgorithm,
+        false,
+        ['sign'],
+      );
+    } catch (error) {
+      throw new CertificateAuthorityError(
+        `the CA in ${folder} can't be read (${error instanceof Error ? error.message : String(error)}); ` +
+          'remove the folder to have a new one made',
+      );
+    }
     return new CertificateAuthority(key, certificate, certificatePath);
   }
 
@@ -79,6 +96,14 @@ export class CertificateAuthority {
   /** A fresh server certificate for `hosts` (names and IP addresses), signed by this CA. */
   async issue(hosts: readonly string[]): Promise<LeafCertificate> {
     if (hosts.length === 0) throw new CertificateAuthorityError('a certificate needs a host');
+    const permitted = permittedHosts(this._certificate);
+    const outside = hosts.filter((host) => !permitted.has(host.toLowerCase()));
+    if (outside.length > 0) {
+      throw new CertificateAuthorityError(
+        `the CA in ${this.certificatePath} may not sign for ${outside.join(', ')}; ` +
+          'remove its folder to have a new one made, and trust that one instead',
+      );
+    }
     const keys = await webcrypto.subtle.generateKey(keyAlgorithm, true, ['sign', 'verify']);
     const now = Date.now();
     const certificate = await x509.X509CertificateGenerator.create({
@@ -104,7 +129,6 @@ export class CertificateAuthority {
     return {
       certificatePem: certificate.toString('pem'),
       keyPem: toPem('PRIVATE KEY', pkcs8),
-      hosts: [...hosts],
     };
   }
 }
@@ -131,6 +155,8 @@ async function create(dataDir: string, folder: string): Promise<void> {
           true,
         ),
         await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
+        // Were the key ever to leak, it could vouch for these hosts and no others.
+        nameConstraints(servedHosts),
       ],
     });
     const pkcs8 = await webcrypto.subtle.exportKey('pkcs8', keys.privateKey);
@@ -149,6 +175,30 @@ async function create(dataDir: string, folder: string): Promise<void> {
     if (isErrno(error, 'ENOTEMPTY') || isErrno(error, 'EEXIST')) return;
     throw error;
   }
+}
+
+function nameConstraints(hosts: readonly string[]): x509.Extension {
+  const subtrees = hosts.map((host) => {
+    const ip = isIP(host);
+    const base =
+      ip === 0
+        ? new GeneralName({ dNSName: host })
+        : new GeneralName({ iPAddress: `${host}/${ip === 4 ? 32 : 128}` });
+    return new GeneralSubtree({ base });
+  });
+  const constraints = new NameConstraints({ permittedSubtrees: new GeneralSubtrees(subtrees) });
+  return new x509.Extension(id_ce_nameConstraints, true, AsnConvert.serialize(constraints));
+}
+
+/** The hosts a CA's name constraints let it sign for, lower case, IP addresses without a mask. */
+function permittedHosts(certificate: x509.X509Certificate): Set<string> {
+  const extension = certificate.getExtension(id_ce_nameConstraints);
+  if (extension === null) return new Set();
+  const constraints = AsnConvert.parse(extension.value, NameConstraints);
+  const hosts = (constraints.permittedSubtrees ?? []).map(({ base }) =>
+    (base.dNSName ?? base.iPAddress?.replace(/\/\d+$/, '') ?? '').toLowerCase(),
+  );
+  return new Set(hosts);
 }
 
 /** A key that others can read, or that someone else owns, is not taken. */

@@ -4,7 +4,7 @@ import {
   type Http2ServerRequest,
   type Http2ServerResponse,
 } from 'node:http2';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { CertificateAuthority } from './certificate_authority.js';
 import type { FcmRequestListener } from '../http/request_listener.js';
@@ -87,7 +87,7 @@ export class FcmTlsServer {
   }
 
   /** Serves a connection that arrived elsewhere, as if it had connected to this server. */
-  accept(socket: Socket): void {
+  accept(socket: Duplex): void {
     this._server.emit('connection', socket);
   }
 

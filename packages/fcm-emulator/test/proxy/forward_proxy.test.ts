@@ -1,5 +1,6 @@
 import { Agent, request } from 'node:https';
 import { connect, createServer, type Server } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ForwardProxy } from '../../src/proxy/forward_proxy.js';
 import { CertificateAuthority } from '../../src/tls/certificate_authority.js';
@@ -118,6 +119,30 @@ describe('ForwardProxy', () => {
       expect((await getThroughProxy('https://fcm.googleapis.com/')).status).toBe(200);
     },
   );
+
+  it('keeps a tunnel open past the time a request’s headers are given', async () => {
+    const raw = connect(proxy.port, '127.0.0.1');
+    raw.write('CONNECT fcm.googleapis.com:443 HTTP/1.1\r\nHost: fcm.googleapis.com:443\r\n\r\n');
+    const answer = await new Promise<Buffer>((resolve) => raw.once('data', resolve));
+    expect(statusOf(answer.toString('latin1'))).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    const secure = tlsConnect({
+      socket: raw,
+      servername: 'fcm.googleapis.com',
+      ca: ca.certificatePem,
+    });
+    await new Promise((resolve, reject) =>
+      secure.once('secureConnect', resolve).once('error', reject),
+    );
+    secure.write('GET /late HTTP/1.1\r\nHost: fcm.googleapis.com\r\nConnection: close\r\n\r\n');
+    const text = await new Promise<string>((resolve) => {
+      let received = '';
+      secure.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+      secure.once('end', () => resolve(received));
+    });
+    expect(statusOf(text)).toBe(200);
+    expect(text).toContain('"url":"/late"');
+  });
 
   it('closes a tunnel whose TLS hello is garbage, and goes on tunnelling', async () => {
     const text = await rawExchange(

@@ -1,5 +1,5 @@
 import { X509Certificate } from 'node:crypto';
-import { chmodSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CertificateAuthority } from '../../src/tls/certificate_authority.js';
@@ -37,6 +37,13 @@ describe('CertificateAuthority', () => {
     expect(readdirSync(dataDir)).toEqual(['ca']);
   });
 
+  it.each(['ca-key.pem', 'ca.pem'])('refuses a CA whose %s is damaged, saying so', async (file) => {
+    const dataDir = tempFolder();
+    await CertificateAuthority.open(dataDir);
+    writeFileSync(join(dataDir, 'ca', file), 'not PEM', { mode: 0o600 });
+    await expect(CertificateAuthority.open(dataDir)).rejects.toThrow(/can't be read/);
+  });
+
   it.each([
     ['the key file', 'ca/ca-key.pem', 0o644],
     ['the CA folder', 'ca', 0o755],
@@ -61,6 +68,14 @@ describe('CertificateAuthority', () => {
     const caKey = readFileSync(join(ca.certificatePath, '..', 'ca-key.pem'), 'utf8');
     expect(leaf.keyPem).not.toBe(caKey);
   });
+
+  it('may sign only for the emulator’s hosts, so a leaked key vouches for nothing else', async () => {
+    const ca = await CertificateAuthority.open(tempFolder());
+    await expect(ca.issue(['fcm.googleapis.com', 'bank.example'])).rejects.toThrow(
+      /may not sign for bank\.example/,
+    );
+    await expect(ca.issue(['10.0.0.1'])).rejects.toThrow(CertificateAuthorityError);
+  });
 });
 
 describe('dataDirectory', () => {
@@ -73,6 +88,7 @@ describe('dataDirectory', () => {
       '/xdg/wexola-fcm-emulator',
     ],
     ['a relative XDG home ignored', [undefined, { XDG_DATA_HOME: 'rel' }, 'linux'], null],
+    ['a relative folder as absolute', ['data', {}, 'linux'], join(process.cwd(), 'data')],
   ] as const)('takes %s', (_what, [chosen, env, platform], expected) => {
     const folder = dataDirectory(chosen, env, platform);
     if (expected !== null) expect(folder).toBe(expected);

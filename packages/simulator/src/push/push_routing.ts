@@ -72,13 +72,10 @@ export class PushRouting {
       if (message !== null) await this._app.pushClient?.openApp(message);
       return;
     }
-    if (this._app.state === 'notRunning') {
-      // The app reads no launch details of its own notifications, so the payload goes nowhere.
-      await this._app.startApp(null);
-      return;
-    }
-    this._app.toForeground();
-    await this._notifications.reportTap(notification.payload);
+    // A tap that starts the app reaches it before its set-up has installed the tap callback.
+    if (this._app.state === 'notRunning') await this._app.startApp(null);
+    else this._app.toForeground();
+    await this._notifications.reportTap(notification);
   }
 
   private _runBackgroundHandler(message: RemoteMessage): void {
