@@ -50,7 +50,7 @@ function newer(a: number[], b: number[]): number[] {
   return differing !== -1 && (a[differing] ?? 0) > (b[differing] ?? 0) ? a : b;
 }
 
-/** The packages that a package's own modules import by name (not Node's, not relative). */
+/** The packages that built modules import by name (not Node's, not relative). */
 function packagesImportedBy(dir: string): Set<string> {
   const names = new Set<string>();
   const specifier = /\bfrom\s*(['"])([^'"]+)\1|\bimport\s*\(\s*(['"])([^'"]+)\3\s*\)/g;
@@ -113,7 +113,7 @@ describe('the published packages, installed from their tarballs in a project of 
     }
   });
 
-  it('import only the packages they declare', () => {
+  it('import, once built, only the packages they declare', () => {
     for (const name of publishedPackages) {
       const dir = join(project.dir, 'node_modules', name);
       const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
@@ -121,15 +121,16 @@ describe('the published packages, installed from their tarballs in a project of 
         peerDependencies?: Record<string, string>;
       };
       const declared = Object.keys({ ...manifest.dependencies, ...manifest.peerDependencies });
-      const undeclared = [...packagesImportedBy(dir)].filter(
+      // What runs is built into dist/; sources and examples beside it are to be read.
+      const undeclared = [...packagesImportedBy(join(dir, 'dist'))].filter(
         (imported) => imported !== name && !declared.includes(imported),
       );
       expect(undeclared, name).toEqual([]);
     }
     // The scan sees what a bundle imports: the browser driver stays the simulator's dependency.
-    expect(packagesImportedBy(join(project.dir, 'node_modules', '@wexola', 'simulator'))).toContain(
-      'playwright-core',
-    );
+    expect(
+      packagesImportedBy(join(project.dir, 'node_modules', '@wexola', 'simulator', 'dist')),
+    ).toContain('playwright-core');
   });
 
   it("type-check the team's code against their declarations", async () => {
