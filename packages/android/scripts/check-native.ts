@@ -5,6 +5,7 @@
 import { checkAndroidResources } from './checks/android_resources.ts';
 import { checkCodegenOverrides } from './checks/codegen_overrides.ts';
 import { checkGradleBuild } from './checks/gradle_build.ts';
+import { checkJvmTests } from './checks/jvm_tests.ts';
 import { checkMainActivity } from './checks/main_activity.ts';
 import { checkManifestMerge } from './checks/manifest_merge.ts';
 import { checkNativeSyntax } from './checks/native_syntax.ts';
@@ -19,6 +20,7 @@ const checks: ReadonlyArray<readonly [string, () => string]> = [
   ['main activity', checkMainActivity],
   ['native syntax', checkNativeSyntax],
   ['Android resources', checkAndroidResources],
+  ['JVM tests', checkJvmTests],
 ];
 
 let failed = 0;

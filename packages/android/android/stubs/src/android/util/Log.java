@@ -1,0 +1,20 @@
+package android.util;
+
+import wexola.stubs.Since;
+
+@Since("API 1")
+public final class Log {
+    private Log() {
+        throw new RuntimeException("Stub!");
+    }
+
+    @Since("API 1")
+    public static int w(String tag, String msg) {
+        throw new RuntimeException("Stub!");
+    }
+
+    @Since("API 1")
+    public static int w(String tag, String msg, Throwable tr) {
+        throw new RuntimeException("Stub!");
+    }
+}
