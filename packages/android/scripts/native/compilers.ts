@@ -64,7 +64,11 @@ export const kotlinStdlib = (): string => join(kotlinHome(), 'lib/kotlin-stdlib.
  * Kotlin sources, with the Java sources they call given alongside (kotlinc reads their
  * declarations, javac compiles them afterwards).
  */
-export function kotlinc(compilation: Compilation, javaSources: readonly string[] = []): void {
+export function kotlinc(
+  compilation: Compilation,
+  javaSources: readonly string[] = [],
+  lenient = false,
+): void {
   const java = jdkTool('java');
   run(
     join(kotlinHome(), 'bin/kotlinc'),
@@ -72,7 +76,7 @@ export function kotlinc(compilation: Compilation, javaSources: readonly string[]
       '-jvm-target',
       '17',
       '-no-reflect',
-      '-Werror',
+      ...(lenient ? ['-nowarn'] : ['-Werror']),
       '-d',
       compilation.out,
       ...(compilation.classpath.length > 0 ? ['-cp', pathList(compilation.classpath)] : []),
@@ -85,6 +89,7 @@ export function kotlinc(compilation: Compilation, javaSources: readonly string[]
         JAVA_HOME: join(java, '../..'),
         PATH: `${join(java, '..')}:${process.env.PATH ?? ''}`,
       },
+      lenient,
     },
   );
 }
