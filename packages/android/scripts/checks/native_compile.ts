@@ -1,7 +1,7 @@
 // Every Kotlin file of the app and every Java and Kotlin file of the patched WebView library,
 // compiled with kotlinc and javac against React Native stubs generated from its API dump and the
 // Android stubs of android/stubs. Any diagnostic fails.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateJava } from '../native/codegen.ts';
@@ -55,7 +55,9 @@ export function compileNative(work: string): NativeCompilation {
   const kotlin = [...appKotlinFiles(), ...webView.filter((file) => file.endsWith('.kt'))];
   const java = webView.filter((file) => file.endsWith('.java'));
 
-  const api = readApiClasses(join(packageRoot('react-native'), 'ReactAndroid/api/ReactAndroid.api'));
+  const api = readApiClasses(
+    join(packageRoot('react-native'), 'ReactAndroid/api/ReactAndroid.api'),
+  );
   const roots = new Set<string>();
   for (const file of [...kotlin, ...java, ...generated, ...templates.files])
     for (const entry of importsOf(readSource(file))) {
@@ -76,18 +78,18 @@ export function compileNative(work: string): NativeCompilation {
     },
     rnSources,
   );
-  const rnClasses = dir('react-native-classes');
-  const stdlib = kotlinStdlib();
-  kotlinc({ sources: stubs.kotlin, classpath: [android], out: rnClasses }, stubs.java, true);
-  javac(
-    { sources: [...stubs.java, ...templates.files], classpath: [rnClasses, android, stdlib], out: rnClasses },
-    true,
-  );
-
+  // One kotlinc for the stubs and our Kotlin (its start-up is most of the time), then javac for
+  // the stubs' Java and ours; the stubs stand for the platform, so only their errors count.
   const out = dir('classes');
-  const classpath = [rnClasses, android, stdlib];
-  kotlinc({ sources: kotlin, classpath, out }, [...java, ...generated]);
-  javac({ sources: [...java, ...generated], classpath: [out, ...classpath], out });
+  const stdlib = kotlinStdlib();
+  const stubJava = [...stubs.java, ...templates.files];
+  kotlinc({ sources: [...stubs.kotlin, ...kotlin], classpath: [android], out }, [
+    ...stubJava,
+    ...java,
+    ...generated,
+  ]);
+  javac({ sources: stubJava, classpath: [out, android, stdlib], out }, true);
+  javac({ sources: [...java, ...generated], classpath: [out, android, stdlib], out });
   return { kotlin, java, stubs: stubs.classes.size, millis: Date.now() - started };
 }
 
@@ -103,5 +105,3 @@ export function checkNativeCompile(): string {
     rmSync(work, { recursive: true, force: true });
   }
 }
-
-void writeFileSync;

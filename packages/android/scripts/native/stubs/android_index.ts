@@ -22,7 +22,10 @@ export function indexStubs(stubsDir: string): Map<string, OtherClass> {
   for (const file of filesUnder(stubsDir, ['.java'])) {
     const pkg = relative(stubsDir, file).split('/').slice(0, -1).join('.');
     const top = basename(file, '.java');
-    for (const path of [[top], ...nestedNames(readFileSync(file, 'utf8'), top).map((name) => [top, name])]) {
+    for (const path of [
+      [top],
+      ...nestedNames(readFileSync(file, 'utf8'), top).map((name) => [top, name]),
+    ]) {
       const source = readClassSource(file, path);
       if (source === null) continue;
       const qualify = (type: string): string => {

@@ -44,7 +44,7 @@ export interface StubOutput {
 }
 
 const kotlinBuiltins = new Set(
-  'String Int Long Boolean Float Double Short Byte Char Unit Any Nothing List MutableList Map MutableMap Set MutableSet Collection MutableCollection Iterable Array IntArray LongArray FloatArray DoubleArray BooleanArray ByteArray ShortArray CharArray Pair Comparable Throwable Exception RuntimeException Runnable Class Deprecated'.split(
+  'String Int Long Boolean Float Double Short Byte Char Unit Any Nothing List MutableList Map MutableMap Set MutableSet Collection MutableCollection Iterable HashMap ArrayList HashSet LinkedHashMap CharSequence Iterator MutableIterator Array IntArray LongArray FloatArray DoubleArray BooleanArray ByteArray ShortArray CharArray Pair Comparable Throwable Exception RuntimeException Runnable Class Deprecated'.split(
     ' ',
   ),
 );
@@ -170,6 +170,10 @@ const primitiveJava: Record<string, string> = {
 const genericArity: Record<string, number> = {
   'java.util.List': 1,
   'java.util.ArrayList': 1,
+  'java.util.Iterator': 1,
+  'java.util.Map$Entry': 2,
+  'java.util.Optional': 1,
+  'java.util.concurrent.Callable': 1,
   'java.util.Collection': 1,
   'java.util.Set': 1,
   'java.util.HashSet': 1,
@@ -197,6 +201,8 @@ const kotlinMapped: Record<string, string> = {
   'java.util.Set': 'kotlin.collections.Set',
   'java.util.Map': 'kotlin.collections.Map',
   'java.lang.Iterable': 'kotlin.collections.Iterable',
+  'java.util.Iterator': 'kotlin.collections.Iterator',
+  'java.util.Map$Entry': 'kotlin.collections.Map.Entry',
 };
 
 const sourceName = (binary: string): string => binary.replace(/\$/g, '.');
@@ -220,6 +226,16 @@ function kotlinOfDescriptor(descriptor: string, arity: (name: string) => number)
   const base = kotlinMapped[name] ?? sourceName(name);
   return count === 0 ? base : `${base}<${Array.from({ length: count }, () => '*').join(', ')}>`;
 }
+
+/** Kotlin's view of a Java reference whose nullability the dump does not say. */
+const nullable = (type: string): string =>
+  type.startsWith('(') ? `(${type})?` : type.endsWith('?') ? type : `${type}?`;
+
+/** A descriptor's Kotlin type, a reference one nullable as the dump does not say otherwise. */
+const platformType = (descriptor: string, arity: (name: string) => number): string => {
+  const type = kotlinOfDescriptor(descriptor, arity);
+  return /^[L[]/.test(descriptor) ? nullable(type) : type;
+};
 
 function javaOfDescriptor(descriptor: string): string {
   if (descriptor.startsWith('[')) return `${javaOfDescriptor(descriptor.slice(1))}[]`;
@@ -257,13 +273,32 @@ function defaultJavaValue(type: string): string {
 
 /** The simple name a descriptor erases to: "String", "Int" (Kotlin) and "int" (Java) alike. */
 const erasedNames = (descriptor: string): string[] => {
-  if (descriptor.startsWith('[')) return ['Array', 'IntArray', 'FloatArray', 'DoubleArray', 'LongArray', 'BooleanArray', 'ByteArray', 'arrays'];
+  if (descriptor.startsWith('['))
+    return [
+      'Array',
+      'IntArray',
+      'FloatArray',
+      'DoubleArray',
+      'LongArray',
+      'BooleanArray',
+      'ByteArray',
+      'arrays',
+    ];
   const primitive = primitiveKotlin[descriptor];
-  if (primitive !== undefined) return [primitive.slice('kotlin.'.length), primitiveJava[descriptor] ?? ''];
+  if (primitive !== undefined)
+    return [primitive.slice('kotlin.'.length), primitiveJava[descriptor] ?? ''];
   const name = descriptor.slice(1, -1).replace(/\//g, '.');
   const simple = name.slice(Math.max(name.lastIndexOf('.'), name.lastIndexOf('$')) + 1);
   const mapped = kotlinMapped[name];
-  return [simple, ...(mapped === undefined ? [] : [mapped.slice(mapped.lastIndexOf('.') + 1), `Mutable${mapped.slice(mapped.lastIndexOf('.') + 1)}`])];
+  return [
+    simple,
+    ...(mapped === undefined
+      ? []
+      : [
+          mapped.slice(mapped.lastIndexOf('.') + 1),
+          `Mutable${mapped.slice(mapped.lastIndexOf('.') + 1)}`,
+        ]),
+  ];
 };
 
 /** The declaration among same-named ones whose parameter types erase to the descriptor's. */
@@ -275,16 +310,25 @@ function matching(
   const sameArity = candidates.filter((fn) => fn.parameters.length === parameters.length);
   const fits = sameArity.filter((fn) =>
     fn.parameters.every((parameter, index) => {
-      const head = parameter.type.replace(/@[\w.]+(\([^)]*\))?\s*/g, '').replace(/[<?([][\s\S]*$/, '').trim();
+      const head = parameter.type
+        .replace(/@[\w.]+(\([^)]*\))?\s*/g, '')
+        .replace(/[<?([][\s\S]*$/, '')
+        .trim();
       const simple = head.slice(head.lastIndexOf('.') + 1);
       const descriptor = parameters[index] ?? '';
-      if (head.startsWith('(') || parameter.type.includes('->')) return descriptor.startsWith('Lkotlin/jvm/functions/');
-      if (typeVariables.includes(simple) || fn.typeParameters.includes(simple)) return descriptor.startsWith('L');
+      if (head === '' && parameter.type.includes('->'))
+        return descriptor.startsWith('Lkotlin/jvm/functions/');
+      if (typeVariables.includes(simple) || fn.typeParameters.includes(simple))
+        return descriptor.startsWith('L');
       if (parameter.isVararg) return descriptor.startsWith('[');
       return erasedNames(descriptor).includes(simple);
     }),
   );
-  return fits.length === 1 ? fits[0] : sameArity.length === 1 && fits.length === 0 ? undefined : fits[0];
+  return fits.length === 1
+    ? fits[0]
+    : sameArity.length === 1 && fits.length === 0
+      ? undefined
+      : fits[0];
 }
 
 // ---- rendering ---------------------------------------------------------------------------
@@ -320,7 +364,7 @@ class Renderer {
       if (/^(boolean|int|long|float|double|short|byte|char|void)$/.test(word)) return word;
       const imported = source.imports.get(first);
       const builtins = source.language === 'kotlin' ? kotlinBuiltins : javaLangNames;
-      if (imported === undefined && builtins.has(first) && rest.length === 0) return word;
+      if (imported === undefined && builtins.has(first)) return word;
       const candidates: string[] = [];
       if (imported !== undefined) candidates.push([imported, ...rest].join('.'));
       // Nested in the owner or its outers, then the same package, then already qualified.
@@ -361,7 +405,9 @@ class Renderer {
     const parts = typeParameterParts(text).map((part) => {
       const [head = '', bound] = part.split(language === 'kotlin' ? /\s*:\s*/ : /\s+extends\s+/, 2);
       const resolved = bound === undefined ? null : this.resolveType(bound, owner, variables);
-      return resolved === null ? head : `${head}${language === 'kotlin' ? ' : ' : ' extends '}${resolved}`;
+      return resolved === null
+        ? head
+        : `${head}${language === 'kotlin' ? ' : ' : ' extends '}${resolved}`;
     });
     return `<${parts.join(', ')}>`;
   }
@@ -394,16 +440,26 @@ class Renderer {
           ? 'fun interface'
           : 'interface';
     else keyword = `${decl.isAbstract ? 'abstract ' : decl.isFinal ? '' : 'open '}class`;
-    const typeParameters = this.typeParameters(source?.typeParameters ?? '', name, typeVariables, 'kotlin');
+    const typeParameters = this.typeParameters(
+      source?.typeParameters ?? '',
+      name,
+      typeVariables,
+      'kotlin',
+    );
     const superclass = decl.supertypes.find((type) => this.isClass(type));
     const supertypes = decl.supertypes.map((type) => {
       const written = source?.supertypes.find(
-        (text) => text.replace(/<[\s\S]*$/, '').split('.').pop() === type.split(/[.$]/).pop(),
+        (text) =>
+          text
+            .replace(/<[\s\S]*$/, '')
+            .split('.')
+            .pop() === type.split(/[.$]/).pop(),
       );
       const rendered =
         (written === undefined ? null : this.resolveType(written, name, typeVariables)) ??
-        kotlinOfDescriptor(`L${type.replace(/\./g, '/')};`, this.arity).replace(/<[^>]*>$/, (args) =>
-          args.replace(/\*/g, 'Any'),
+        kotlinOfDescriptor(`L${type.replace(/\./g, '/')};`, this.arity).replace(
+          /<[^>]*>$/,
+          (args) => args.replace(/\*/g, 'Any'),
         );
       const hasConstructors = decl.members.some(
         (member) => member.name === '<init>' && this.stubs.memberTypesAvailable(member),
@@ -430,25 +486,45 @@ class Renderer {
     const inner = `${indent}  `;
     if (decl.kind === 'enum') {
       const entries = decl.members.filter(
-        (member) => member.kind === 'field' && member.descriptor === `L${name.replace(/\./g, '/')};`,
+        (member) =>
+          member.kind === 'field' && member.descriptor === `L${name.replace(/\./g, '/')};`,
       );
       lines.push(`${inner}${entries.map((entry) => entry.name).join(', ')};`);
     }
     const renderedProperties = new Set<string>();
     for (const member of decl.members) {
-      if (member.isSynthetic || member.name.includes('$') || !this.stubs.memberTypesAvailable(member))
+      if (
+        member.isSynthetic ||
+        member.name.includes('$') ||
+        !this.stubs.memberTypesAvailable(member)
+      )
         continue;
-      if (decl.kind === 'annotation' || (decl.kind === 'enum' && ['values', 'valueOf', 'getEntries'].includes(member.name)))
+      if (
+        decl.kind === 'annotation' ||
+        (decl.kind === 'enum' && ['values', 'valueOf', 'getEntries'].includes(member.name))
+      )
         continue;
       // JvmStatic members of a companion show on the outer class too; the companion has them.
-      if (member.isStatic && !isObject && this.api.has(`${name}$Companion`) && member.kind === 'fun')
+      if (
+        member.isStatic &&
+        !isObject &&
+        this.api.has(`${name}$Companion`) &&
+        member.kind === 'fun'
+      )
         continue;
       if (member.kind === 'field') {
         if (member.name === 'INSTANCE' || member.name === 'Companion') continue;
         if (decl.kind === 'enum' && member.descriptor === `L${name.replace(/\./g, '/')};`) continue;
-        if (member.isStatic && !isObject && !isCompanion && this.api.has(`${name}$Companion`)) continue;
-        const type = kotlinOfDescriptor(member.descriptor, this.arity);
-        lines.push(`${inner}@JvmField public ${member.isFinal ? 'val' : 'var'} ${member.name}: ${type} = ${defaultKotlinValue(type)}`);
+        if (member.isStatic && !isObject && !isCompanion && this.api.has(`${name}$Companion`))
+          continue;
+        const written = source?.properties.find((property) => property.name === member.name);
+        const type =
+          (written === undefined ? null : this.resolveType(written.type, name, typeVariables)) ??
+          kotlinOfDescriptor(member.descriptor, this.arity);
+        const visibility = member.isProtected ? 'protected' : 'public';
+        lines.push(
+          `${inner}@JvmField ${visibility} ${member.isFinal ? 'val' : 'var'} ${member.name}: ${type} = ${defaultKotlinValue(type)}`,
+        );
         continue;
       }
       if (member.name === '<init>') {
@@ -456,7 +532,15 @@ class Renderer {
         lines.push(this.kotlinConstructor(name, member, source, superclass, inner));
         continue;
       }
-      lines.push(...this.kotlinFunction(name, decl, member, source, renderedProperties, inner));
+      const outer = isCompanion ? this.api.get(name.slice(0, name.lastIndexOf('$'))) : undefined;
+      const isStatic =
+        (isObject && member.isStatic) ||
+        (outer?.members.some((other) => other.isStatic && other.name === member.name) ?? false);
+      lines.push(
+        ...this.kotlinFunction(name, decl, member, source, renderedProperties, inner).map((line) =>
+          isStatic ? line.replace(/^(\s*)/, '$1@JvmStatic ') : line,
+        ),
+      );
     }
     for (const nested of [...this.stubs.selected].filter(
       (other) => other.startsWith(`${name}$`) && !other.slice(name.length + 1).includes('$'),
@@ -512,7 +596,7 @@ class Renderer {
         const written: Parameter | undefined = found?.parameters[index];
         const type =
           (written === undefined ? null : this.resolveType(written.type, owner, typeVariables)) ??
-          `${kotlinOfDescriptor(descriptor, this.arity)}?`;
+          platformType(descriptor, this.arity);
         const name = written?.name ?? `p${index}`;
         const vararg = written?.isVararg === true;
         const shown = vararg ? type.replace(/^kotlin\.Array<(.*)>$/, '$1') : type;
@@ -535,7 +619,8 @@ class Renderer {
     );
     const parameters = this.kotlinParameters(owner, member, found, source?.typeVariables ?? []);
     const visibility = member.isProtected ? 'protected' : 'public';
-    const delegation = superclass === undefined ? '' : ` : super(${this.superArguments(superclass, 'kotlin')})`;
+    const delegation =
+      superclass === undefined ? '' : ` : super(${this.superArguments(superclass, 'kotlin')})`;
     return `${indent}${visibility} constructor(${parameters})${delegation}`;
   }
 
@@ -566,13 +651,22 @@ class Renderer {
     const body = (type: string): string =>
       member.isAbstract ? '' : type === 'kotlin.Unit' ? ' {}' : ' = TODO()';
     if (found !== undefined) {
-      const variables = [...classVariables, ...(found.typeParameters === '' ? [] : splitTopLevel(found.typeParameters.slice(1, -1)).map((part) => part.split(/[\s:]/)[0] ?? part))];
+      const variables = [
+        ...classVariables,
+        ...(found.typeParameters === ''
+          ? []
+          : splitTopLevel(found.typeParameters.slice(1, -1)).map(
+              (part) => part.split(/[\s:]/)[0] ?? part,
+            )),
+      ];
       const typeParameters =
-        found.typeParameters === '' ? '' : `${this.typeParameters(found.typeParameters, owner, variables, 'kotlin')} `;
+        found.typeParameters === ''
+          ? ''
+          : `${this.typeParameters(found.typeParameters, owner, variables, 'kotlin')} `;
       const resultType =
         found.result === ''
           ? 'kotlin.Unit'
-          : (this.resolveType(found.result, owner, variables) ?? `${kotlinOfDescriptor(result, this.arity)}?`);
+          : (this.resolveType(found.result, owner, variables) ?? platformType(result, this.arity));
       return [
         `${indent}${visibility} ${inheritance(found.modifiers)}fun ${typeParameters}${member.name}(${this.kotlinParameters(owner, member, found, variables)}): ${resultType}${body(resultType)}`,
       ];
@@ -587,12 +681,14 @@ class Renderer {
         renderedProperties.add(property.name);
         const type =
           this.resolveType(property.type, owner, classVariables) ??
-          `${kotlinOfDescriptor(accessor[1] === 'set' ? (parameters[0] ?? 'V') : result, this.arity)}?`;
+          platformType(accessor[1] === 'set' ? (parameters[0] ?? 'V') : result, this.arity);
         const keyword = property.isVar ? 'var' : 'val';
         const accessors = member.isAbstract
           ? ''
           : `\n${indent}  get() = TODO()${property.isVar ? `\n${indent}  set(value) {}` : ''}`;
-        return [`${indent}${visibility} ${inheritance(property.modifiers)}${keyword} ${property.name}: ${type}${accessors}`];
+        return [
+          `${indent}${visibility} ${inheritance(property.modifiers)}${keyword} ${property.name}: ${type}${accessors}`,
+        ];
       }
     }
     const resultType = kotlinOfDescriptor(result, this.arity);
@@ -616,35 +712,63 @@ class Renderer {
     const simple = name.slice(Math.max(name.lastIndexOf('.'), name.lastIndexOf('$')) + 1);
     const typeVariables = source?.typeVariables ?? [];
     const keyword =
-      decl.kind === 'annotation' ? '@interface' : decl.kind === 'interface' ? 'interface' : decl.kind === 'enum' ? 'enum' : 'class';
+      decl.kind === 'annotation'
+        ? '@interface'
+        : decl.kind === 'interface'
+          ? 'interface'
+          : decl.kind === 'enum'
+            ? 'enum'
+            : 'class';
     const modifiers = [
       'public',
       ...(nested && decl.kind === 'class' ? ['static'] : []),
       ...(decl.kind === 'class' && decl.isAbstract ? ['abstract'] : []),
       ...(decl.kind === 'class' && decl.isFinal ? ['final'] : []),
     ].join(' ');
-    const typeParameters = this.typeParameters(source?.typeParameters ?? '', name, typeVariables, 'java');
+    const typeParameters = this.typeParameters(
+      source?.typeParameters ?? '',
+      name,
+      typeVariables,
+      'java',
+    );
     const written = (type: string): string =>
       (() => {
         const text = source?.supertypes.find(
-          (candidate) => candidate.replace(/<[\s\S]*$/, '').split('.').pop() === type.split(/[.$]/).pop(),
+          (candidate) =>
+            candidate
+              .replace(/<[\s\S]*$/, '')
+              .split('.')
+              .pop() === type.split(/[.$]/).pop(),
         );
-        return (text === undefined ? null : this.resolveType(text, name, typeVariables)) ?? sourceName(type);
+        return (
+          (text === undefined ? null : this.resolveType(text, name, typeVariables)) ??
+          sourceName(type)
+        );
       })();
-    const superclass = decl.kind === 'class' ? decl.supertypes.find((type) => this.isClass(type)) : undefined;
+    const superclass =
+      decl.kind === 'class' ? decl.supertypes.find((type) => this.isClass(type)) : undefined;
     const interfaces = decl.supertypes.filter((type) => type !== superclass).map(written);
     const lines = [
       `${indent}${modifiers} ${keyword} ${simple}${typeParameters}${superclass === undefined ? '' : ` extends ${written(superclass)}`}${
-        interfaces.length === 0 ? '' : ` ${decl.kind === 'interface' ? 'extends' : 'implements'} ${interfaces.join(', ')}`
+        interfaces.length === 0
+          ? ''
+          : ` ${decl.kind === 'interface' ? 'extends' : 'implements'} ${interfaces.join(', ')}`
       } {`,
     ];
     const inner = `${indent}  `;
     for (const member of decl.members) {
-      if (member.isSynthetic || member.name.includes('$') || !this.stubs.memberTypesAvailable(member)) continue;
+      if (
+        member.isSynthetic ||
+        member.name.includes('$') ||
+        !this.stubs.memberTypesAvailable(member)
+      )
+        continue;
       const visibility = member.isProtected ? 'protected' : 'public';
       if (member.kind === 'field') {
         const type = javaOfDescriptor(member.descriptor);
-        lines.push(`${inner}${visibility} ${member.isStatic ? 'static ' : ''}${member.isFinal ? 'final ' : ''}${type} ${member.name} = ${defaultJavaValue(type)};`);
+        lines.push(
+          `${inner}${visibility} ${member.isStatic ? 'static ' : ''}${member.isFinal ? 'final ' : ''}${type} ${member.name} = ${defaultJavaValue(type)};`,
+        );
         continue;
       }
       const { parameters, result } = splitDescriptor(member.descriptor);
@@ -655,7 +779,14 @@ class Renderer {
         parameters,
         typeVariables,
       );
-      const variables = [...typeVariables, ...(found?.typeParameters === undefined || found.typeParameters === '' ? [] : splitTopLevel(found.typeParameters.slice(1, -1)).map((part) => part.split(/\s/)[0] ?? part))];
+      const variables = [
+        ...typeVariables,
+        ...(found?.typeParameters === undefined || found.typeParameters === ''
+          ? []
+          : splitTopLevel(found.typeParameters.slice(1, -1)).map(
+              (part) => part.split(/\s/)[0] ?? part,
+            )),
+      ];
       const typeOf = (text: string | undefined, descriptor: string): string => {
         if (text === undefined) return javaOfDescriptor(descriptor);
         const bare = text.replace(/@[\w.]+(\([^)]*\))?\s*/g, '').trim();
@@ -664,14 +795,23 @@ class Renderer {
         return resolved ?? javaOfDescriptor(descriptor);
       };
       const parameterList = parameters
-        .map((descriptor, index) => `${typeOf(found?.parameters[index]?.type, descriptor)} ${found?.parameters[index]?.name ?? `p${index}`}`)
+        .map(
+          (descriptor, index) =>
+            `${typeOf(found?.parameters[index]?.type, descriptor)} ${found?.parameters[index]?.name ?? `p${index}`}`,
+        )
         .join(', ');
       if (member.name === '<init>') {
-        const superCall = superclass === undefined ? '' : `super(${this.superArguments(superclass, 'java')}); `;
-        lines.push(`${inner}${visibility} ${simple}(${parameterList}) { ${superCall}throw new RuntimeException("Stub!"); }`);
+        const superCall =
+          superclass === undefined ? '' : `super(${this.superArguments(superclass, 'java')}); `;
+        lines.push(
+          `${inner}${visibility} ${simple}(${parameterList}) { ${superCall}throw new RuntimeException("Stub!"); }`,
+        );
         continue;
       }
-      const typeParameters2 = found?.typeParameters === undefined || found.typeParameters === '' ? '' : `${found.typeParameters} `;
+      const typeParameters2 =
+        found?.typeParameters === undefined || found.typeParameters === ''
+          ? ''
+          : `${found.typeParameters} `;
       const resultType = typeOf(found?.result, result);
       const words = [
         visibility,
@@ -681,7 +821,9 @@ class Renderer {
         ...(decl.kind === 'interface' && !member.isAbstract && !member.isStatic ? ['default'] : []),
       ].join(' ');
       const body = member.isAbstract ? ';' : ` { throw new RuntimeException("Stub!"); }`;
-      lines.push(`${inner}${words} ${typeParameters2}${resultType} ${member.name}(${parameterList})${body}`);
+      lines.push(
+        `${inner}${words} ${typeParameters2}${resultType} ${member.name}(${parameterList})${body}`,
+      );
     }
     for (const nestedName of [...this.stubs.selected].filter(
       (other) => other.startsWith(`${name}$`) && !other.slice(name.length + 1).includes('$'),
@@ -703,7 +845,10 @@ export function writeReactNativeStubs(input: StubInput, outDir: string): StubOut
     const language = stubs.languageOf(name);
     const file = join(outDir, ...name.split('.')) + (language === 'kotlin' ? '.kt' : '.java');
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, language === 'kotlin' ? renderer.kotlinFile(name) : renderer.javaFile(name));
+    writeFileSync(
+      file,
+      language === 'kotlin' ? renderer.kotlinFile(name) : renderer.javaFile(name),
+    );
     (language === 'kotlin' ? kotlin : java).push(file);
   }
   return { kotlin, java, classes: stubs.selected };

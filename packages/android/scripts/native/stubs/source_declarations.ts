@@ -10,6 +10,8 @@ export interface Parameter {
   readonly type: string;
   readonly hasDefault: boolean;
   readonly isVararg: boolean;
+  /** A Kotlin primary constructor's `val` or `var` parameter is a property too. */
+  readonly property?: 'val' | 'var';
 }
 
 export interface FunctionDecl {
@@ -96,11 +98,13 @@ function parameterOf(text: string, language: 'java' | 'kotlin'): Parameter {
       );
     if (match === null) return { name: bare, type: '', hasDefault: false, isVararg: false };
     const [type, ...defaults] = splitTopLevel(match[3] ?? '', '=');
+    const property = /\b(val|var)\b/.exec(match[1] ?? '')?.[1];
     return {
       name: match[2] ?? '',
       type: (type ?? '').trim(),
       hasDefault: defaults.length > 0,
       isVararg: /\bvararg\b/.test(match[1] ?? ''),
+      ...(property === 'val' || property === 'var' ? { property } : {}),
     };
   }
   const match = /^(?:final\s+)?([\s\S]+?)\s+(\w+)$/.exec(bare);
@@ -129,7 +133,9 @@ function flatten(body: string): string {
   return flat;
 }
 
-function kotlinMembers(flat: string): Pick<ClassSource, 'functions' | 'properties' | 'constructors'> {
+function kotlinMembers(
+  flat: string,
+): Pick<ClassSource, 'functions' | 'properties' | 'constructors'> {
   const functions: FunctionDecl[] = [];
   const properties: PropertyDecl[] = [];
   const constructors: FunctionDecl[] = [];
@@ -192,11 +198,14 @@ function kotlinMembers(flat: string): Pick<ClassSource, 'functions' | 'propertie
   return { functions, properties, constructors };
 }
 
-function javaMembers(flat: string, className: string): Pick<ClassSource, 'functions' | 'constructors'> {
+function javaMembers(
+  flat: string,
+  className: string,
+): Pick<ClassSource, 'functions' | 'constructors'> {
   const functions: FunctionDecl[] = [];
   const constructors: FunctionDecl[] = [];
   const method =
-    /(?:^|[;{}])\s*((?:@[\w.]+(?:\([^)]*\))?\s+|(?:public|protected|private|abstract|final|static|synchronized|native|default)\s+)*)(<[^>]*>\s*)?((?:@[\w.]+\s+)*[\w.<>[\]?, ]+?\s+)?(\w+)\s*\(/g;
+    /(?:^|[;{}])\s*((?:@[\w.]+(?:\([^)]*\))?\s*|\b(?:public|protected|private|abstract|final|static|synchronized|native|default)\s+)*)(<[^;{}()]*>\s*)?([\w.$]+(?:<[^;{}()]*>)?(?:\[\])*\s+)?(\w+)\s*\(/g;
   for (const match of flat.matchAll(method)) {
     const words = (match[1] ?? '').replace(annotation, ' ').split(/\s+/);
     if (words.includes('private')) continue;
@@ -315,7 +324,21 @@ export function readClassSource(file: string, path: readonly string[]): ClassSou
       supertypes,
       functions: members.functions,
       constructors: [...primary, ...members.constructors],
-      properties: members.properties,
+      properties: [
+        ...(primary[0]?.parameters ?? []).flatMap((parameter) =>
+          parameter.property === undefined
+            ? []
+            : [
+                {
+                  name: parameter.name,
+                  type: parameter.type,
+                  isVar: parameter.property === 'var',
+                  modifiers: [],
+                },
+              ],
+        ),
+        ...members.properties,
+      ],
     };
     body = bodyText;
   }
@@ -334,7 +357,12 @@ function findBodyOpen(code: string, from: number): number {
     const char = code[i] ?? '';
     if (char === '{') return i;
     if (char === '(' || char === '<') i = closing(code, i);
-    else if (char === '\n' && /^\s*(?:(?:public|private|internal|protected|fun|val|var|class|object|interface|@)\b|\})/.test(code.slice(i + 1)))
+    else if (
+      char === '\n' &&
+      /^\s*(?:(?:public|private|internal|protected|fun|val|var|class|object|interface)\b|\})/.test(
+        code.slice(i + 1),
+      )
+    )
       return -1;
     else i += 1;
   }

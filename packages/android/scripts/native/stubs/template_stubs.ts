@@ -40,7 +40,9 @@ export function writeTemplateStubs(outDir: string): TemplateStubs {
       list.map((parameter) => `${qualify(parameter.type)} ${parameter.name}`).join(', ');
     const lines = [`package com.facebook.react;`, '', `public class ${name} {`];
     for (const ctor of source.constructors.filter((decl) => decl.modifiers.includes('public')))
-      lines.push(`  public ${name}(${parameters(ctor.parameters)}) { throw new RuntimeException("Stub!"); }`);
+      lines.push(
+        `  public ${name}(${parameters(ctor.parameters)}) { throw new RuntimeException("Stub!"); }`,
+      );
     for (const fn of source.functions.filter((decl) => decl.modifiers.includes('public')))
       lines.push(
         `  public ${fn.modifiers.includes('static') ? 'static ' : ''}${qualify(fn.result)} ${fn.name}(${parameters(fn.parameters)}) { throw new RuntimeException("Stub!"); }`,

@@ -4,17 +4,16 @@ import wexola.stubs.Since;
 
 @Since("API 1")
 public final class Log {
-    private Log() {
-        throw new RuntimeException("Stub!");
-    }
-
     @Since("API 1")
-    public static int w(String tag, String msg) {
-        throw new RuntimeException("Stub!");
-    }
-
+    public static int d(String tag, String msg) { throw new RuntimeException("Stub!"); }
     @Since("API 1")
-    public static int w(String tag, String msg, Throwable tr) {
-        throw new RuntimeException("Stub!");
-    }
+    public static int i(String tag, String msg) { throw new RuntimeException("Stub!"); }
+    @Since("API 1")
+    public static int w(String tag, String msg) { throw new RuntimeException("Stub!"); }
+    @Since("API 1")
+    public static int w(String tag, String msg, Throwable tr) { throw new RuntimeException("Stub!"); }
+    @Since("API 1")
+    public static int e(String tag, String msg) { throw new RuntimeException("Stub!"); }
+    @Since("API 1")
+    public static int e(String tag, String msg, Throwable tr) { throw new RuntimeException("Stub!"); }
 }
