@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { meetsTarget, type BenchEntry, type Figure } from './entry';
 import { bundleSize } from './entries/bundle_size';
 import { dashboardFigures } from './entries/dashboard';
+import { fcmEmulatorFigures } from './entries/fcm_emulator';
+import { firebaseAdminFigures } from './entries/firebase_admin';
 import { navigationDecision } from './entries/navigation';
 import { pushFigures } from './entries/push';
 import { simulatorFigures } from './entries/simulator';
@@ -14,6 +16,8 @@ const entries: readonly BenchEntry[] = [
   navigationDecision,
   simulatorFigures,
   pushFigures,
+  firebaseAdminFigures,
+  fcmEmulatorFigures,
   dashboardFigures,
   bundleSize,
 ];

@@ -35,6 +35,13 @@ export interface SimulatorOptions {
   readonly chromiumPath?: string;
   /** The FCM endpoint's port; a free one unless given. */
   readonly pushPort?: number;
+  /**
+   * A port (0 for a free one) for the FCM emulator's forward proxy: a backend with an unmodified
+   * Firebase Admin SDK sends to this phone through it (`fcmProxyUrl`, `fcmCaCertificatePath`).
+   */
+  readonly fcmProxyPort?: number;
+  /** Where the FCM emulator keeps its certificate authority; its default folder unless given. */
+  readonly fcmDataDir?: string;
   /** How permission requests are answered; "grant" unless given. */
   readonly permissions?: PermissionMode;
   /** Whether another app takes the links the app launches; "taken" unless given. */
@@ -146,6 +153,8 @@ export class Simulator {
         config: simulatorConfig(entry ?? demo?.url ?? ''),
         headless: options.headless ?? true,
         pushPort: options.pushPort ?? 0,
+        ...(options.fcmProxyPort === undefined ? {} : { fcmProxyPort: options.fcmProxyPort }),
+        ...(options.fcmDataDir === undefined ? {} : { fcmDataDir: options.fcmDataDir }),
         files: options.files ?? null,
         settings: {
           permissions: options.permissions ?? 'grant',
@@ -182,6 +191,16 @@ export class Simulator {
   /** The FCM endpoint's root, `http://127.0.0.1:<port>`. */
   get pushEndpoint(): string {
     return this._phone.pushServer.url;
+  }
+
+  /** The FCM emulator's forward proxy, for a backend's `HTTPS_PROXY`; null without `fcmProxyPort`. */
+  get fcmProxyUrl(): string | null {
+    return this._phone.fcm.proxy?.url ?? null;
+  }
+
+  /** The certificate a backend trusts to reach the emulator over HTTPS; null without a proxy. */
+  get fcmCaCertificatePath(): string | null {
+    return this._phone.fcm.caCertificatePath;
   }
 
   /** The app's Firebase project. */

@@ -1,6 +1,6 @@
 import type { BrowserCreationParams, BrowserPlatform } from '@wexola/shell';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BrowserEvents } from './browser_events';
+import type { BrowserHostEvents } from './browser_events';
 import { ChromiumController } from './chromium_controller';
 import { guardAgainstNewWindows } from './new_window_guard';
 import { OriginMap } from './origin_map';
@@ -20,7 +20,7 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
    */
   constructor(
     private readonly _context: BrowserContext,
-    private readonly _events: BrowserEvents,
+    private readonly _events: BrowserHostEvents<ChromiumController>,
     firstPage: Page | null = null,
     private readonly _map: OriginMap = new OriginMap(),
   ) {
