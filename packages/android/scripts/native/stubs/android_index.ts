@@ -4,9 +4,7 @@ import { readFileSync } from 'node:fs';
 import { basename, relative } from 'node:path';
 import { filesUnder } from '../project.ts';
 import type { OtherClass } from './react_native_stubs.ts';
-import { readClassSource } from './source_declarations.ts';
-
-const javaLang = new Set(['String', 'Object', 'Runnable', 'Throwable', 'CharSequence', 'Class']);
+import { javaLangNames, readClassSource } from './source_declarations.ts';
 
 const nestedNames = (text: string, top: string): string[] =>
   [
@@ -35,7 +33,7 @@ export function indexStubs(stubsDir: string): Map<string, OtherClass> {
         if (/^[a-z]+$/.test(element) || element.includes('.')) return bare;
         const imported = source.imports.get(element);
         if (imported !== undefined) return imported + suffix;
-        if (javaLang.has(element)) return `java.lang.${element}${suffix}`;
+        if (javaLangNames.has(element)) return `java.lang.${element}${suffix}`;
         return `${pkg}.${element}${suffix}`;
       };
       index.set(`${pkg}.${path.join('$')}`, {

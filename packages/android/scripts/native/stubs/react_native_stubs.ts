@@ -13,6 +13,7 @@ import {
   type ApiMember,
 } from './api_classes.ts';
 import {
+  javaLangNames,
   readClassSource,
   splitTopLevel,
   typeParameterParts,
@@ -45,12 +46,6 @@ export interface StubOutput {
 
 const kotlinBuiltins = new Set(
   'String Int Long Boolean Float Double Short Byte Char Unit Any Nothing List MutableList Map MutableMap Set MutableSet Collection MutableCollection Iterable HashMap ArrayList HashSet LinkedHashMap CharSequence Iterator MutableIterator Array IntArray LongArray FloatArray DoubleArray BooleanArray ByteArray ShortArray CharArray Pair Comparable Throwable Exception RuntimeException Runnable Class Deprecated'.split(
-    ' ',
-  ),
-);
-
-const javaLangNames = new Set(
-  'String Object Integer Boolean Long Double Float Short Byte Character Void Runnable Class Throwable Exception RuntimeException CharSequence Iterable Comparable Deprecated Override'.split(
     ' ',
   ),
 );

@@ -47,6 +47,13 @@ export interface ClassSource {
   readonly packageName: string;
 }
 
+/** The java.lang classes a Java source names without an import. */
+export const javaLangNames = new Set(
+  'String Object Integer Boolean Long Double Float Short Byte Character Void Runnable Class Throwable Exception RuntimeException CharSequence Iterable Comparable Deprecated Override'.split(
+    ' ',
+  ),
+);
+
 const pairs: Record<string, string> = { '(': ')', '{': '}', '[': ']', '<': '>' };
 
 function closing(code: string, open: number): number {

@@ -3,16 +3,14 @@
 // dropped, since they call every autolinked library.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gradlePluginTemplates } from '../../checks/react_native_api.ts';
-import { readClassSource } from './source_declarations.ts';
+import { gradlePluginTemplates } from '../gradle_templates.ts';
+import { javaLangNames, readClassSource } from './source_declarations.ts';
 
 export interface TemplateStubs {
   readonly files: readonly string[];
   /** The qualified types their signatures name. */
   readonly referenced: ReadonlySet<string>;
 }
-
-const javaLang = new Set(['String', 'Object', 'Void']);
 
 export function writeTemplateStubs(outDir: string): TemplateStubs {
   const files: string[] = [];
@@ -32,7 +30,7 @@ export function writeTemplateStubs(outDir: string): TemplateStubs {
       type.replace(/\b[A-Z]\w*/g, (word) => {
         const qualified =
           source.imports.get(word) ??
-          (javaLang.has(word) ? `java.lang.${word}` : `com.facebook.react.${word}`);
+          (javaLangNames.has(word) ? `java.lang.${word}` : `com.facebook.react.${word}`);
         referenced.add(qualified);
         return qualified;
       });
