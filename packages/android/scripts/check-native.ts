@@ -6,7 +6,6 @@ import { checkAndroidResources } from './checks/android_resources.ts';
 import { checkCodegenOverrides } from './checks/codegen_overrides.ts';
 import { checkEventKeys } from './checks/event_keys.ts';
 import { checkGradleBuild } from './checks/gradle_build.ts';
-import { checkJvmTests } from './checks/jvm_tests.ts';
 import { checkMainActivity } from './checks/main_activity.ts';
 import { checkManifestMerge } from './checks/manifest_merge.ts';
 import { checkNativeCompile } from './checks/native_compile.ts';
@@ -19,9 +18,8 @@ const checks: ReadonlyArray<readonly [string, () => string | Promise<string>]> =
   ['Gradle build', checkGradleBuild],
   ['manifest merge', checkManifestMerge],
   ['main activity', checkMainActivity],
-  ['native compile', checkNativeCompile],
+  ['native compile and JVM tests', checkNativeCompile],
   ['Android resources', checkAndroidResources],
-  ['JVM tests', checkJvmTests],
   ['event keys', checkEventKeys],
 ];
 

@@ -1,58 +1,46 @@
-// The native pieces whose logic a compiler cannot check, run on the JVM: compiled against the
-// signature-only stubs, run against fakes that behave as the platform's reference describes.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
-import { javac, runJava } from '../native/compilers.ts';
-import { androidDir, filesUnder, packageRoot } from '../native/project.ts';
-import { compileAndroidStubs } from '../native/stub_classes.ts';
+// The native pieces whose logic a compiler cannot check, run on the JVM: the classes the native
+// compile built, run against fakes that behave as the platform's and React Native's reference
+// describes (android/jvm-test/fakes), which come first on the class path.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { javac, kotlinStdlib, runJava } from '../native/compilers.ts';
+import { androidDir, filesUnder } from '../native/project.ts';
 
 const testDir = join(androidDir, 'jvm-test');
 
-/** The library's classes under test, as patched. */
-const webViewSources = ['RNCWebViewMessageListener.java', 'RNCWebViewFeatures.java'];
-
-/** Each test's main class with the arguments of one run. */
+/** Each test's main class with the arguments of one run (a run is one process). */
 const runs: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['com.reactnativecommunity.webview.MessageListenerTest', []],
   ['com.reactnativecommunity.webview.FeaturesTest', []],
   ['com.reactnativecommunity.webview.FeaturesTest', ['complete']],
+  ['com.oxa.mobile.FileChooserModuleTest', []],
 ];
 
-export function checkJvmTests(): string {
-  const work = mkdtempSync(join(tmpdir(), 'wexola-jvm-'));
-  try {
-    const dir = (name: string): string => {
-      const path = join(work, name);
-      mkdirSync(path);
-      return path;
-    };
-    const stubs = compileAndroidStubs(dir('stubs'));
-    const fakes = dir('fakes');
-    javac(
-      { sources: filesUnder(join(testDir, 'fakes'), ['.java']), classpath: [], out: fakes },
-      true,
-    );
-    const library = dir('library');
-    const webViewDir = join(
-      packageRoot('react-native-webview'),
-      'android/src/main/java/com/reactnativecommunity/webview',
-    );
-    javac({
-      sources: webViewSources.map((name) => join(webViewDir, name)),
-      classpath: [stubs],
-      out: library,
-    });
-    const tests = dir('tests');
-    javac({
-      sources: filesUnder(join(testDir, 'java'), ['.java']),
-      // The tests set up the fakes they run on (a missing feature, the log), so they see them first.
-      classpath: [fakes, library, stubs],
-      out: tests,
-    });
-    const lines = runs.map(([main, args]) => runJava([fakes, library, tests, stubs], main, args));
-    return `JVM tests (${relative(androidDir, testDir)}): ${lines.join('; ')}`;
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+export interface CompiledNative {
+  /** The app's and the library's classes, with the React Native stubs. */
+  readonly classes: string;
+  readonly androidStubs: string;
+}
+
+/** Runs every JVM test against `compiled`; one line per run. */
+export function runJvmTests(compiled: CompiledNative, work: string): string[] {
+  const dir = (name: string): string => {
+    const path = join(work, name);
+    mkdirSync(path, { recursive: true });
+    return path;
+  };
+  const stubs = [compiled.classes, compiled.androidStubs, kotlinStdlib()];
+  const fakes = dir('jvm-fakes');
+  javac(
+    { sources: filesUnder(join(testDir, 'fakes'), ['.java']), classpath: stubs, out: fakes },
+    true,
+  );
+  const tests = dir('jvm-tests');
+  javac({
+    sources: filesUnder(join(testDir, 'java'), ['.java']),
+    // The tests set up the fakes they run on (a missing feature, the log), so they see them first.
+    classpath: [fakes, ...stubs],
+    out: tests,
+  });
+  return runs.map(([main, args]) => runJava([fakes, tests, ...stubs], main, args));
 }

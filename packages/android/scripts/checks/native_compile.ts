@@ -19,6 +19,7 @@ import { readApiClasses, type ApiClassDecl } from '../native/stubs/api_classes.t
 import { indexStubs } from '../native/stubs/android_index.ts';
 import { writeReactNativeStubs } from '../native/stubs/react_native_stubs.ts';
 import { writeTemplateStubs } from '../native/stubs/template_stubs.ts';
+import { runJvmTests } from './jvm_tests.ts';
 
 /** An import path as a class of the dump: a.b.Outer.Inner is a.b.Outer$Inner; a member's owner. */
 function dumpClassOf(path: string, api: ReadonlyMap<string, ApiClassDecl>): string | null {
@@ -32,6 +33,8 @@ function dumpClassOf(path: string, api: ReadonlyMap<string, ApiClassDecl>): stri
 }
 
 export interface NativeCompilation {
+  readonly classes: string;
+  readonly androidStubs: string;
   readonly kotlin: readonly string[];
   readonly java: readonly string[];
   readonly stubs: number;
@@ -90,14 +93,23 @@ export function compileNative(work: string): NativeCompilation {
   ]);
   javac({ sources: stubJava, classpath: [out, android, stdlib], out }, true);
   javac({ sources: [...java, ...generated], classpath: [out, android, stdlib], out });
-  return { kotlin, java, stubs: stubs.classes.size, millis: Date.now() - started };
+  return {
+    classes: out,
+    androidStubs: android,
+    kotlin,
+    java,
+    stubs: stubs.classes.size,
+    millis: Date.now() - started,
+  };
 }
 
 export function checkNativeCompile(): string {
   const work = mkdtempSync(join(tmpdir(), 'wexola-compile-'));
   try {
     const result = compileNative(work);
-    return `Compiled: ${result.kotlin.length} Kotlin files (kotlinc) and ${result.java.length} Java files (javac) of the app and the patched WebView, with no diagnostic, against ${result.stubs} React Native classes generated from its API dump, in ${(result.millis / 1000).toFixed(1)} s`;
+    const started = Date.now();
+    const jvm = runJvmTests(result, work);
+    return `JVM tests (android/jvm-test), ${((Date.now() - started) / 1000).toFixed(1)} s: ${jvm.join('; ')}\nCompiled: ${result.kotlin.length} Kotlin files (kotlinc) and ${result.java.length} Java files (javac) of the app and the patched WebView, with no diagnostic, against ${result.stubs} React Native classes generated from its API dump, in ${(result.millis / 1000).toFixed(1)} s`;
   } catch (error) {
     if (error instanceof CheckFailed) throw error;
     throw new CheckFailed(String(error));
