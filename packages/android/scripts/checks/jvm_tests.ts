@@ -13,6 +13,7 @@ const runs: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['com.reactnativecommunity.webview.MessageListenerTest', []],
   ['com.reactnativecommunity.webview.FeaturesTest', []],
   ['com.reactnativecommunity.webview.FeaturesTest', ['complete']],
+  ['com.reactnativecommunity.webview.NewWindowTest', []],
   ['com.oxa.mobile.FileChooserModuleTest', []],
 ];
 

@@ -1,6 +1,8 @@
 package android.webkit;
 
 public class WebChromeClient {
+    public void onCloseWindow(WebView window) {}
+
     public abstract static class FileChooserParams {
         public static final int MODE_OPEN = 0;
         public static final int MODE_OPEN_MULTIPLE = 1;

@@ -19,8 +19,13 @@ public final class Arguments {
         public String getString(int index) { return (String) get(index); }
     }
 
+    /** Every map made, in order. */
+    public static final List<MapValue> maps = new ArrayList<>();
+
     public static WritableMap createMap() {
-        return new MapValue();
+        MapValue map = new MapValue();
+        maps.add(map);
+        return map;
     }
 
     public static WritableArray fromList(List<?> list) {
