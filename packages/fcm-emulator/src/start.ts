@@ -54,7 +54,7 @@ export async function startFcmEmulator(options: StartOptions = {}): Promise<Runn
       started.push(https);
       if (options.proxyPort !== undefined) {
         proxy = await ForwardProxy.listen(https, options.proxyPort);
-        started.unshift(proxy);
+        started.push(proxy);
       }
     }
     return {

@@ -151,4 +151,19 @@ describe('the emulator for a backend’s tests', () => {
       await small.stop();
     }
   });
+
+  it('keeps fewer when the bodies it holds pass their bound', async () => {
+    const bounded = await startFcmEmulator({ maxRecordedSize: 5_000 });
+    try {
+      const token = bounded.emulator.registerToken('shop');
+      for (const n of ['1', '2', '3']) {
+        const padding = 'p'.repeat(2_000);
+        await postSend(bounded.url, 'shop', { message: { token, data: { n, padding } } });
+      }
+      expect(bounded.emulator.sent().map((message) => message.data['n'])).toEqual(['2', '3']);
+      expect(bounded.emulator.exchanges()).toHaveLength(2);
+    } finally {
+      await bounded.stop();
+    }
+  });
 });

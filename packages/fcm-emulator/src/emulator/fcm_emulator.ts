@@ -37,8 +37,10 @@ import {
 
 export interface FcmEmulatorOptions {
   readonly log?: EmulatorLog;
-  /** How many sent messages, and answered requests, are kept; 10,000 unless given. */
+  /** How many answered requests, and messages among them, are kept; 10,000 unless given. */
   readonly maxRecorded?: number;
+  /** How many characters of request bodies they may hold together; 64 Mi unless given. */
+  readonly maxRecordedSize?: number;
   /** Service-account keys whose assertions are checked against their public key. */
   readonly serviceAccounts?: readonly ServiceAccountKeyFile[];
 }
@@ -86,7 +88,10 @@ export class FcmEmulator {
 
   constructor(options: FcmEmulatorOptions = {}) {
     this._log = options.log ?? silentLog;
-    this._record = new MessageRecord(options.maxRecorded ?? 10_000);
+    this._record = new MessageRecord(
+      options.maxRecorded ?? 10_000,
+      options.maxRecordedSize ?? 64 * 1024 * 1024,
+    );
     this._keys = new ServiceAccountKeys(options.serviceAccounts ?? []);
   }
 
@@ -179,15 +184,18 @@ export class FcmEmulator {
     const answer: JsonAnswer = result.ok
       ? { status: 200, body: { name: result.name } }
       : { status: result.error.httpStatus, body: result.error.body };
-    this._record.add({
-      at: new Date(),
-      projectId,
-      request:
-        json.ok && bodyText.length <= maxKeptRequestChars ? json.value : describeJson(bodyText),
-      status: answer.status,
-      answer: answer.body,
-      message: result.ok ? result.message : null,
-    });
+    this._record.add(
+      {
+        at: new Date(),
+        projectId,
+        request:
+          json.ok && bodyText.length <= maxKeptRequestChars ? json.value : describeJson(bodyText),
+        status: answer.status,
+        answer: answer.body,
+        message: result.ok ? result.message : null,
+      },
+      bodyText.length,
+    );
     return answer;
   }
 

@@ -52,22 +52,39 @@ export class MessageWaitTimeoutError extends Error {
   override readonly name = 'MessageWaitTimeoutError';
 }
 
-/** What the emulator was sent, the newest `limit` of each kind, until it is cleared. */
+/**
+ * What the emulator was sent, the newest `limit` requests and the messages among them (fewer
+ * when their bodies together pass `maxSize`, so no sender fills the memory), until it is cleared.
+ */
 export class MessageRecord {
   private _messages: SentMessage[] = [];
   private _exchanges: SendExchange[] = [];
+  private _sizes: number[] = [];
+  private _keptSize = 0;
   private _messageCount = 0;
   private readonly _messageListeners = new Listeners<SentMessage>();
   private readonly _exchangeListeners = new Listeners<SendExchange>();
 
-  constructor(private readonly _limit: number) {}
+  constructor(
+    private readonly _limit: number,
+    private readonly _maxSize: number,
+  ) {}
 
-  add(exchange: SendExchange): void {
-    keepNewest(this._exchanges, exchange, this._limit);
+  /** Records `exchange`, whose request body was `bodySize` characters long. */
+  add(exchange: SendExchange, bodySize: number): void {
+    this._exchanges.push(exchange);
+    this._sizes.push(bodySize);
+    this._keptSize += bodySize;
+    while (this._exchanges.length > this._limit || this._keptSize > this._maxSize) {
+      const dropped = this._exchanges.shift();
+      this._keptSize -= this._sizes.shift() ?? 0;
+      // A message goes with its exchange: the two lists stay in step.
+      if (dropped?.message) this._messages.shift();
+    }
     const message = exchange.message;
     if (message !== null) {
       this._messageCount++;
-      keepNewest(this._messages, message, this._limit);
+      this._messages.push(message);
     }
     this._exchangeListeners.emit(exchange);
     if (message !== null) this._messageListeners.emit(message);
@@ -89,6 +106,8 @@ export class MessageRecord {
   clear(): void {
     this._messages = [];
     this._exchanges = [];
+    this._sizes = [];
+    this._keptSize = 0;
     this._messageCount = 0;
   }
 
@@ -130,9 +149,4 @@ export class MessageRecord {
       else signal?.addEventListener('abort', onAbort, { once: true });
     });
   }
-}
-
-function keepNewest<T>(list: T[], item: T, limit: number): void {
-  list.push(item);
-  if (list.length > limit) list.shift();
 }
