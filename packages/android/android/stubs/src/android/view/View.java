@@ -96,7 +96,7 @@ public class View {
     protected void onScrollChanged(int l, int t, int oldl, int oldt) { throw new RuntimeException("Stub!"); }
     @Since("API 1")
     protected void onSizeChanged(int w, int h, int ow, int oh) { throw new RuntimeException("Stub!"); }
-    @Since("API 1")
+    @Since("API 21")
     public void setNestedScrollingEnabled(boolean enabled) { throw new RuntimeException("Stub!"); }
     @Since("API 1")
     public void setVerticalScrollBarEnabled(boolean verticalScrollBarEnabled) { throw new RuntimeException("Stub!"); }
