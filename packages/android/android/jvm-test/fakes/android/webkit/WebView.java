@@ -13,13 +13,16 @@ public class WebView extends android.view.View {
     public boolean destroyed = false;
     public int stops = 0;
 
+    private final Context context;
+
     public WebView(Context context) {
         super(context);
+        this.context = context;
         created.add(this);
     }
 
     public Context getContext() {
-        return null;
+        return context;
     }
 
     public void setWebViewClient(WebViewClient client) {
