@@ -7,6 +7,7 @@ const registerComponent = jest.spyOn(AppRegistry, 'registerComponent');
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
 // The module the bundle starts from, as Metro's entry; loaded with the file, so that compiling
 // React Native's modules on a cold cache falls outside the test's time.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- an import would run before the spy
 require('../index.js');
 
 // Android may run the entry for a push message or a notification event alone, with no activity:
