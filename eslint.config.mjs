@@ -120,6 +120,16 @@ const dashboardPage = {
   },
 };
 
+// A web team's own project, which the packages' test installs them into: its server is a Node
+// script, and Node's test runner awaits the `test()` calls itself.
+const outsideProject = {
+  files: ['packages/simulator/test/fixtures/outside_project/**'],
+  languageOptions: {
+    globals: Object.fromEntries(['URL', 'process', 'console'].map((name) => [name, 'readonly'])),
+  },
+  rules: { '@typescript-eslint/no-floating-promises': 'off' },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -163,5 +173,6 @@ export default tseslint.config(
   androidToolConfigs,
   nodeExamples,
   dashboardPage,
+  outsideProject,
   prettier,
 );

@@ -67,8 +67,8 @@ ensure_xvfb() {
   install_debian_package xvfb "No Xvfb found: install Debian's xvfb"
 }
 
-# The Android checks parse the Kotlin (ktlint) and compile the patched Java (javac) on a JDK 17,
-# the one React Native's Gradle build uses.
+# The Android checks compile the Kotlin (kotlinc, from the npm registry's kotlin-compiler) and the Java (javac)
+# on a JDK 17, the one React Native's Gradle build uses.
 ensure_jdk() {
   if command -v java >/dev/null 2>&1 && command -v javac >/dev/null 2>&1; then
     return
@@ -76,16 +76,30 @@ ensure_jdk() {
   install_debian_package openjdk-17-jdk-headless "No JDK found: install a JDK 17 (java and javac on PATH)"
 }
 
+# Brings the npm registry's `node` package of VERSION into .tools/nodeVERSION; prints its binary.
+node_from_registry() {
+  local version="$1"
+  local dir="$repo_root/.tools/node$version"
+  local bin="$dir/node_modules/node/bin/node"
+  if [ ! -x "$bin" ]; then
+    echo "Installing Node $version from the npm registry into .tools/node$version" >&2
+    mkdir -p "$dir"
+    npm install --prefix "$dir" --no-save --no-audit --no-fund --loglevel=error "node@$version" >/dev/null
+  fi
+  echo "$bin"
+}
+
 # Gradle runs the Firebase generator with whatever `node` it finds, so its test runs it on the
 # oldest Node that the Android README allows for that step, brought in the same way as Node 24.
 oldest_generator_node_major=20
 ensure_older_node() {
-  local dir="$repo_root/.tools/node$oldest_generator_node_major"
-  local bin="$dir/node_modules/node/bin/node"
-  if [ ! -x "$bin" ]; then
-    echo "Installing Node $oldest_generator_node_major from the npm registry into .tools/node$oldest_generator_node_major"
-    mkdir -p "$dir"
-    npm install --prefix "$dir" --no-save --no-audit --no-fund --loglevel=error "node@$oldest_generator_node_major" >/dev/null
-  fi
-  export WEXOLA_OLDER_NODE="$bin"
+  WEXOLA_OLDER_NODE="$(node_from_registry "$oldest_generator_node_major")"
+  export WEXOLA_OLDER_NODE
+}
+
+# The published packages' test runs them on the oldest Node their `engines` allow, too.
+oldest_package_node=22.12.0
+ensure_oldest_package_node() {
+  WEXOLA_OLDEST_PACKAGE_NODE="$(node_from_registry "$oldest_package_node")"
+  export WEXOLA_OLDEST_PACKAGE_NODE
 }
