@@ -2,7 +2,7 @@
  * The simulator's parts, for the project's own measurements: no promise of stability is made
  * for them, unlike the library's entry point.
  */
-export { internalsOf, type SimulatorInternals } from './api/simulator';
+export { internalsOf, type SimulatorInternals } from './api/simulator_internals';
 export { SimulatedPhone, type PhoneOptions } from './app/simulated_phone';
 export { simulatorConfig } from './app/simulator_config';
 export { interceptedDocuments } from './chromium/navigation_interception';

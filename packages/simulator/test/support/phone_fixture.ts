@@ -1,6 +1,6 @@
 import { startSimulator, type Simulator, type SimulatorOptions } from '@wexola/simulator';
 import type { Page } from 'playwright-core';
-import { internalsOf } from '../../src/api/simulator';
+import { internalsOf } from '../../src/api/simulator_internals';
 import type { SimulatedPhone } from '../../src/app/simulated_phone';
 import type { DemoWebApp } from '../../src/demo/demo_web_app';
 

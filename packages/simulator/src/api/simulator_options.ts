@@ -1,0 +1,55 @@
+import { SimulatorOptionError } from './simulator_errors';
+
+export type PermissionMode = 'grant' | 'deny' | 'ask';
+export type LaunchMode = 'taken' | 'none';
+
+export interface SimulatorOptions {
+  /** The web app's entry URL (http or https); the demo web app, on free ports, when absent. */
+  readonly url?: string;
+  /** No window; true unless false is given. */
+  readonly headless?: boolean;
+  /** The Chromium to drive; else `WEXOLA_CHROMIUM`, else the first one on `PATH`. */
+  readonly chromiumPath?: string;
+  /** The FCM endpoint's port; a free one unless given. */
+  readonly pushPort?: number;
+  /** How permission requests are answered; "grant" unless given. */
+  readonly permissions?: PermissionMode;
+  /** Whether another app takes the links the app launches; "taken" unless given. */
+  readonly launches?: LaunchMode;
+  /** Files every file request of the page is answered with. */
+  readonly files?: readonly string[];
+  /** Starts the app and waits for its entry page; true unless false is given. */
+  readonly startApp?: boolean;
+  /** How long any call waits for the state it names; 30 s unless given. */
+  readonly timeoutMs?: number;
+}
+
+export interface WaitOptions {
+  readonly timeoutMs?: number;
+}
+
+export interface LogWaitOptions extends WaitOptions {
+  /** Entries from this mark on count (see `logMark`); from the first entry unless given. */
+  readonly since?: number;
+}
+
+export function checkedTimeout(timeoutMs: number | undefined): number {
+  const checked = timeoutMs ?? 30_000;
+  if (!Number.isFinite(checked) || checked <= 0) {
+    throw new SimulatorOptionError(`timeoutMs: ${checked} is not a positive number`);
+  }
+  return checked;
+}
+
+export function checkedEntryUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new SimulatorOptionError(`url: ${JSON.stringify(url)} is not an absolute URL`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SimulatorOptionError(`url: ${JSON.stringify(url)} is not an http or https URL`);
+  }
+  return url;
+}
