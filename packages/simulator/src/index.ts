@@ -3,6 +3,7 @@
  */
 export { Simulator, startSimulator, type FcmAnswer, type FcmSendRequest } from './api/simulator';
 export type { LogMatch, NotificationMatch, UrlMatch } from './api/matches';
+export { PhoneBrowser, launchPhoneBrowser, type PhoneBrowserOptions } from './api/phone_browser';
 export type {
   LaunchMode,
   LogWaitOptions,

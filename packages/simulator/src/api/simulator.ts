@@ -24,7 +24,9 @@ import {
 import { PageSettling } from './page_settling';
 import { EmptyTrayError, SimulatorStoppedError, SimulatorTimeoutError } from './simulator_errors';
 import { keepInternals } from './simulator_internals';
+import { chromiumOf } from './phone_browser';
 import {
+  checkedBrowserChoice,
   checkedEntryUrl,
   checkedTimeout,
   type LaunchMode,
@@ -65,6 +67,7 @@ export class Simulator {
 
   static async start(options: SimulatorOptions = {}): Promise<Simulator> {
     const timeoutMs = checkedTimeout(options.timeoutMs);
+    checkedBrowserChoice(options);
     const entry = options.url === undefined ? null : checkedEntryUrl(options.url);
     const demo = entry === null ? await DemoWebApp.start() : null;
     let phone: SimulatedPhone;
@@ -79,6 +82,7 @@ export class Simulator {
           launches: options.launches === 'none' ? 'noApp' : 'taken',
         },
         ...(options.chromiumPath === undefined ? {} : { chromiumPath: options.chromiumPath }),
+        ...(options.browser === undefined ? {} : { browser: chromiumOf(options.browser) }),
       });
     } catch (error) {
       await demo?.close();

@@ -1,3 +1,4 @@
+import type { PhoneBrowser } from './phone_browser';
 import { SimulatorOptionError } from './simulator_errors';
 
 export type PermissionMode = 'grant' | 'deny' | 'ask';
@@ -6,9 +7,17 @@ export type LaunchMode = 'taken' | 'none';
 export interface SimulatorOptions {
   /** The web app's entry URL (http or https); the demo web app, on free ports, when absent. */
   readonly url?: string;
-  /** No window; true unless false is given. */
+  /**
+   * A running Chromium to put the phone on, in a browser context of its own; else the simulator
+   * starts a Chromium of its own, and ends it with the phone.
+   */
+  readonly browser?: PhoneBrowser;
+  /** No window; true unless false is given. For a Chromium of the simulator's own. */
   readonly headless?: boolean;
-  /** The Chromium to drive; else `WEXOLA_CHROMIUM`, else the first one on `PATH`. */
+  /**
+   * The Chromium to drive; else `WEXOLA_CHROMIUM`, else the first one on `PATH`. For a Chromium
+   * of the simulator's own.
+   */
   readonly chromiumPath?: string;
   /** The FCM endpoint's port; a free one unless given. */
   readonly pushPort?: number;
@@ -52,4 +61,14 @@ export function checkedEntryUrl(url: string): string {
     throw new SimulatorOptionError(`url: ${JSON.stringify(url)} is not an http or https URL`);
   }
   return url;
+}
+
+/** A given browser was launched with its own settings; the simulator can't change them. */
+export function checkedBrowserChoice(options: SimulatorOptions): void {
+  if (options.browser === undefined) return;
+  for (const name of ['headless', 'chromiumPath'] as const) {
+    if (options[name] !== undefined) {
+      throw new SimulatorOptionError(`${name}: the browser given was launched with its own`);
+    }
+  }
 }

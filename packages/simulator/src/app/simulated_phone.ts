@@ -12,8 +12,8 @@ import type { Page } from 'playwright-core';
 import { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
 import type { RendererGoneDetails } from '../chromium/browser_events';
 import type { ChromiumController } from '../chromium/chromium_controller';
-import { launchChromium, type LaunchedChromium } from '../chromium/chromium_launcher';
 import type { OriginMap } from '../chromium/origin_map';
+import { RunningChromium, type PhoneContext } from '../chromium/running_chromium';
 import { defaultDeviceSettings, type DeviceSettings } from '../device/device_settings';
 import { NotificationTray } from '../device/notification_tray';
 import { SimulatedFilePicker } from '../device/simulated_file_picker';
@@ -36,6 +36,9 @@ export type { AppState } from './app_state';
 
 export interface PhoneOptions {
   readonly config: AppConfig;
+  /** A running Chromium to take a context of; else the phone launches one of its own. */
+  readonly browser?: RunningChromium;
+  /** How the phone's own Chromium is launched; for a given one, how it was. */
   readonly headless?: boolean;
   readonly chromiumPath?: string;
   /** 0 for any free port. */
@@ -52,6 +55,12 @@ export interface PhoneOptions {
 export class AppStateError extends Error {
   override readonly name = 'AppStateError';
 }
+
+/**
+ * The app's facilities are the Node process's own, as an Android app's are its process's: the
+ * app of one phone at a time runs in a process.
+ */
+const thisProcess: { running: SimulatedPhone | null } = { running: null };
 
 /**
  * The simulated phone: Chromium as its browser engine, the FCM emulator, the tray and the other
@@ -82,10 +91,11 @@ export class SimulatedPhone {
   private readonly _states = new Subscribers<AppState>();
   private readonly _shown = new Subscribers<ChromiumController | null>();
   private _lastShown: ChromiumController | null = null;
+  private readonly _offWindowGuard: Unsubscribe;
 
   private constructor(
     readonly config: AppConfig,
-    readonly chromium: LaunchedChromium,
+    readonly chromium: PhoneContext,
     readonly pushServer: FcmHttpServer,
     emulator: FcmEmulator,
     log: SimulatorLog,
@@ -109,9 +119,11 @@ export class SimulatedPhone {
         onObserved: (observation) => this.inspector.observe(observation),
         onPageAsked: (controller, asked) => this.loads.asked(controller, asked),
       },
+      chromium.windowsGuarded,
       chromium.firstPage,
       options.map,
     );
+    this._offWindowGuard = chromium.onWindowGuardError((error) => log.unhandled(error));
     this.routing = new PushRouting(this, this.tray, this.notifications, this._background, log);
     this.tray.setTapHandler((notification) => this.routing.tap(notification));
     emulator.setRecipient({ deliver: (message) => this.routing.deliver(message) });
@@ -123,10 +135,7 @@ export class SimulatedPhone {
     // Neither needs the other, and Chromium takes by far the longer to start.
     const [listening, launched] = await Promise.allSettled([
       FcmHttpServer.listen(emulator, options.pushPort ?? 0),
-      launchChromium({
-        ...(options.headless === undefined ? {} : { headless: options.headless }),
-        ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
-      }),
+      phoneContext(options),
     ]);
     if (listening.status === 'rejected') {
       if (launched.status === 'fulfilled') await launched.value.close();
@@ -197,6 +206,12 @@ export class SimulatedPhone {
    */
   async startApp(launchMessage: RemoteMessage | null = null): Promise<void> {
     if (this._state !== 'notRunning') throw new AppStateError('The app is already running');
+    if (thisProcess.running !== null && thisProcess.running !== this) {
+      throw new AppStateError(
+        'Another phone’s app runs in this process: stop it first, or run each phone in a process (a Playwright worker) of its own',
+      );
+    }
+    thisProcess.running = this;
     resetFacilities();
     setRegistrationPrinter((line) => this.log.write('registration', line));
     const toolkit = new SimulatorToolkit(this.browsers, this.log, {
@@ -235,6 +250,7 @@ export class SimulatedPhone {
   /** Ends the app's process, as the system does to an app that is swiped away. */
   async stopApp(): Promise<void> {
     if (this._state === 'notRunning') return;
+    if (thisProcess.running === this) thisProcess.running = null;
     const toolkit = this._toolkit;
     this._push?.detach();
     this.notifications.forgetApp();
@@ -297,6 +313,7 @@ export class SimulatedPhone {
 
   async shutDown(): Promise<void> {
     await this.stopApp().catch(() => undefined);
+    this._offWindowGuard();
     await this.chromium.close();
     await this.pushServer.close();
   }
@@ -327,4 +344,13 @@ export class SimulatedPhone {
       .invoke(webViewChannel, renderProcessGone, { didCrash: details.didCrash })
       .catch((error: unknown) => this.log.unhandled(error));
   }
+}
+
+async function phoneContext(options: PhoneOptions): Promise<PhoneContext> {
+  if (options.browser !== undefined) return options.browser.newContext();
+  const launched = await RunningChromium.launch({
+    ...(options.headless === undefined ? {} : { headless: options.headless }),
+    ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
+  });
+  return launched.ownContext();
 }
