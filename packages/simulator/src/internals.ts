@@ -3,9 +3,11 @@
  * for them, unlike the library's entry point.
  */
 export { internalsOf, type SimulatorInternals } from './api/simulator_internals';
+export { chromiumOf } from './api/phone_browser';
 export { SimulatedPhone, type PhoneOptions } from './app/simulated_phone';
 export { simulatorConfig } from './app/simulator_config';
 export { interceptedDocuments } from './chromium/navigation_interception';
+export { RunningChromium } from './chromium/running_chromium';
 export {
   chromiumArgs,
   findChromium,

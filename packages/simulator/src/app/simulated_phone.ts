@@ -249,6 +249,10 @@ export class SimulatedPhone {
 
   /** Ends the app's process, as the system does to an app that is swiped away. */
   async stopApp(): Promise<void> {
+    await this._endApp('close');
+  }
+
+  private async _endApp(pages: 'close' | 'leaveToContext'): Promise<void> {
     if (this._state === 'notRunning') return;
     if (thisProcess.running === this) thisProcess.running = null;
     const toolkit = this._toolkit;
@@ -258,7 +262,7 @@ export class SimulatedPhone {
     this._shownMaybeChanged();
     this._setState('notRunning');
     this.log.write('app', 'App not running');
-    await toolkit?.tearDown();
+    await toolkit?.tearDown(pages);
   }
 
   toBackground(): void {
@@ -312,7 +316,8 @@ export class SimulatedPhone {
   }
 
   async shutDown(): Promise<void> {
-    await this.stopApp().catch(() => undefined);
+    // The pages go with the context: no blank page need stay for a next start.
+    await this._endApp('leaveToContext').catch(() => undefined);
     this._offWindowGuard();
     await this.chromium.close();
     await this.pushServer.close();

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import {
   launchChromium,
@@ -45,6 +45,11 @@ export class RunningChromium {
     return new RunningChromium(await launchChromium(options));
   }
 
+  /** The browser itself, for a context that is no phone's (the bench's baseline). */
+  get browser(): Browser {
+    return this._launched.browser;
+  }
+
   get executablePath(): string {
     return this._launched.executablePath;
   }
@@ -69,9 +74,7 @@ export class RunningChromium {
   ownContext(): PhoneContext {
     if (this._ownTaken) throw new Error('The profile’s own context is taken');
     this._ownTaken = true;
-    return this._phoneContext(this._launched.context, this._launched.firstPage, () =>
-      this.close(),
-    );
+    return this._phoneContext(this._launched.context, this._launched.firstPage, () => this.close());
   }
 
   /** A fresh context with a blank page open; closing it leaves Chromium running. */

@@ -75,12 +75,15 @@ export class SimulatorToolkit implements UiToolkit {
     return this._frames.add(listener);
   }
 
-  /** The app's process ends: every state is disposed and every page of the app's closed. */
-  async tearDown(): Promise<void> {
+  /**
+   * The app's process ends: every state is disposed and every page of the app's closed, unless
+   * the phone's browser context is closing with them anyway.
+   */
+  async tearDown(pages: 'close' | 'leaveToContext' = 'close'): Promise<void> {
     this._tree?.tearDown();
     this._tree = null;
     this._shown = null;
-    await this._browsers.closeAllButABlankPage();
+    if (pages === 'close') await this._browsers.closeAllButABlankPage();
   }
 
   /**
