@@ -5,6 +5,8 @@ import { meetsTarget, type BenchEntry, type Figure } from './entry';
 import { bundleSize } from './entries/bundle_size';
 import { dashboardFigures } from './entries/dashboard';
 import { navigationDecision } from './entries/navigation';
+import { phonePerTest } from './entries/phone_per_test';
+import { playwrightSuite } from './entries/playwright_suite';
 import { pushFigures } from './entries/push';
 import { simulatorFigures } from './entries/simulator';
 import { relativeSpread } from './stats';
@@ -13,6 +15,8 @@ import { relativeSpread } from './stats';
 const entries: readonly BenchEntry[] = [
   navigationDecision,
   simulatorFigures,
+  phonePerTest,
+  playwrightSuite,
   pushFigures,
   dashboardFigures,
   bundleSize,

@@ -1,0 +1,51 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import type { BenchEntry, Figure } from '../entry';
+import { sideBySide } from '../measure';
+
+const suiteDir = join(__dirname, '..', '..', 'suites', 'small_tests');
+const workers = 4;
+const rounds = 5;
+
+/** Runs one spec of the suite with Playwright Test's own command; fails if a test failed. */
+function runSpec(spec: string): Promise<void> {
+  const cli = require.resolve('@playwright/test/cli');
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [cli, 'test', '-c', suiteDir, spec, '--workers', String(workers), '--reporter', 'dot'],
+      { cwd: suiteDir, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${spec} failed (exit ${code}):\n${output}`)),
+    );
+  });
+}
+
+export const playwrightSuite: BenchEntry = {
+  name: 'playwright suite',
+  async run(): Promise<readonly Figure[]> {
+    const suite = await sideBySide(
+      () => runSpec('fixture.spec.ts'),
+      () => runSpec('plain.spec.ts'),
+      { rounds, warmUpRounds: 1 },
+    );
+    return [
+      {
+        name: 'a suite through the phone fixture',
+        subject: `20 small tests, ${workers} workers, each test on a fresh phone (npx playwright test, start to end)`,
+        baseline: 'the same tests as plain Playwright tests on the same Chromium',
+        ratio: suite.ratio,
+        target: 1.3,
+        details: {
+          'through the fixture, median ms': Number(suite.subject.median.toFixed(0)),
+          'plain Playwright, median ms': Number(suite.baseline.median.toFixed(0)),
+        },
+      },
+    ];
+  },
+};
