@@ -11,7 +11,7 @@ import {
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { BenchEntry, Figure } from '../entry';
 import { sideBySide } from '../measure';
 import { Phases } from '../phases';
@@ -61,6 +61,8 @@ interface BareOptions {
   readonly phases?: Phases;
   /** Whether the page's documents go through request interception. */
   readonly intercepted?: boolean;
+  /** Whether `phases` already runs, timed from an earlier step. */
+  readonly started?: boolean;
 }
 
 /** The same Chromium with the same flags and profile set-up, driven by playwright-core alone. */
@@ -91,9 +93,9 @@ async function bareLaunchToEntry(
 async function freshPageToEntry(
   context: BrowserContext,
   entry: string,
-  { phases = new Phases(), intercepted = false }: BareOptions = {},
+  { phases = new Phases(), intercepted = false, started = false }: BareOptions = {},
 ): Promise<Closer> {
-  phases.start();
+  if (!started) phases.start();
   const fresh = await context.newPage();
   if (intercepted) await interceptDocuments(context, fresh);
   phases.mark('new page');
@@ -103,6 +105,45 @@ async function freshPageToEntry(
 }
 
 const deathPhase = 'death to the app told of it';
+
+/** A page of `context` on the entry URL with a protocol session of its own, to be crashed. */
+interface Victim {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
+async function victimOn(context: BrowserContext, entry: string): Promise<Victim> {
+  const page = await context.newPage();
+  await page.goto(entry, { waitUntil: 'load' });
+  return { page, cdp: await context.newCDPSession(page) };
+}
+
+/**
+ * What any browser must do to come back from a renderer death, with none of the app in it:
+ * Chromium's report of the death, then a fresh page whose documents go through interception.
+ */
+async function bareRecovery(
+  context: BrowserContext,
+  victim: Victim,
+  entry: string,
+  phases = new Phases(),
+): Promise<Closer> {
+  phases.start();
+  const reported = new Promise((resolve) => victim.page.once('crash', resolve));
+  // The session dies with the renderer, so the crash request itself never gets an answer.
+  victim.cdp.send('Page.crash').catch(() => undefined);
+  await reported;
+  phases.mark('death reported');
+  const close = await freshPageToEntry(context, entry, {
+    phases,
+    intercepted: true,
+    started: true,
+  });
+  return async () => {
+    await close();
+    await victim.page.close();
+  };
+}
 
 /** Kills the renderer and waits for the app's fresh page to have loaded the entry URL. */
 async function recover(phone: SimulatedPhone, entry: string, phases = new Phases()): Promise<Page> {
@@ -184,19 +225,60 @@ export const simulatorFigures: BenchEntry = {
         },
         { rounds: rounds.tokenToPage, warmUpRounds: 3, between: countAndClearEvents },
       );
-      // The same script evaluated bare: what the page itself spends on it (compiling it, and
-      // the demo's listener drawing the event), apart from the app's way there.
-      const pageShare = await sideBySide(
+      // The same script sent bare, one protocol request each on a session of the bench's own:
+      // what the page itself spends on it (the demo's listeners drawing every event included),
+      // so that what the app's way adds to it shows apart.
+      const context = phone.chromium.context;
+      const bareSession = await context.newCDPSession(page);
+      const evaluateBare = async (session: CDPSession, expression: string): Promise<void> => {
+        await session.send('Runtime.evaluate', { expression, returnByValue: true });
+      };
+      const scriptBare = await sideBySide(
         async () => {
-          for (let i = 0; i < tokensPerRound; i++) {
-            await page.evaluate(PushBridge.nativeContextScript(`bench-token-${tokens++}`));
-          }
+          for (let i = 0; i < tokensPerRound; i++) await bridge.setToken(`bench-token-${tokens++}`);
         },
         async () => {
-          for (let i = 0; i < tokensPerRound; i++) await page.evaluate('0');
+          for (let i = 0; i < tokensPerRound; i++) {
+            await evaluateBare(
+              bareSession,
+              PushBridge.nativeContextScript(`bench-token-${tokens++}`),
+            );
+          }
         },
         { rounds: rounds.tokenToPage, warmUpRounds: 3, between: countAndClearEvents },
       );
+      // The script on a page that listens to nothing, against a bare round trip there: what the
+      // script costs Chromium without any page's listeners.
+      const quietPage = await context.newPage();
+      const quietSession = await context.newCDPSession(quietPage);
+      const scriptAlone = await sideBySide(
+        async () => {
+          for (let i = 0; i < tokensPerRound; i++) {
+            await evaluateBare(quietSession, PushBridge.nativeContextScript(`bench-token-${i}`));
+          }
+        },
+        async () => {
+          for (let i = 0; i < tokensPerRound; i++) await evaluateBare(quietSession, '0');
+        },
+        { rounds: rounds.tokenToPage, warmUpRounds: 3 },
+      );
+      await quietPage.close();
+      // The same bare round trip on the app's page, over the same kind of session.
+      const listenersShare = await sideBySide(
+        async () => {
+          for (let i = 0; i < tokensPerRound; i++) {
+            await evaluateBare(
+              bareSession,
+              PushBridge.nativeContextScript(`bench-token-${tokens++}`),
+            );
+          }
+        },
+        async () => {
+          for (let i = 0; i < tokensPerRound; i++) await evaluateBare(bareSession, '0');
+        },
+        { rounds: rounds.tokenToPage, warmUpRounds: 3, between: countAndClearEvents },
+      );
+      await bareSession.detach();
 
       const heapBefore = heapUsed();
       const running = phone;
@@ -214,18 +296,39 @@ export const simulatorFigures: BenchEntry = {
           ),
         { rounds: rounds.recovery, warmUpRounds: 2, between: () => perRound.closeAll() },
       );
+      // The floor, timed next to the app's recovery: a bare page of the same browser on the same
+      // URL crashed, then a fresh intercepted page; the page to crash is readied untimed.
+      let victim: Victim | null = null;
+      const readyVictim = async (): Promise<void> => {
+        await perRound.closeAll();
+        victim ??= await victimOn(context, entry);
+      };
+      const floorPhases = new Phases();
+      const recoveryOverFloor = await sideBySide(
+        async () => {
+          await recover(running, entry);
+          recovered++;
+        },
+        async () => {
+          if (victim === null) throw new Error('no page readied to crash');
+          const crashed = victim;
+          victim = null;
+          perRound.add(await bareRecovery(context, crashed, entry, floorPhases));
+        },
+        { rounds: rounds.recovery, warmUpRounds: 2, between: readyVictim },
+      );
+      if (victim !== null) await (victim as Victim).page.close();
       while (recovered < recoveriesForSteadiness) {
         await recover(running, entry);
         recovered++;
       }
       const heapAfter = heapUsed();
-      const context = running.chromium.context;
       const freshIntercepted = await sideBySide(
         async () => perRound.add(await freshPageToEntry(context, entry, { intercepted: true })),
         async () => perRound.add(await freshPageToEntry(context, entry)),
         { rounds: rounds.recovery, warmUpRounds: 2, between: () => perRound.closeAll() },
       );
-      const deathReported = recoveryPhases.median(deathPhase) / recovery.baseline.median;
+      const deathReported = floorPhases.median('death reported') / recovery.baseline.median;
 
       return [
         {
@@ -254,15 +357,20 @@ export const simulatorFigures: BenchEntry = {
           ratio: tokenToPage.ratio,
           target: 1.3,
           details: {
-            'the same script evaluated bare, against the bare round trip (median)': Number(
-              pageShare.ratio.median.toFixed(3),
-            ),
-            'the app’s way beyond the page’s own share (the two medians divided)': Number(
-              (tokenToPage.ratio.median / pageShare.ratio.median).toFixed(3),
-            ),
+            'the same script on a page that listens to nothing, against a bare round trip there (median)':
+              Number(scriptAlone.ratio.median.toFixed(3)),
+            'the same script sent bare to the app’s page, against a bare round trip there (median)':
+              Number(listenersShare.ratio.median.toFixed(3)),
             'listener runs seen by the page': eventsRun,
             'tokens handed to the page': tokens,
           },
+        },
+        {
+          name: 'token to page, beyond the page’s own share',
+          subject: `PushBridge.setToken until the page's nativePushReady listener has run (${tokensPerRound} a round)`,
+          baseline: `the same script sent bare to the same page, one Runtime.evaluate each (${tokensPerRound} a round)`,
+          ratio: scriptBare.ratio,
+          target: 1.1,
         },
         {
           name: 'recovery',
@@ -271,6 +379,15 @@ export const simulatorFigures: BenchEntry = {
           ratio: recovery.ratio,
           target: 1.2,
           details: { ...recoveryPhases.medians('app: '), ...freshPhases.medians('fresh page: ') },
+        },
+        {
+          name: 'recovery, against its floor',
+          subject: 'renderer death to the entry page loaded again in the fresh page',
+          baseline:
+            'a bare page of the same browser crashed, then a fresh page on the entry URL, its documents going through request interception',
+          ratio: recoveryOverFloor.ratio,
+          target: 1.1,
+          details: floorPhases.medians('floor: '),
         },
         {
           name: 'fresh page, request interception alone',
@@ -282,8 +399,6 @@ export const simulatorFigures: BenchEntry = {
             'Chromium’s report of a renderer death, against a fresh page (medians)': Number(
               deathReported.toFixed(3),
             ),
-            'recovery’s floor: that report, then an intercepted fresh page, against a fresh page':
-              Number((deathReported + freshIntercepted.ratio.median).toFixed(3)),
           },
         },
         {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { NavigationDecision } from '@wexola/shell';
 import type { BrowserObservation } from '../chromium/browser_events';
-import type { DecisionPoint } from '../chromium/navigation_interception';
+import type { DecisionPoint } from '../chromium/browser_events';
 import type { Launch, SimulatedLinkLauncher } from '../device/simulated_link_launcher';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 

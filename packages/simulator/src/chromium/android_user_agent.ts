@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession } from 'playwright-core';
 
 /** The phone that the simulated WebView says it runs on. */
 export const simulatedDevice = {
@@ -75,11 +75,27 @@ export function chromiumVersionOf(product: string): string {
   return /\/(\d+(?:\.\d+)*)/.exec(product)?.[1] ?? product;
 }
 
-/** Makes the page of `cdp` report itself as WebView does, before its first document. */
-export async function useAndroidWebViewUserAgent(cdp: CDPSession): Promise<void> {
-  const { product } = await cdp.send('Browser.getVersion');
-  await cdp.send(
-    'Emulation.setUserAgentOverride',
-    androidWebViewUserAgent(chromiumVersionOf(product)),
-  );
+// Every page of a browser has its version: asked once, it spares each new page a round trip
+// before its user agent can be set. The phones that share a Chromium share the answer.
+const versions = new WeakMap<object, Promise<string>>();
+
+function chromiumVersion(context: BrowserContext, cdp: CDPSession): Promise<string> {
+  const browser = context.browser() ?? context;
+  let version = versions.get(browser);
+  if (version === undefined) {
+    version = cdp.send('Browser.getVersion').then(({ product }) => chromiumVersionOf(product));
+    versions.set(browser, version);
+    // A page that died while asking leaves the question to the next one.
+    version.catch(() => versions.delete(browser));
+  }
+  return version;
+}
+
+/** Makes the page of `cdp`, in `context`, report itself as WebView does, before its first document. */
+export async function useAndroidWebViewUserAgent(
+  context: BrowserContext,
+  cdp: CDPSession,
+): Promise<void> {
+  const version = await chromiumVersion(context, cdp);
+  await cdp.send('Emulation.setUserAgentOverride', androidWebViewUserAgent(version));
 }

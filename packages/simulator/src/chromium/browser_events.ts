@@ -1,6 +1,7 @@
 import type { NavigationDecision, ScriptMessageOutcome } from '@wexola/shell';
-import type { ChromiumController } from './chromium_controller';
-import type { DecisionPoint } from './navigation_interception';
+
+/** Where a navigation decision was taken: at a document's request, or in the page itself. */
+export type DecisionPoint = 'request' | 'redirect' | 'page';
 
 export interface RendererGoneDetails {
   readonly didCrash: boolean;
@@ -38,18 +39,22 @@ export type BrowserObservation =
       readonly point: DecisionPoint;
     };
 
-/** What a controller tells the host about, beyond the app's own hooks. */
+/** What the parts of a browser tell the host about, beyond the app's own hooks. */
 export interface BrowserEvents {
-  /** The page's renderer died; the page can't be used any more. */
-  onRendererGone(controller: ChromiumController, details: RendererGoneDetails): void;
   /** Work of the host's own that failed with nobody waiting for it. */
   onUnhandledError(error: unknown): void;
   /** Something the browser did that a person watching should see. */
   onNote(text: string): void;
   /** An injection, a channel post or a navigation decision, as it happened. */
   onObserved?(observation: BrowserObservation): void;
-  /** The app asked `controller` for a page: a URL to load, or a step back. */
-  onPageAsked?(controller: ChromiumController, asked: AskedPage): void;
+}
+
+/** What a whole browser, `B`, tells the host about itself besides. */
+export interface BrowserHostEvents<B> extends BrowserEvents {
+  /** The page's renderer died; the page can't be used any more. */
+  onRendererGone(browser: B, details: RendererGoneDetails): void;
+  /** The app asked `browser` for a page: a URL to load, or a step back. */
+  onPageAsked?(browser: B, asked: AskedPage): void;
 }
 
 export type AskedPage = { readonly kind: 'load'; readonly url: string } | { readonly kind: 'back' };

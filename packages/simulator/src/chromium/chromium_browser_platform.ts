@@ -1,6 +1,6 @@
 import type { BrowserCreationParams, BrowserPlatform } from '@wexola/shell';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BrowserEvents } from './browser_events';
+import type { BrowserHostEvents } from './browser_events';
 import { ChromiumController } from './chromium_controller';
 import { OriginMap } from './origin_map';
 
@@ -19,7 +19,7 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
    */
   constructor(
     private readonly _context: BrowserContext,
-    private readonly _events: BrowserEvents,
+    private readonly _events: BrowserHostEvents<ChromiumController>,
     private readonly _windowsGuarded: Promise<void>,
     firstPage: Page | null = null,
     private readonly _map: OriginMap = new OriginMap(),

@@ -10,7 +10,7 @@ import type {
   ScriptChannel,
 } from '@wexola/shell';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BrowserEvents, BrowserObservation } from './browser_events';
+import type { BrowserHostEvents, BrowserObservation } from './browser_events';
 import { FileChooser } from './file_chooser';
 import { OffMachineRequests } from './loopback_network';
 import { MainFrame } from './main_frame';
@@ -47,7 +47,7 @@ export class ChromiumController implements BrowserController {
     context: BrowserContext,
     page: Promise<Page>,
     readonly creationParams: BrowserCreationParams,
-    private readonly _events: BrowserEvents,
+    private readonly _events: BrowserHostEvents<ChromiumController>,
     windowsGuarded: Promise<unknown> = Promise.resolve(),
     map: OriginMap = new OriginMap(),
   ) {

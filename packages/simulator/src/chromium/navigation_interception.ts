@@ -1,6 +1,6 @@
 import { NavigationDecision, type NavigationDelegate } from '@wexola/shell';
 import type { CDPSession } from 'playwright-core';
-import type { BrowserEvents } from './browser_events';
+import type { BrowserEvents, DecisionPoint } from './browser_events';
 import type { MainFrame } from './main_frame';
 import { OriginMap } from './origin_map';
 import type { AttachedPage, PagePart } from './page_life';
@@ -63,9 +63,6 @@ export function canonical(url: string): string {
     return url;
   }
 }
-
-/** Where a navigation decision was taken: at a document's request, or in the page itself. */
-export type DecisionPoint = 'request' | 'redirect' | 'page';
 
 export interface DecisionObserver {
   /** The app decided on a main-frame navigation. */

@@ -129,7 +129,7 @@ export class PageLife {
     windowsGuarded: Promise<unknown>,
   ): Promise<AttachedPage> {
     const attached = await this.attached;
-    const { cdp, bindings } = attached;
+    const { page, cdp, bindings } = attached;
     // No document of the app's can come before all of the set-up is done (every load waits for
     // the page to be open), so it all goes out at once.
     await Promise.all([
@@ -138,7 +138,7 @@ export class PageLife {
       cdp.send('DOM.enable'),
       ...parts.map((part) => part.wire(attached)),
       windowsGuarded,
-      useAndroidWebViewUserAgent(cdp),
+      useAndroidWebViewUserAgent(page.context(), cdp),
     ]);
     return attached;
   }
