@@ -112,6 +112,16 @@ const dashboardPage = {
   },
 };
 
+// A web team's own project, which the packages' test installs them into: its server is a Node
+// script, and Node's test runner awaits the `test()` calls itself.
+const outsideProject = {
+  files: ['packages/simulator/test/fixtures/outside_project/**'],
+  languageOptions: {
+    globals: Object.fromEntries(['URL', 'process', 'console'].map((name) => [name, 'readonly'])),
+  },
+  rules: { '@typescript-eslint/no-floating-promises': 'off' },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -154,5 +164,6 @@ export default tseslint.config(
   ...shellLayers,
   androidToolConfigs,
   dashboardPage,
+  outsideProject,
   prettier,
 );

@@ -1,3 +1,4 @@
+import { chromiumArgs, findChromium, phonePageOptions } from '@wexola/simulator/internals';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { BenchEntry, Figure } from '../entry';
@@ -5,16 +6,29 @@ import { sideBySide } from '../measure';
 
 const suiteDir = join(__dirname, '..', '..', 'suites', 'small_tests');
 const workers = 4;
-const rounds = 5;
+const rounds = 7;
 
-/** Runs one spec of the suite with Playwright Test's own command; fails if a test failed. */
+/** What the plain tests' Playwright is given: the phone's Chromium, flags and screen. */
+const plainUse = JSON.stringify({
+  ...phonePageOptions,
+  launchOptions: { executablePath: findChromium(), args: chromiumArgs(process.getuid?.() === 0) },
+});
+
+/**
+ * Runs one spec of the suite with Playwright Test's own command, as a team runs it: the fixture
+ * from the simulator's build. Fails if a test failed.
+ */
 function runSpec(spec: string): Promise<void> {
   const cli = require.resolve('@playwright/test/cli');
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       [cli, 'test', '-c', suiteDir, spec, '--workers', String(workers), '--reporter', 'dot'],
-      { cwd: suiteDir, stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        cwd: suiteDir,
+        env: { ...process.env, BENCH_PLAIN_USE: plainUse },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));

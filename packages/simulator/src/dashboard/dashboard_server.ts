@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { SimulatedPhone } from '../app/simulated_phone';
+import { dashboardAssetDir } from '../support/shipped_files';
 import { CommandError, dashboardCommands } from './dashboard_commands';
 import {
   fileRequestView,
@@ -27,7 +28,6 @@ const assets: Readonly<Record<string, string>> = {
   '/assets/dashboard.js': 'text/javascript',
   '/assets/dashboard.css': 'text/css',
 };
-const assetDir = join(__dirname, 'assets');
 const maxCommandBytes = 256 * 1024;
 const maxUploadBytes = 64 * 1024 * 1024;
 /** How many log lines a viewer that comes in late is given. */
@@ -200,7 +200,7 @@ export class DashboardServer {
     if (path === '/events') return this._stream.open(response, this._snapshot());
     const type = assets[path];
     if (type !== undefined) {
-      const text = await readFile(join(assetDir, path.slice('/assets/'.length)), 'utf8');
+      const text = await readFile(join(dashboardAssetDir, path.slice('/assets/'.length)), 'utf8');
       return send(response, 200, `${type}; charset=utf-8`, text);
     }
     const icon = /^\/icons\/(@drawable\/[a-z0-9_]+)\.svg$/.exec(path)?.[1];
@@ -212,7 +212,7 @@ export class DashboardServer {
   }
 
   private async _page(response: ServerResponse): Promise<void> {
-    const html = await readFile(join(assetDir, 'index.html'), 'utf8');
+    const html = await readFile(join(dashboardAssetDir, 'index.html'), 'utf8');
     send(response, 200, 'text/html; charset=utf-8', html.replaceAll('{{token}}', this._token));
   }
 

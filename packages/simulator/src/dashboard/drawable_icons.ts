@@ -1,19 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-
-/** The Android project's resources, where the app's notification icons are drawn. */
-const resources = join(
-  __dirname,
-  '..',
-  '..',
-  '..',
-  'android',
-  'android',
-  'app',
-  'src',
-  'main',
-  'res',
-);
+import { drawableDir } from '../support/shipped_files';
 
 function attribute(element: string, name: string): string | null {
   const match = new RegExp(`android:${name}="([^"]*)"`).exec(element);
@@ -44,9 +31,7 @@ export async function drawableSvg(resource: string): Promise<string | null> {
   const match = /^@drawable\/([a-z0-9_]+)$/.exec(resource);
   if (match === null) return null;
   try {
-    return vectorDrawableToSvg(
-      await readFile(join(resources, 'drawable', `${match[1]}.xml`), 'utf8'),
-    );
+    return vectorDrawableToSvg(await readFile(join(drawableDir, `${match[1]}.xml`), 'utf8'));
   } catch {
     return null;
   }

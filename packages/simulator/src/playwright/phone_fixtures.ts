@@ -1,4 +1,12 @@
-import { test as base, type TestInfo } from '@playwright/test';
+import {
+  test as base,
+  type PlaywrightTestArgs,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerArgs,
+  type PlaywrightWorkerOptions,
+  type TestInfo,
+  type TestType,
+} from '@playwright/test';
 import { launchPhoneBrowser, type PhoneBrowser } from '../api/phone_browser';
 import { startSimulator, type Simulator } from '../api/simulator';
 import type { SimulatorOptions } from '../api/simulator_options';
@@ -34,7 +42,10 @@ async function phoneFor(
  * Chromium; each test gets a phone of its own on it (a browser context, the FCM emulator's
  * state, tray, permissions, token and ports), so workers and shards need nothing more.
  */
-export const test = base.extend<PhoneTestFixtures, PhoneWorkerFixtures>({
+export const test: TestType<
+  PlaywrightTestArgs & PlaywrightTestOptions & PhoneTestFixtures,
+  PlaywrightWorkerArgs & PlaywrightWorkerOptions & PhoneWorkerFixtures
+> = base.extend<PhoneTestFixtures, PhoneWorkerFixtures>({
   chromiumPath: [undefined, { scope: 'worker', option: true }],
   phoneBrowser: [
     async ({ headless, chromiumPath }, use) => {

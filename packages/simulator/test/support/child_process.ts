@@ -9,8 +9,15 @@ export interface RunOptions {
   /** Written to the program's standard input, which then ends; without it, input is empty. */
   readonly input?: string;
   readonly env?: NodeJS.ProcessEnv;
-  /** Another program than a script of this package run by tsx: its command and directory. */
-  readonly command?: { readonly file: string; readonly cwd: string };
+  /**
+   * Another program than a script of this package run by tsx: its command, directory and, when
+   * given, its whole environment (else this process's, with `env` over it).
+   */
+  readonly command?: {
+    readonly file: string;
+    readonly cwd: string;
+    readonly env?: NodeJS.ProcessEnv;
+  };
 }
 
 /** A program of this package run by tsx, with its output collected as it comes. */
@@ -31,7 +38,7 @@ export class ProgramRun {
     this.child = spawn(file, argv, {
       cwd,
       stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
-      env: { ...process.env, FORCE_COLOR: '0', ...options.env },
+      env: { ...(options.command?.env ?? process.env), FORCE_COLOR: '0', ...options.env },
     });
     if (options.input !== undefined) this.child.stdin?.end(options.input);
     this.child.stdout?.on('data', (chunk: Buffer) => {

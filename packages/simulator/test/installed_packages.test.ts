@@ -1,0 +1,139 @@
+import { readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import {
+  packedProject,
+  publishedPackages,
+  type PackedProject,
+} from '@wexola/test-support/packed-project';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ProgramRun } from './support/child_process';
+
+/** A web team's project: its pages, a bundled entry, its own test of the app, a tiny server. */
+const fixture = join(__dirname, 'fixtures', 'outside_project');
+
+function filesOf(dir: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    files[relative(dir, path)] = readFileSync(path, 'utf8');
+  }
+  return files;
+}
+
+interface LogLine {
+  readonly source: string;
+  readonly text: string;
+  readonly fields?: Readonly<Record<string, unknown>>;
+}
+
+function linesOf(output: string): LogLine[] {
+  return output
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as LogLine);
+}
+
+let project: PackedProject;
+let webApp: ProgramRun;
+let webAppUrl: string;
+
+beforeAll(async () => {
+  project = await packedProject({
+    packages: publishedPackages,
+    dependencies: { esbuild: '^0.28.2', typescript: '~6.0.3', '@types/node': '^24.0.0' },
+    // The same decision as this repository's: the bundler runs from its platform package.
+    allowScripts: { esbuild: false },
+    files: filesOf(fixture),
+    manifest: {
+      type: 'module',
+      scripts: {
+        build: 'esbuild src/main.ts --bundle --format=esm --sourcemap --outfile=public/bundle.js',
+        typecheck: 'tsc -p tsconfig.json',
+        test: 'node --test test/app.spec.ts',
+      },
+    },
+  });
+  const build = await project.npm(['run', 'build']);
+  expect(build.code, build.stderr).toBe(0);
+  webApp = new ProgramRun('serve.mjs', [], {
+    command: { file: process.execPath, cwd: project.dir, env: project.env },
+  });
+  webAppUrl = (await webApp.waitForOutput(/^(http:\S+)$/m))[1] ?? '';
+}, 240_000);
+
+afterAll(async () => {
+  webApp?.child.kill();
+  await project?.remove();
+});
+
+describe('the published packages, installed from their tarballs in a project of its own', () => {
+  it('install without a warning, each from its tarball, with nothing else of ours', () => {
+    expect(project.installOutput.stderr).not.toMatch(/warn/i);
+    const ours = readdirSync(join(project.dir, 'node_modules', '@wexola')).map(
+      (n) => `@wexola/${n}`,
+    );
+    expect(ours.sort()).toEqual([...publishedPackages].sort());
+    for (const name of publishedPackages) {
+      const installed = realpathSync(join(project.dir, 'node_modules', name));
+      expect(relative(project.dir, installed)).toBe(join('node_modules', name));
+    }
+  });
+
+  it("type-check the team's code against their declarations", async () => {
+    const check = await project.npm(['run', 'typecheck']);
+    expect(check.code, check.stdout + check.stderr).toBe(0);
+  });
+
+  it("run the team's own test through the library: bundled kit, plain module kit, demo", async () => {
+    const run = await project.npm(['test'], { env: { WEB_APP_URL: webAppUrl } });
+    expect(run.code, run.stdout + run.stderr).toBe(0);
+    expect(run.stdout).toMatch(/^\S+ pass 3$/m);
+  });
+
+  it("run the CLI on the team's web app: the page, a server's push, the dashboard", async () => {
+    const cli = new ProgramRun(
+      '--headless',
+      ['--json', '--url', webAppUrl, '--push-port', '0', '--dashboard-port', '0'],
+      { command: { file: project.bin('wexola-simulator'), cwd: project.dir, env: project.env } },
+    );
+    try {
+      await cli.waitForOutput(/"event":"ready"/);
+      const fields = Object.assign({}, ...linesOf(cli.stdout).map((line) => line.fields));
+      const dashboard = new URL(String(fields.dashboardUrl));
+      const token = dashboard.searchParams.get('token') ?? '';
+      for (const [path, content] of [
+        ['/', /<html/],
+        ['/assets/dashboard.js', /EventSource/],
+        ['/icons/@drawable/ic_notification.svg', /<path /],
+      ] as const) {
+        const answer = await fetch(new URL(`${path}?token=${token}`, dashboard));
+        expect(answer.status, path).toBe(200);
+        expect(await answer.text()).toMatch(content);
+      }
+
+      // As the team's server would: the phone's token from the emulator, then FCM's v1 call.
+      const devices = (await (
+        await fetch(`${String(fields.pushUrl)}/emulator/v1/devices`)
+      ).json()) as {
+        devices: { token: string }[];
+      };
+      const sent = await fetch(String(fields.sendUrl), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          message: { token: devices.devices[0]?.token, notification: { title: 'Order shipped' } },
+        }),
+      });
+      expect(sent.status).toBe(200);
+      await cli.waitForOutput(/Order shipped/);
+      expect(linesOf(cli.stdout).some((line) => line.text.includes(`Showing ${webAppUrl}`))).toBe(
+        true,
+      );
+    } finally {
+      cli.child.kill('SIGTERM');
+      await cli.exited;
+    }
+    expect(cli.signal).toBe('SIGTERM');
+  });
+});

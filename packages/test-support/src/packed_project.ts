@@ -1,0 +1,223 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, isAbsolute, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * The workspace's packages that are published for the web team, in the order they depend on
+ * each other. A test that proves them as installed packages goes over this list.
+ */
+export const publishedPackages: readonly string[] = ['@wexola/page-kit', '@wexola/simulator'];
+
+export interface PackedProjectOptions {
+  /** Workspace packages to build, pack and install from their tarballs (default: all published). */
+  readonly packages?: readonly string[];
+  /** Further dependencies, from the registry, as a project would list them (name to range). */
+  readonly dependencies?: Readonly<Record<string, string>>;
+  /** The project's own install-script decisions, as its package.json would hold them. */
+  readonly allowScripts?: Readonly<Record<string, boolean>>;
+  /** The project's files, by path relative to its folder. */
+  readonly files?: Readonly<Record<string, string>>;
+  /** Fields merged into the project's package.json (scripts, type...). */
+  readonly manifest?: Readonly<Record<string, unknown>>;
+}
+
+export interface CommandResult {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** Raised when a step of making the project fails: it carries the step's output. */
+export class PackedProjectError extends Error {
+  override readonly name = 'PackedProjectError';
+  constructor(
+    step: string,
+    readonly result: CommandResult,
+  ) {
+    super(
+      `${step} failed (exit ${result.code ?? result.signal}):\n${result.stdout}\n${result.stderr}`,
+    );
+  }
+}
+
+/** A fresh project outside the workspace with the packed packages installed in it. */
+export interface PackedProject {
+  /** The project's folder, in the machine's temporary folder. */
+  readonly dir: string;
+  /** The environment to run the project's commands in: nothing of the workspace on PATH. */
+  readonly env: NodeJS.ProcessEnv;
+  /** The tarball installed for each packed package, by name. */
+  readonly tarballs: ReadonlyMap<string, string>;
+  /** What `npm install` printed in the project. */
+  readonly installOutput: CommandResult;
+  /** The path of an installed command (`node_modules/.bin/<name>`). */
+  bin(name: string): string;
+  /** Runs a command in the project's folder and environment, to its end. */
+  run(command: string, args: readonly string[], options?: RunOptions): Promise<CommandResult>;
+  /** Runs npm in the project's folder and environment. */
+  npm(args: readonly string[], options?: RunOptions): Promise<CommandResult>;
+  /** Removes the project's folder. */
+  remove(): Promise<void>;
+}
+
+export interface RunOptions {
+  readonly env?: Readonly<Record<string, string>>;
+  readonly input?: string;
+  readonly timeoutMs?: number;
+}
+
+const repositoryRoot = findRepositoryRoot(dirname(fileURLToPath(import.meta.url)));
+
+function findRepositoryRoot(from: string): string {
+  for (let dir = from; dir !== dirname(dir); dir = dirname(dir)) {
+    const manifest = join(dir, 'package.json');
+    if (existsSync(manifest)) {
+      const parsed = JSON.parse(readFileSync(manifest, 'utf8')) as { workspaces?: unknown };
+      if (Array.isArray(parsed.workspaces)) return dir;
+    }
+  }
+  throw new Error(`No npm workspace above ${from}`);
+}
+
+function isInside(path: string, folder: string): boolean {
+  const steps = relative(folder, path);
+  return steps === '' || (!steps.startsWith('..') && !isAbsolute(steps));
+}
+
+/** The npm program that runs this process's scripts, or the first on PATH. */
+function npmCli(): string {
+  const fromNpm = process.env['npm_execpath'];
+  if (fromNpm !== undefined && /npm-cli\.js$/.test(fromNpm)) return fromNpm;
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    const candidate = join(dir, 'npm');
+    if (dir !== '' && !isInside(dir, repositoryRoot) && existsSync(candidate)) return candidate;
+  }
+  throw new Error('npm was not found on PATH');
+}
+
+/**
+ * The environment of someone's own machine: this Node and the system's programs on PATH, and
+ * none of npm's variables of the workspace's run (they name its folders and configuration).
+ */
+function outsideEnvironment(): NodeJS.ProcessEnv {
+  const keep = ['HOME', 'USER', 'LANG', 'TERM', 'TMPDIR', 'CI', 'WEXOLA_CHROMIUM', 'DISPLAY'];
+  const env: NodeJS.ProcessEnv = {};
+  for (const name of keep) {
+    const value = process.env[name];
+    if (value !== undefined) env[name] = value;
+  }
+  const path = [dirname(process.execPath), '/usr/local/bin', '/usr/bin', '/bin'];
+  // The Node binary may live in the repository (brought in by the set-up): its folder holds
+  // only `node`, and nothing else of the workspace goes on PATH.
+  env['PATH'] = path.filter((dir) => dir === path[0] || !isInside(dir, repositoryRoot)).join(':');
+  return env;
+}
+
+function execute(
+  command: string,
+  args: readonly string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+  options: RunOptions = {},
+): Promise<CommandResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...env, ...options.env },
+      stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+      timeout: options.timeoutMs ?? 180_000,
+    });
+    if (options.input !== undefined) child.stdin?.end(options.input);
+    let stdout = '';
+    let stderr = '';
+    child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    child.on('error', reject);
+    child.on('close', (code, signal) => resolve({ code, signal, stdout, stderr }));
+  });
+}
+
+async function succeeded(step: string, result: Promise<CommandResult>): Promise<CommandResult> {
+  const done = await result;
+  if (done.code !== 0) throw new PackedProjectError(step, done);
+  return done;
+}
+
+interface PackEntry {
+  readonly name: string;
+  readonly filename: string;
+}
+
+/** Builds and packs workspace packages (each one's `prepack` builds it) into a folder. */
+async function pack(packages: readonly string[], destination: string): Promise<PackEntry[]> {
+  const args = ['pack', '--json', '--pack-destination', destination];
+  for (const name of packages) args.push('--workspace', name);
+  const result = await succeeded(
+    `npm pack of ${packages.join(', ')}`,
+    execute(process.execPath, [npmCli(), ...args], repositoryRoot, process.env),
+  );
+  // Build tools may print before npm's JSON: it is the last top-level array of the output.
+  const json = result.stdout.slice(result.stdout.lastIndexOf('\n[') + 1);
+  return JSON.parse(json) as PackEntry[];
+}
+
+/**
+ * Packs the workspace's packages and installs the tarballs into a fresh project in the
+ * machine's temporary folder, as a web team's project would get them from the registry.
+ */
+export async function packedProject(options: PackedProjectOptions = {}): Promise<PackedProject> {
+  const packages = options.packages ?? publishedPackages;
+  const dir = await realpath(await mkdtemp(join(tmpdir(), 'wexola-project-')));
+  if (isInside(dir, repositoryRoot)) {
+    await rm(dir, { recursive: true, force: true });
+    throw new Error(`The temporary folder ${dir} is inside the workspace: set TMPDIR elsewhere`);
+  }
+  try {
+    const tarballDir = join(dir, 'tarballs');
+    await mkdir(tarballDir);
+    const packed = await pack(packages, tarballDir);
+    const tarballs = new Map(packed.map((entry) => [entry.name, join(tarballDir, entry.filename)]));
+    const fromTarballs = Object.fromEntries(
+      packed.map((entry) => [entry.name, `file:tarballs/${entry.filename}`]),
+    );
+    const manifest = {
+      name: 'web-app',
+      version: '1.0.0',
+      private: true,
+      ...options.manifest,
+      dependencies: { ...fromTarballs, ...options.dependencies },
+      // One package of ours depending on another gets the tarball too, never the registry's.
+      overrides: Object.fromEntries(packed.map((entry) => [entry.name, `$${entry.name}`])),
+      allowScripts: { ...options.allowScripts },
+    };
+    await writeFile(join(dir, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+    for (const [path, text] of Object.entries(options.files ?? {})) {
+      await mkdir(dirname(join(dir, path)), { recursive: true });
+      await writeFile(join(dir, path), text);
+    }
+    const env = outsideEnvironment();
+    const npm = (args: readonly string[], runOptions?: RunOptions): Promise<CommandResult> =>
+      execute(process.execPath, [npmCli(), ...args], dir, env, runOptions);
+    const installOutput = await succeeded(
+      'npm install in the project',
+      npm(['install', '--no-audit', '--no-fund', '--prefer-offline']),
+    );
+    return {
+      dir,
+      env,
+      tarballs,
+      installOutput,
+      bin: (name) => join(dir, 'node_modules', '.bin', name),
+      run: (command, args, runOptions) => execute(command, args, dir, env, runOptions),
+      npm,
+      remove: () => rm(dir, { recursive: true, force: true }),
+    };
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
