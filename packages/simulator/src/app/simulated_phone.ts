@@ -249,10 +249,10 @@ export class SimulatedPhone {
 
   /** Ends the app's process, as the system does to an app that is swiped away. */
   async stopApp(): Promise<void> {
-    await this._endApp('close');
+    await this._endApp('keep');
   }
 
-  private async _endApp(pages: 'close' | 'leaveToContext'): Promise<void> {
+  private async _endApp(blankPage: 'keep' | 'none'): Promise<void> {
     if (this._state === 'notRunning') return;
     if (thisProcess.running === this) thisProcess.running = null;
     const toolkit = this._toolkit;
@@ -262,7 +262,7 @@ export class SimulatedPhone {
     this._shownMaybeChanged();
     this._setState('notRunning');
     this.log.write('app', 'App not running');
-    await toolkit?.tearDown(pages);
+    await toolkit?.tearDown(blankPage);
   }
 
   toBackground(): void {
@@ -316,8 +316,8 @@ export class SimulatedPhone {
   }
 
   async shutDown(): Promise<void> {
-    // The pages go with the context: no blank page need stay for a next start.
-    await this._endApp('leaveToContext').catch(() => undefined);
+    // No next start comes: no blank page need stay for it.
+    await this._endApp('none').catch(() => undefined);
     this._offWindowGuard();
     await this.chromium.close();
     await this.pushServer.close();

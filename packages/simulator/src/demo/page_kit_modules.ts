@@ -21,7 +21,7 @@ export class PageKitNotBuiltError extends Error {
  * other by relative name, so a page can load them as they are from one directory.
  */
 export function loadPageKitModules(): ReadonlyMap<string, string> {
-  const resolver = createRequire(__filename);
+  const resolver = createRequire(import.meta.url);
   let entry: string;
   try {
     entry = resolver.resolve('@wexola/page-kit');
