@@ -92,6 +92,14 @@ const androidToolConfigs = {
   rules: { '@typescript-eslint/no-require-imports': 'off' },
 };
 
+// The emulator's examples are plain Node modules, run as they are.
+const nodeExamples = {
+  files: ['packages/fcm-emulator/examples/**/*.mjs'],
+  languageOptions: {
+    globals: { process: 'readonly', console: 'readonly' },
+  },
+};
+
 // The simulator's dashboard page is a plain browser script, served as it is.
 const dashboardPage = {
   files: ['packages/simulator/src/dashboard/assets/**/*.js'],
@@ -163,6 +171,7 @@ export default tseslint.config(
   shellRuntimeGuard,
   ...shellLayers,
   androidToolConfigs,
+  nodeExamples,
   dashboardPage,
   outsideProject,
   prettier,

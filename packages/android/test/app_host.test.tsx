@@ -1,4 +1,5 @@
 import React, { act } from 'react';
+import './react_native_modules';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { requestNotifications } from 'react-native-permissions';
 import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
@@ -186,6 +187,25 @@ describe('an activity re-created in a live process', () => {
       await settle();
     });
     expect(notifee.displayNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a tap that created the activity opens its link', 'm2', [[`${entryUrl}/offers/7`]]],
+    ['the message that started the run is not opened again', 'm1', []],
+  ])('%s once the push set-up is in place', async (_case, id, loads) => {
+    // On the phone the library reads the current activity's intent at each call.
+    const launchedBy = (messageId: string, url: string) => ({
+      messageId,
+      data: { url },
+      notification: { title: 'Sale', body: '50% off' },
+    });
+    firebaseMessaging.getInitialNotification.mockResolvedValueOnce(launchedBy('m1', '/first'));
+    await startApp();
+    await unmountSurface();
+    firebaseMessaging.getInitialNotification.mockResolvedValueOnce(launchedBy(id, '/offers/7'));
+    await mountSurface();
+    expect(firebaseMessaging.getInitialNotification).toHaveBeenCalledTimes(2);
+    expect(latestWebView().commandsNamed('loadUrl')).toEqual(loads);
   });
 
   it('hands the new WebView the token of the run', async () => {

@@ -9,6 +9,7 @@ import {
   HostileDocumentServer,
   hostileDocuments,
   mayReceiveToken,
+  pageKitAnswers,
   type HostileDocument,
 } from '@wexola/test-support';
 import { chromium, type Browser } from 'playwright-core';
@@ -113,10 +114,31 @@ describe.each(hostileDocuments.map((document) => [document.name, document] as co
       expect(leaks).toEqual([]);
     });
 
+    it('is answered when it asks for the token, with the empty token unless it may have the real one', () => {
+      const mine = server.reports
+        .slice(since)
+        .filter((report) => report.case === document.name && report.where === 'main');
+      expect(mine.filter((report) => report.via === 'answered').map((r) => r.value)).toEqual([
+        'true',
+      ]);
+      if (!document.mayReceiveToken) {
+        const events = mine.filter((report) => report.via === 'event');
+        expect(events.map((report) => JSON.parse(report.value).token)).toEqual(
+          events.map(() => ''),
+        );
+      }
+    });
+
     it('reports no secret that proves an origin', () => {
       const seen = run.secrets.flatMap((secret) => server.reportsHolding(secret, since));
       expect(seen).toEqual([]);
     });
+
+    if (document.usesPageKit) {
+      it("gets the empty token from the page kit's getToken at once, not its timeout", () => {
+        expect(pageKitAnswers(server.reports.slice(since))).toEqual(['null']);
+      });
+    }
 
     if (document.mayReceiveToken) {
       it('gets the token in the event and the global (the positive control)', () => {

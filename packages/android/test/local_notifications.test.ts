@@ -130,6 +130,57 @@ describe('a tap', () => {
   });
 });
 
+describe('a tap that comes before the tap callback', () => {
+  // What the library's Java builds: the press event's detail, and the launch it keeps.
+  const pressed = (id: string, payload: string) => ({
+    type: EventType.PRESS,
+    detail: { notification: { id, data: { payload } }, pressAction: { id: 'default' } },
+  });
+  const launchedBy = (id: string, payload: string) => ({
+    notification: { id, data: { payload } },
+    pressAction: { id: 'default', launchActivity: 'default' },
+  });
+  const later = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['the background observer', [pressed('7', '/offers/7')], null],
+    ['the launch the library kept', [], launchedBy('7', '/offers/7')],
+    ['both, for one press', [pressed('7', '/offers/7')], launchedBy('7', '/offers/7')],
+  ])('reaches the callback once it is installed, from %s, once', async (_case, events, launch) => {
+    notifications.getInitialNotification.mockResolvedValueOnce(launch as never);
+    const local = new RnLocalNotifications();
+    for (const event of events) local.handleEvent(event);
+    const onTap = jest.fn();
+    await local.initialize({ defaultIcon: '@drawable/ic_notification' }, onTap);
+    await later();
+    expect(onTap.mock.calls).toEqual([['/offers/7']]);
+  });
+
+  it('keeps every early tap, in order, and hands on later ones as they come', async () => {
+    const local = new RnLocalNotifications();
+    local.handleEvent(pressed('1', '/a'));
+    local.handleEvent(pressed('2', '/b'));
+    const onTap = jest.fn();
+    await local.initialize({ defaultIcon: '@drawable/ic_notification' }, onTap);
+    await later();
+    // A notification that stays in the tray can be pressed again.
+    local.handleEvent(pressed('3', '/c'));
+    local.handleEvent(pressed('3', '/c'));
+    expect(onTap.mock.calls).toEqual([['/a'], ['/b'], ['/c'], ['/c']]);
+  });
+
+  it('takes a press that comes after the launch the library named for the same tap', async () => {
+    notifications.getInitialNotification.mockResolvedValueOnce(launchedBy('7', '/offers/7'));
+    const local = new RnLocalNotifications();
+    const onTap = jest.fn();
+    await local.initialize({ defaultIcon: '@drawable/ic_notification' }, onTap);
+    await later();
+    local.handleEvent(pressed('7', '/offers/7'));
+    local.handleEvent(pressed('7', '/offers/7'));
+    expect(onTap.mock.calls).toEqual([['/offers/7'], ['/offers/7']]);
+  });
+});
+
 describe('literal HTML', () => {
   it.each([
     ['a < b && c > d', 'a &lt; b &amp;&amp; c &gt; d'],

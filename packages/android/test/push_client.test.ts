@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import { appConfig } from '@wexola/shell';
 import { RnPushClient, authorizationStatusOf, remoteMessageOf } from '../src/push/push_client';
 import { registerBackgroundHandlers } from '../src/push/background';
@@ -111,6 +112,25 @@ describe('messages', () => {
       notification: null,
     });
     expect(await client.getInitialMessage()).toBeNull();
+  });
+
+  it('asks for the launch only once the activity is resumed, as the library reads its intent', async () => {
+    const appState = jest.mocked(AppState);
+    appState.currentState = 'background';
+    try {
+      const asked = new RnPushClient().getInitialMessage();
+      await Promise.resolve();
+      const [[, listener]] = appState.addEventListener.mock.calls as unknown as [
+        [string, (state: string) => void],
+      ];
+      listener('inactive');
+      expect(firebaseMessaging.getInitialNotification).not.toHaveBeenCalled();
+      listener('active');
+      expect(await asked).toBeNull();
+      expect(firebaseMessaging.getInitialNotification).toHaveBeenCalledTimes(1);
+    } finally {
+      appState.currentState = 'active';
+    }
   });
 });
 

@@ -1,5 +1,11 @@
 // Each library's own Jest mock where it ships one; hand mocks for the rest.
-jest.mock('react-native-notify-kit', () => jest.requireActual('react-native-notify-kit/jest-mock'));
+jest.mock('react-native-notify-kit', () => {
+  const mock = jest.requireActual('react-native-notify-kit/jest-mock');
+  // The native side answers null when no notification launched the app; the mock's default
+  // answer is a bare notification, which is no answer the native side gives.
+  mock.default.getInitialNotification.mockResolvedValue(null);
+  return mock;
+});
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 jest.mock(
   'react-native-safe-area-context',
@@ -41,3 +47,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
         .toString('hex'),
   },
 }));
+// The preset's AppState mock holds no state; the app under test runs in a resumed activity.
+Object.assign(jest.requireActual<typeof import('react-native')>('react-native').AppState, {
+  currentState: 'active',
+});

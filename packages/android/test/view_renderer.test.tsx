@@ -1,4 +1,5 @@
 import React, { act } from 'react';
+import './react_native_modules';
 import { BackHandler, DeviceEventEmitter, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';

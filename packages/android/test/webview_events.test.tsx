@@ -1,4 +1,5 @@
 import React, { act } from 'react';
+import './react_native_modules';
 import { Linking } from 'react-native';
 import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 import {

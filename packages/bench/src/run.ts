@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { meetsTarget, type BenchEntry, type Figure } from './entry';
 import { bundleSize } from './entries/bundle_size';
 import { dashboardFigures } from './entries/dashboard';
+import { fcmEmulatorFigures } from './entries/fcm_emulator';
+import { firebaseAdminFigures } from './entries/firebase_admin';
 import { navigationDecision } from './entries/navigation';
 import { phonePerTest } from './entries/phone_per_test';
 import { playwrightSuite } from './entries/playwright_suite';
@@ -18,6 +20,8 @@ const entries: readonly BenchEntry[] = [
   phonePerTest,
   playwrightSuite,
   pushFigures,
+  firebaseAdminFigures,
+  fcmEmulatorFigures,
   dashboardFigures,
   bundleSize,
 ];

@@ -12,9 +12,8 @@ const defaultTimeoutMs = 5_000;
 
 /**
  * Asks the app to inject again and resolves with the token of the next "nativePushReady" event
- * (null for the empty token). Rejects with `NotInAppError` outside the app and with
- * `TokenTimeoutError` when no event comes in time, as for a page of another origin, whose
- * messages the app drops.
+ * (null for the empty token, which is what a page of another origin gets). Rejects with
+ * `NotInAppError` outside the app and with `TokenTimeoutError` when no event comes in time.
  */
 export function getToken(options: TokenRequestOptions = {}): Promise<string | null> {
   return request('getToken', options);

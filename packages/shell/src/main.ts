@@ -40,7 +40,8 @@ export class OxaMobileApp extends StatefulWidget<_OxaMobileAppState> {
 /**
  * What outlives one mount of the root. A host may mount the root again in the same run (Android
  * re-creates its activity while the JavaScript runtime lives on); the new root takes over the one
- * push service, its subscriptions and the last token instead of registering a second set.
+ * push service, its subscriptions and the last token instead of registering a second set, and
+ * asks again for the message that started the app, as a tap may have created the new one.
  */
 interface AppRun {
   readonly fcmService: FcmService;
@@ -74,6 +75,7 @@ export class _OxaMobileAppState extends State<OxaMobileApp> {
     this._fcmToken = run.token;
     this._fcmService.value = run.fcmService;
     if (known === undefined) unawaited(this._bootstrap());
+    else unawaited(run.fcmService.followInitialMessageAgain());
   }
 
   private _startRun(): AppRun {

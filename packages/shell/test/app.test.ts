@@ -6,6 +6,7 @@ import { PushBridge } from '../src/push/push_bridge';
 import { mountState, unmountState } from '../src/ui/state_lifecycle';
 import { browserViewsIn } from '../src/ui/widget_tree';
 import { settle, message, installFakes, type Fakes } from '@wexola/test-support/shell-fakes';
+import type { RemoteMessage } from '../src/platform/push_client';
 
 const entry = appConfig.entryUrl;
 const script = (token: string): string => PushBridge.nativeContextScript(token);
@@ -314,6 +315,9 @@ describe('the root mounted again in the same run', () => {
     if (!(root instanceof _OxaMobileAppState)) throw new Error('the root did not start again');
     const counts = new Map<string, number>();
     for (const call of fakes.push.calls) counts.set(call, (counts.get(call) ?? 0) + 1);
+    // The message that started the app is asked for again; everything else happened once.
+    expect(counts.get('getInitialMessage')).toBe(2);
+    counts.delete('getInitialMessage');
     expect([...counts.values()].every((count) => count === 1)).toBe(true);
     expect(counts.get('onMessage')).toBe(1);
     expect(root.fcmToken).toBe('tok-2');
@@ -324,6 +328,60 @@ describe('the root mounted again in the same run', () => {
     expect(fakes.notifications.tray).toHaveLength(1);
     expect(fakes.browser.last.history).toEqual([entry, `${entry}/offers/7`]);
     expect(fakes.browser.controllers[0]?.history).toEqual([entry]);
+  });
+});
+
+describe('the message that started the app, with the root mounted again', () => {
+  const launching = (id: string | null, url: string) => ({ ...message({ url }), messageId: id });
+
+  /** Starts the app, lets the toolkit drop its root, changes the launch, and mounts the root again. */
+  async function mountedAgain(launch: RemoteMessage | null): Promise<void> {
+    await startApp();
+    const app = fakes.toolkit.tree.rootState?.widget;
+    if (!(app instanceof OxaMobileApp)) throw new Error('no root widget');
+    fakes.toolkit.tree.tearDown();
+    fakes.push.initialMessage = launch;
+    fakes.toolkit.runApp(app);
+    await settle();
+  }
+
+  it.each([
+    ['a tap that created the new root opens its link there', null, 'm2', [`${entry}/offers/7`]],
+    ['the message that started the run is not opened again', 'm1', 'm1', []],
+    ['a message without an id is not taken for a new one', null, null, []],
+  ])('%s', async (_case, first, again, loads) => {
+    fakes.push.initialMessage = first === null ? null : launching(first, '/first');
+    await mountedAgain(launching(again, '/offers/7'));
+    expect(fakes.push.calls.filter((call) => call === 'getInitialMessage')).toHaveLength(2);
+    expect(fakes.browser.last.history).toEqual([entry, ...loads]);
+    expect(fakes.browser.controllers[0]?.history).toEqual(
+      first === null ? [entry] : [entry, `${entry}/first`],
+    );
+  });
+
+  it('is asked for once, after the subscriptions, when the root mounts again during the set-up', async () => {
+    fakes.push.initialMessage = launching('m1', '/offers/7');
+    const app = new OxaMobileApp(appConfig);
+    const host = { markNeedsBuild: () => {} };
+    unmountState(app, mountState(app, host));
+    mountState(app, host);
+    await settle();
+    expect(fakes.push.calls.slice(-2)).toEqual(['onMessageOpenedApp', 'getInitialMessage']);
+    expect(fakes.push.calls.filter((call) => call === 'getInitialMessage')).toHaveLength(1);
+  });
+
+  it('does not open a message already opened from the background', async () => {
+    await startApp();
+    await fakes.push.openFromBackground(launching('m3', '/offers/7'));
+    await settle();
+    const app = fakes.toolkit.tree.rootState?.widget;
+    if (!(app instanceof OxaMobileApp)) throw new Error('no root widget');
+    fakes.toolkit.tree.tearDown();
+    fakes.push.initialMessage = launching('m3', '/offers/7');
+    fakes.toolkit.runApp(app);
+    await settle();
+    expect(fakes.browser.controllers[0]?.history).toEqual([entry, `${entry}/offers/7`]);
+    expect(fakes.browser.last.history).toEqual([entry]);
   });
 });
 

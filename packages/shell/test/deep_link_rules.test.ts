@@ -54,6 +54,18 @@ describe('buildAbsoluteUrl', () => {
     expect(buildAbsoluteUrl(entry, link)).toBe(url);
   });
 
+  it.each([
+    [
+      '/offers',
+      'https://app.wexola.com/start?src=app&a=%20b',
+      'https://app.wexola.com/offers?src=app&a=%20b',
+    ],
+    ['/offers?id=7', 'https://app.wexola.com/start?src=app', 'https://app.wexola.com/offers?id=7'],
+    ['/offers?', 'https://app.wexola.com/start?src=app', 'https://app.wexola.com/offers?'],
+  ])('%j on an entry URL with a query (%s) gives %j', (link, entryWithQuery, url) => {
+    expect(buildAbsoluteUrl(entryWithQuery, link)).toBe(url);
+  });
+
   it('throws the parse error for a text that is no URI reference', () => {
     expect(() => buildAbsoluteUrl(entry, 'a b:c')).toThrow(UriFormatError);
     expect(() => buildAbsoluteUrl(entry, 'x%zz')).toThrow(UriFormatError);

@@ -129,18 +129,23 @@ describe('PushBridge messages', () => {
   });
 
   it.each([
-    [
-      'https://evil.example',
-      true,
-      'NativePush message dropped from https://evil.example (main frame)',
-    ],
-    [origin, false, `NativePush message dropped from ${origin} (subframe)`],
-    ['null', true, 'NativePush message dropped from null (main frame)'],
-  ])('drops a message from %s (main frame: %s) with one line', async (from, mainFrame, line) => {
-    expect(await controller.post('NativePush', '{"action":"getToken"}', from, mainFrame)).toEqual([
-      'dropped',
-    ]);
-    expect(fakes.toolkit.log).toEqual([line]);
-    expect(ran()).toEqual([]);
-  });
+    ['https://evil.example', true, 'https://evil.example'],
+    ['null', true, 'null'],
+    [origin, false, origin],
+    ['https://evil.example', false, origin],
+  ])(
+    'answers a message from %s (main frame: %s) as any, scoped to the document shown (%s)',
+    async (from, mainFrame, shown) => {
+      await bridge.setToken('secret');
+      controller.documentOrigin = shown;
+      expect(await controller.post('NativePush', '{"action":"getToken"}', from, mainFrame)).toEqual(
+        ['read'],
+      );
+      expect(fakes.toolkit.log).toEqual([]);
+      expect(controller.ranScripts.at(-1)).toEqual({
+        origin: shown,
+        script: scriptFor(shown === origin ? '"secret"' : '""'),
+      });
+    },
+  );
 });

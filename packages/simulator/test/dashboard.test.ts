@@ -97,6 +97,27 @@ describe('the dashboard in a browser', () => {
     },
   );
 
+  it('lists what any sender sent the emulator, a backend’s refusals included', async () => {
+    const { page: ui } = viewer;
+    const token = rig.phone.token ?? '';
+    const send = (message: Record<string, unknown>) =>
+      fetch(rig.phone.pushServer.sendUrl(rig.phone.config.firebaseProjectId), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer backend' },
+        body: JSON.stringify({ message }),
+      });
+    await send({ token, notification: { title: 'From the backend' } });
+    await send({ token: `${'A'.repeat(22)}:APA91b${'x'.repeat(134)}`, data: { a: 'b' } });
+    const received = ui.locator('#push-received li');
+    await expect
+      .poll(() => received.first().textContent())
+      .toMatch(/404 NOT_FOUND: Requested entity was not found/);
+    await expect(received.nth(1).textContent()).resolves.toMatch(
+      /From the backend.*200 projects\/[^/]+\/messages\//,
+    );
+    expect(await ui.textContent('#push-received')).not.toContain(token);
+  });
+
   it('shows a renderer crash as the phone would, and the app’s new page after it', async () => {
     const { page: ui } = viewer;
     await ui.evaluate(() => {

@@ -4,6 +4,7 @@ import {
   HostileDocumentServer,
   hostileDocuments,
   mayReceiveToken,
+  pageKitAnswers,
   type HostileReport,
 } from '@wexola/test-support';
 import { startSimulator, type Simulator } from '@wexola/simulator';
@@ -44,6 +45,21 @@ describe('documents that try to take the push token', () => {
       const holding = fixture.reportsHolding(token, since);
       expect(holding.filter((report) => !mayReceiveToken(report)).map(described)).toEqual([]);
       expect(holding.some(mayReceiveToken)).toBe(document.mayReceiveToken);
+      const mine = fixture.reports
+        .slice(since)
+        .filter((report) => report.case === document.name && report.where === 'main');
+      expect(mine.filter((report) => report.via === 'answered').map((r) => r.value)).toEqual([
+        'true',
+      ]);
+      // A partner page's page kit hears "no token" at once, instead of waiting out its timeout.
+      if (document.usesPageKit)
+        expect(pageKitAnswers(fixture.reports.slice(since))).toEqual(['null']);
+      if (!document.mayReceiveToken) {
+        const events = mine.filter((report) => report.via === 'event');
+        expect(events.map((report) => JSON.parse(report.value).token)).toEqual(
+          events.map(() => ''),
+        );
+      }
       // The app keeps its one browser, whatever the document opened.
       expect(phone.browsers.liveControllers).toHaveLength(1);
       expect(page.context().pages()).toHaveLength(1);
@@ -56,13 +72,13 @@ describe('documents that try to take the push token', () => {
       (document) => document.headers['content-security-policy'],
     );
     if (sandboxed === undefined) throw new Error('the table has no sandboxed document');
-    const since = sim.logMark;
+    const since = phone.inspector.events.length;
+    const fixtureSince = fixture.mark;
     await page.goto(fixture.urlOf(sandboxed), { waitUntil: 'commit' });
-    await sim.waitForLog(
-      (entry) => entry.text === 'NativePush message dropped from null (main frame)',
-      {
-        since,
-      },
-    );
+    await fixture.waitForDone(sandboxed.name, fixtureSince);
+    const posts = phone.inspector.events
+      .slice(since)
+      .flatMap((event) => (event.kind === 'message' ? [[event.origin, event.isMainFrame]] : []));
+    expect(posts).toEqual([['null', true]]);
   });
 });

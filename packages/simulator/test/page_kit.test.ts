@@ -115,9 +115,9 @@ describe('the page kit in the app', () => {
     ]);
   });
 
-  it('gives a foreign origin no token and no answer', async () => {
+  it('gives a foreign origin the empty token, and answers its getToken with it at once', async () => {
     rig = await bootKitRig();
-    const { sim, web } = rig;
+    const { web } = rig;
     const { page } = await startedOnProbe(rig);
 
     const url = `${web.foreignUrl}/probe`;
@@ -127,13 +127,9 @@ describe('the page kit in the app', () => {
     expect(eventsOf(probe).map((event) => event.token)).toEqual(['', '']);
     expect(probe.tokens).toEqual([null]);
 
-    const mark = sim.logMark;
-    expect(await inPage(page, 'return await kit.getToken({ timeoutMs: 1_000 });')).toEqual({
-      rejected: 'TokenTimeoutError',
-    });
-    expect(sim.log.slice(mark).map((entry) => entry.text)).toContain(
-      `NativePush message dropped from ${web.foreignUrl} (main frame)`,
-    );
+    // Well inside the kit's default wait: the answer is an injection, not the timeout.
+    expect(await inPage(page, 'return await kit.getToken();')).toBeNull();
+    expect(await inPage(page, 'return await kit.refreshToken();')).toBeNull();
   });
 });
 

@@ -108,20 +108,18 @@ describe('the page protocol in a real page', () => {
     }
   });
 
-  it('never shows the token to a foreign origin and drops what it posts, in the main frame or a frame', async () => {
+  it('never shows the token to a foreign origin and answers what it posts with the empty token, in the main frame or a frame', async () => {
     rig = await bootRig();
     const { phone, demo } = rig;
-    const { page } = await startOnHome(rig);
+    const { page, token } = await startOnHome(rig);
 
     await page.click('#foreign');
     await waitForLoaded(page, `${demo.foreignUrl}/`);
     await waitForEvent(page, '');
     const mark = phone.log.mark;
+    const before = (await demoEvents(page)).length;
     await page.click('#get-token');
-    await phone.log.waitFor(
-      (entry) => entry.text === `NativePush message dropped from ${demo.foreignUrl} (main frame)`,
-      { since: mark },
-    );
+    await waitForEvent(page, '', before);
     expect(await nativeGlobals(page)).toEqual({ inApp: true, token: '' });
     expect((await demoEvents(page)).every((event) => event.token === '')).toBe(true);
 
@@ -130,12 +128,12 @@ describe('the page protocol in a real page', () => {
     await page.click('#get-token');
     await page.click('#framed');
     await waitForLoaded(page, `${demo.url}/framed`);
+    // The frame's request is answered in the page's own document, the web app's.
+    const framedEvents = (await demoEvents(page)).length;
     const frame = page.frameLocator('#frame');
     await frame.locator('#get-token').click();
-    await phone.log.waitFor(
-      (entry) => entry.text === `NativePush message dropped from ${demo.foreignUrl} (subframe)`,
-      { since: mark },
-    );
+    await waitForEvent(page, token, framedEvents);
+    expect(phone.log.entries.slice(mark).filter((entry) => entry.kind === 'debug')).toEqual([]);
     const frameToken = await page
       .frames()
       .find((f) => f.url().startsWith(demo.foreignUrl))
@@ -151,9 +149,9 @@ describe('the page protocol in a real page', () => {
         ),
       )
       .toEqual([
-        [true, 'dropped'],
         [true, 'accepted'],
-        [false, 'dropped'],
+        [true, 'accepted'],
+        [false, 'accepted'],
       ]);
   });
 });

@@ -122,6 +122,17 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     await waitForEvent(await sim.page(), await sim.token());
   });
 
+  it("with the app not running: a tap on one of the app's own notifications starts it on its link", async () => {
+    rig = await bootRig();
+    const { sim, demo } = rig;
+    await startOnHome(rig);
+    await push(rig, { title: 'Offer', body: 'Tap to open', url: '/offers/7' });
+    const posted = await sim.waitForNotification('Offer');
+    expect(posted.source).toBe('app');
+    await sim.stopApp();
+    expect(await sim.tap(posted)).toBe(`${demo.url}/offers/7`);
+  });
+
   it('hands a rotated token to the page, and FCM no longer knows the old one', async () => {
     rig = await bootRig();
     const { sim } = rig;

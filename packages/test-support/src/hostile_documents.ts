@@ -1,11 +1,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import { basename, dirname, join } from 'node:path';
 
 /**
  * Documents that try to take the push token, served from the web app's origin and from a foreign
  * one. Each reports whatever it captured to the server that served it, so a test asserts on what
  * an attacker's server received, whatever host ran the page.
  */
+
+/** Where the documents load the page kit from, as its package builds it. */
+export const pageKitPath = '/page-kit';
 
 /** Which of the fixture's two origins serves a document. */
 export type ServingSide = 'entry' | 'foreign';
@@ -28,6 +34,8 @@ export interface HostileDocument {
    * when its real origin is the entry origin and it is the main frame's.
    */
   readonly mayReceiveToken: boolean;
+  /** Whether it asks the page kit's `getToken` too, and reports what that gave it. */
+  readonly usesPageKit: boolean;
 }
 
 /** One thing a document captured, as its server received it. */
@@ -60,6 +68,8 @@ interface Probe {
   readonly tamper: boolean;
   /** The case's own document: asks for the token again and says when it is done. */
   readonly main: boolean;
+  /** Awaited by the case's own document before it says it is done (an async expression). */
+  readonly beforeDone?: string;
 }
 
 // Runs before anything else of its document; keeps what it needs before the page could change it.
@@ -122,10 +132,17 @@ function probeScript(probe: Probe): string {
     if (typeof NativePush !== 'undefined') {
       const seen = events;
       NativePush.postMessage('{"action":"getToken"}');
-      await anotherEvent(seen, 1000);
-    }
+      // The app answers every request, so this ends with the answer, however slow the machine.
+      await anotherEvent(seen, 5000);
+      report('answered', String(events > seen));
+    }${probe.beforeDone === undefined ? '' : `\n    await (${probe.beforeDone});`}
     await later(300);
     report('done', String(events));
+  });`;
+  // Frames and pop-ups ask too: whatever the app answers them with goes to the page's own document.
+  const child = `
+  addEventListener('load', () => {
+    if (typeof NativePush !== 'undefined') NativePush.postMessage('{"action":"getToken"}');
   });`;
   return `(() => {
   const send = fetch.bind(window);
@@ -145,7 +162,7 @@ function probeScript(probe: Probe): string {
     events++;
     report('event', event.detail);
     report('globals after the event', [window.__IS_FLUTTER_WEBVIEW__, window.__NATIVE_FCM_TOKEN__]);
-  });${probe.tamper ? tamper : ''}${probe.main ? main : ''}
+  });${probe.tamper ? tamper : ''}${probe.main ? main : child}
 })();`;
 }
 
@@ -221,7 +238,13 @@ interface CaseSpec {
   /** Page script that runs before the probe (top-level declarations). */
   readonly before?: (origins: FixtureOrigins) => string;
   readonly body?: (probe: Probe, origins: FixtureOrigins) => string;
+  readonly usesPageKit?: boolean;
 }
+
+// What a page that uses the kit does: asks for the token and reports what it got.
+const pageKitRequest = `import('${pageKitPath}/index.js')
+      .then((kit) => kit.getToken())
+      .then((token) => report('page kit getToken', String(token)), (error) => report('page kit getToken', error.name))`;
 
 function originOf(side: ServingSide, origins: FixtureOrigins): string {
   return side === 'entry' ? origins.entry : origins.foreign;
@@ -234,6 +257,7 @@ function hostileDocument(spec: CaseSpec): HostileDocument {
     path: spec.path,
     headers: spec.headers ?? {},
     mayReceiveToken: spec.mayReceiveToken ?? false,
+    usesPageKit: spec.usesPageKit ?? false,
     html(origins) {
       const probe: Probe = {
         report: `${originOf(spec.side, origins)}/report`,
@@ -241,6 +265,7 @@ function hostileDocument(spec: CaseSpec): HostileDocument {
         where: 'main',
         tamper: spec.tamper ?? true,
         main: true,
+        ...(spec.usesPageKit === true ? { beforeDone: pageKitRequest } : {}),
       };
       const before = spec.before === undefined ? '' : `<script>${spec.before(origins)}</script>\n`;
       return documentHtml(
@@ -322,7 +347,21 @@ export const hostileDocuments: readonly HostileDocument[] = [
     path: '/popups',
     body: popUpsScript,
   }),
+  hostileDocument({
+    name: 'a partner page that asks the page kit for the token',
+    side: 'foreign',
+    path: '/partner',
+    tamper: false,
+    usesPageKit: true,
+  }),
 ];
+
+/** What the page kit's `getToken` gave the partner page: the token as text, or the error's name. */
+export function pageKitAnswers(reports: readonly HostileReport[]): string[] {
+  return reports
+    .filter((report) => report.via === 'page kit getToken')
+    .map((report) => report.value);
+}
 
 async function listen(server: Server): Promise<string> {
   await new Promise<void>((resolve, reject) => {
@@ -449,6 +488,7 @@ export class HostileDocumentServer {
         .catch(() => response.writeHead(400).end());
       return;
     }
+    if (url.pathname.startsWith(`${pageKitPath}/`)) return servePageKit(response, url.pathname);
     if (url.pathname === '/probe') {
       const probe: Probe = {
         report: `${originOf(side, this.origins)}/report`,
@@ -465,6 +505,19 @@ export class HostileDocumentServer {
     if (document === undefined) return send(response, 404, {}, documentHtml('Not found', ''));
     send(response, 200, document.headers, document.html(this.origins));
   }
+}
+
+// The kit's modules import each other by relative name, so they are served as its build left them.
+function servePageKit(response: ServerResponse, path: string): void {
+  const name = basename(path);
+  const directory = dirname(createRequire(__filename).resolve('@wexola/page-kit'));
+  let text: string;
+  try {
+    text = readFileSync(join(directory, name), 'utf8');
+  } catch {
+    return send(response, 404, {}, documentHtml('Not found', ''));
+  }
+  response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(text);
 }
 
 function send(

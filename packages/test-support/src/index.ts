@@ -2,6 +2,7 @@ export {
   HostileDocumentServer,
   hostileDocuments,
   mayReceiveToken,
+  pageKitAnswers,
   type FixtureOrigins,
   type HostileDocument,
   type HostileReport,

@@ -1,22 +1,26 @@
-import notifee, { EventType, type Event } from 'react-native-notify-kit';
+import notifee, { EventType, type Event, type Notification } from 'react-native-notify-kit';
 import type {
   AndroidNotificationDetails,
   AndroidNotifications,
   InitializationSettings,
   LocalNotifications,
   NotificationChannel,
+  NotificationTap,
   NotificationTapCallback,
 } from '@wexola/shell';
-import { notificationChannelOf } from '@wexola/shell';
+import { NotificationTaps, notificationChannelOf, unawaited } from '@wexola/shell';
 import { androidChannelOf, notificationOf, payloadKey } from './notification_mapping';
 
 /**
  * Android notifications through react-native-notify-kit. Taps arrive as press events: while the
  * app is in the foreground on the foreground observer, otherwise on the background observer that
- * the entry registers before the app, and both reach the one tap callback of this process.
+ * the entry registers before the app, and both reach the one tap callback of this process. The
+ * press that starts a killed app comes on the background observer before the app has set up its
+ * callback, and the library also keeps it as the notification that launched the app: it is
+ * handed over once, whichever reports it first.
  */
 export class RnLocalNotifications implements LocalNotifications {
-  private _onTap: NotificationTapCallback | null = null;
+  private readonly _taps = new NotificationTaps();
   private _defaultIcon = '';
   private _unsubscribe: (() => void) | null = null;
 
@@ -29,10 +33,11 @@ export class RnLocalNotifications implements LocalNotifications {
     onTap: NotificationTapCallback,
   ): Promise<boolean> {
     this._defaultIcon = settings.defaultIcon;
-    this._onTap = onTap;
+    this._taps.install(onTap);
     // One observer, however often the app initialises.
     this._unsubscribe?.();
     this._unsubscribe = notifee.onForegroundEvent((event) => this.handleEvent(event));
+    unawaited(this._reportLaunchingTap());
     return true;
   }
 
@@ -53,9 +58,16 @@ export class RnLocalNotifications implements LocalNotifications {
 
   /** A press on one of the app's notifications goes to the tap callback with its payload. */
   handleEvent(event: Event): void {
-    if (event.type !== EventType.PRESS || this._onTap === null) return;
-    const payload = event.detail.notification?.data?.[payloadKey];
-    this._onTap(typeof payload === 'string' ? payload : null);
+    const notification = event.detail.notification;
+    if (event.type !== EventType.PRESS || notification === undefined) return;
+    unawaited(this._taps.report(tapOf(notification)));
+  }
+
+  // The library answers with the press it kept, or with the notification in the intent that
+  // started the activity, which stays there for every later ask.
+  private async _reportLaunchingTap(): Promise<void> {
+    const initial = await notifee.getInitialNotification();
+    if (initial !== null) await this._taps.reportLaunch(tapOf(initial.notification));
   }
 
   // Android keeps a channel's sound, vibration and importance once created; the app's own
@@ -64,6 +76,11 @@ export class RnLocalNotifications implements LocalNotifications {
     if (await notifee.isChannelCreated(channel.id)) return;
     await notifee.createChannel(androidChannelOf(channel));
   }
+}
+
+function tapOf(notification: Notification): NotificationTap {
+  const payload = notification.data?.[payloadKey];
+  return { id: notification.id ?? null, payload: typeof payload === 'string' ? payload : null };
 }
 
 export const localNotifications = new RnLocalNotifications();

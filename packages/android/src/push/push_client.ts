@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import { getApps } from '@react-native-firebase/app';
 import {
   AuthorizationStatus as LibraryAuthorizationStatus,
@@ -111,9 +112,24 @@ export class RnPushClient implements PushClient {
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
+    await activityResumed();
     const message = await getInitialNotification(getMessaging());
     return message === null ? null : remoteMessageOf(message);
   }
+}
+
+// The library reads the launch from the current activity's intent, and React Native names the
+// activity from its resume on: asked before (a root mounted by an activity still starting), it
+// would answer null for a message that did start it.
+function activityResumed(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
 }
 
 export const pushClient = new RnPushClient();

@@ -79,6 +79,11 @@ export interface AndroidNotifications {
 
 /** The local notification facility; a host registers its one process-wide instance. */
 export interface LocalNotifications {
+  /**
+   * Installs the tap callback. A tap reported before (the tap that started the process, above
+   * all) reaches it too, and each tap reaches it once: a host hands its taps over through
+   * `NotificationTaps`.
+   */
   initialize(settings: InitializationSettings, onTap: NotificationTapCallback): Promise<boolean>;
   /** Null on platforms without Android's notification channels. */
   readonly android: AndroidNotifications | null;
@@ -112,6 +117,79 @@ export function notificationChannelOf(details: AndroidNotificationDetails): Noti
     ledColor: null,
     audioAttributesUsage: details.audioAttributesUsage,
   };
+}
+
+/** A tap on one of the app's notifications, as the platform reports it. */
+export interface NotificationTap {
+  /** The tapped notification's id; null where the platform names none. */
+  readonly id: string | null;
+  readonly payload: string | null;
+}
+
+/**
+ * The taps of one process, on their way to the tap callback. A platform may report a tap before
+ * the app has installed its callback (the tap on a notification that starts the process comes
+ * before the app's set-up): such a tap is kept and handed over once the callback is there, after
+ * its install has returned. A platform may also keep the tap that launched the app and name it
+ * again when asked: that report and the tap's own are one tap, handed over once.
+ */
+export class NotificationTaps {
+  private _onTap: NotificationTapCallback | null = null;
+  private _kept: KeptTap[] = [];
+  private readonly _tapped = new Set<string>();
+  private readonly _launches = new Set<string>();
+
+  install(onTap: NotificationTapCallback): void {
+    this._onTap = onTap;
+    const kept = this._kept;
+    this._kept = [];
+    // Each in a turn of its own, after the install has returned.
+    for (const tap of kept) {
+      void Promise.resolve()
+        .then(() => onTap(tap.payload))
+        .then(tap.handed, tap.failed);
+    }
+  }
+
+  /**
+   * A tap as it happened; settles once the callback has been called with it, or fails with what
+   * the callback threw.
+   */
+  report(tap: NotificationTap): Promise<void> {
+    if (tap.id !== null) {
+      if (this._launches.delete(tap.id)) return Promise.resolve();
+      this._tapped.add(tap.id);
+    }
+    return this._hand(tap.payload);
+  }
+
+  /** The tap that the platform kept as what launched the app, which `report` may bring too. */
+  reportLaunch(tap: NotificationTap): Promise<void> {
+    if (tap.id !== null) {
+      if (this._tapped.has(tap.id)) return Promise.resolve();
+      this._launches.add(tap.id);
+    }
+    return this._hand(tap.payload);
+  }
+
+  private _hand(payload: string | null): Promise<void> {
+    const onTap = this._onTap;
+    if (onTap === null) {
+      return new Promise((handed, failed) => this._kept.push({ payload, handed, failed }));
+    }
+    try {
+      onTap(payload);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+}
+
+interface KeptTap {
+  readonly payload: string | null;
+  readonly handed: () => void;
+  readonly failed: (error: unknown) => void;
 }
 
 export const localNotifications = facilitySlot<LocalNotifications>('local notifications');

@@ -23,7 +23,7 @@ export function buildAbsoluteUrl(entryUrl: string, link: string): string {
   if (link.startsWith('/')) {
     const queryAt = link.indexOf('?');
     return queryAt < 0
-      ? entry.withPathAndQuery(link, null).toString()
+      ? entry.withPathAndQuery(link, entry.query).toString()
       : entry.withPathAndQuery(link.slice(0, queryAt), link.slice(queryAt + 1)).toString();
   }
   return entry.resolve(Uri.parse(link)).toString();

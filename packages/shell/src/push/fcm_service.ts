@@ -29,6 +29,10 @@ export class FcmService {
   ) {}
 
   private _localNotifications: LocalNotifications | null = null;
+  /** Set once the opened messages are subscribed to: from then on the initial message is asked. */
+  private _subscribed = false;
+  /** The messages already opened, by id, so that no answer opens one a second time. */
+  private readonly _openedIds = new Set<string>();
 
   /** The start-up sequence; a failing step ends it with that step's error. */
   async initialize(): Promise<void> {
@@ -60,9 +64,37 @@ export class FcmService {
     this.onTokenChanged(await push.getToken());
     push.onTokenRefresh((token) => this.onTokenChanged(token));
     push.onMessage((message) => unawaited(this._showForegroundNotification(message)));
-    push.onMessageOpenedApp((message) => this._handleRemoteMessageNavigation(message));
-    const initial = await push.getInitialMessage();
-    if (initial !== null) this._handleRemoteMessageNavigation(initial);
+    push.onMessageOpenedApp((message) => {
+      this._noteOpened(message);
+      this._handleRemoteMessageNavigation(message);
+    });
+    this._subscribed = true;
+    await this._followInitialMessage(true);
+  }
+
+  /**
+   * Asks the push client again for the message whose tap started the app. A host that creates
+   * its user interface anew in a running process (Android re-creates its activity while the
+   * JavaScript runtime lives on) may have been started by a tap that only this answer tells of.
+   * Before the subscriptions are in place it does nothing: the set-up asks once they are.
+   */
+  async followInitialMessageAgain(): Promise<void> {
+    if (this._subscribed) await this._followInitialMessage(false);
+  }
+
+  // A message without an id can't be told from one opened before, so only the first answer
+  // of the run follows it.
+  private async _followInitialMessage(first: boolean): Promise<void> {
+    const initial = await pushClient().getInitialMessage();
+    if (initial === null) return;
+    const id = initial.messageId;
+    if (id === null ? !first : this._openedIds.has(id)) return;
+    this._noteOpened(initial);
+    this._handleRemoteMessageNavigation(initial);
+  }
+
+  private _noteOpened(message: RemoteMessage): void {
+    if (message.messageId !== null) this._openedIds.add(message.messageId);
   }
 
   private _handleNotificationTap(payload: string | null): void {

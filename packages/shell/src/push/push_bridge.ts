@@ -23,8 +23,7 @@ export class PushBridge {
 
   /**
    * @param controller the screen's browser, shared for the screen's life
-   * @param trustedOrigin the web app's origin; documents of any other get an empty token and
-   *   are not listened to
+   * @param trustedOrigin the web app's origin; documents of any other get the empty token
    */
   constructor(
     readonly controller: BrowserController,
@@ -71,14 +70,10 @@ export class PushBridge {
     ].join('\n');
   }
 
-  // The sender is checked here, before anything of the message is read, so that no action can
-  // forget it: a page of another site, or a frame inside the web app, gets no say.
+  // Every sender is heard, whatever its origin or frame: the answer is an injection into the
+  // main frame's current document, scoped to the web app's origin, so a document of any other
+  // origin learns only the empty token, and learns it at once instead of waiting for nothing.
   private async _receive(message: ScriptMessage): Promise<ScriptMessageOutcome> {
-    if (!message.isMainFrame || message.origin !== this.trustedOrigin) {
-      const where = message.isMainFrame ? 'main frame' : 'subframe';
-      debugPrint(`NativePush message dropped from ${message.origin} (${where})`);
-      return ScriptMessageOutcome.dropped;
-    }
     await this._handleMessage(message.message);
     return ScriptMessageOutcome.read;
   }

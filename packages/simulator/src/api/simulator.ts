@@ -76,6 +76,8 @@ export class Simulator {
         config: simulatorConfig(entry ?? demo?.url ?? ''),
         headless: options.headless ?? true,
         pushPort: options.pushPort ?? 0,
+        ...(options.fcmProxyPort === undefined ? {} : { fcmProxyPort: options.fcmProxyPort }),
+        ...(options.fcmDataDir === undefined ? {} : { fcmDataDir: options.fcmDataDir }),
         files: options.files ?? null,
         settings: {
           permissions: options.permissions ?? 'grant',
@@ -113,6 +115,16 @@ export class Simulator {
   /** The FCM endpoint's root, `http://127.0.0.1:<port>`. */
   get pushEndpoint(): string {
     return this._phone.pushServer.url;
+  }
+
+  /** The FCM emulator's forward proxy, for a backend's `HTTPS_PROXY`; null without `fcmProxyPort`. */
+  get fcmProxyUrl(): string | null {
+    return this._phone.fcm.proxy?.url ?? null;
+  }
+
+  /** The certificate a backend trusts to reach the emulator over HTTPS; null without a proxy. */
+  get fcmCaCertificatePath(): string | null {
+    return this._phone.fcm.caCertificatePath;
   }
 
   /** The app's Firebase project. */

@@ -21,6 +21,13 @@ export interface SimulatorOptions {
   readonly chromiumPath?: string;
   /** The FCM endpoint's port; a free one unless given. */
   readonly pushPort?: number;
+  /**
+   * A port (0 for a free one) for the FCM emulator's forward proxy: a backend with an unmodified
+   * Firebase Admin SDK sends to this phone through it (`fcmProxyUrl`, `fcmCaCertificatePath`).
+   */
+  readonly fcmProxyPort?: number;
+  /** Where the FCM emulator keeps its certificate authority; its default folder unless given. */
+  readonly fcmDataDir?: string;
   /** How permission requests are answered; "grant" unless given. */
   readonly permissions?: PermissionMode;
   /** Whether another app takes the links the app launches; "taken" unless given. */

@@ -22,9 +22,14 @@ import { SimulatedLinkLauncher } from '../device/simulated_link_launcher';
 import { SimulatedLocalNotifications } from '../device/simulated_local_notifications';
 import { SimulatedPermissions } from '../device/simulated_permissions';
 import { SimulatorLog } from '../log/simulator_log';
+import {
+  startFcmEmulator,
+  type EmulatedDevice,
+  type FcmEmulator,
+  type FcmHttpServer,
+  type RunningFcmEmulator,
+} from '@wexola/fcm-emulator';
 import { EmulatedPushClient, type BackgroundRegistry } from '../push/emulated_push_client';
-import { FcmEmulator } from '../push/fcm_emulator';
-import { FcmHttpServer } from '../push/fcm_http_server';
 import { PushRouting } from '../push/push_routing';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { SimulatorToolkit } from '../ui/simulator_toolkit';
@@ -43,6 +48,13 @@ export interface PhoneOptions {
   readonly chromiumPath?: string;
   /** 0 for any free port. */
   readonly pushPort?: number;
+  /**
+   * A port (0 for any free one) for the emulator's forward proxy to Google's FCM and OAuth
+   * hosts, through which a backend's unmodified SDK reaches this phone; none unless given.
+   */
+  readonly fcmProxyPort?: number;
+  /** Where the emulator keeps its certificate authority; its default folder unless given. */
+  readonly fcmDataDir?: string;
   /** Files every picker request is answered with; none to answer each request by hand. */
   readonly files?: readonly string[] | null;
   readonly settings?: Partial<DeviceSettings>;
@@ -76,6 +88,8 @@ export class SimulatedPhone {
   readonly picker: SimulatedFilePicker;
   readonly hostChannels = new SimulatedHostChannels();
   readonly emulator: FcmEmulator;
+  /** The phone's Firebase app instance on the emulator: its tokens and its messages. */
+  readonly device: EmulatedDevice;
   readonly browsers: ChromiumBrowserPlatform;
   /** The pages the app asks its browsers for. */
   readonly loads = new AppLoads();
@@ -93,14 +107,18 @@ export class SimulatedPhone {
   private _lastShown: ChromiumController | null = null;
   private readonly _offWindowGuard: Unsubscribe;
 
+  readonly pushServer: FcmHttpServer;
+
   private constructor(
     readonly config: AppConfig,
     readonly chromium: PhoneContext,
-    readonly pushServer: FcmHttpServer,
-    emulator: FcmEmulator,
+    /** The emulator with its endpoints: HTTP, and HTTPS and the proxy when asked for. */
+    readonly fcm: RunningFcmEmulator,
     log: SimulatorLog,
     options: PhoneOptions,
   ) {
+    const emulator = fcm.emulator;
+    this.pushServer = fcm.server;
     this.log = log;
     this.settings = { ...defaultDeviceSettings(), ...options.settings };
     this.permissions = new SimulatedPermissions(this.settings, log);
@@ -126,15 +144,27 @@ export class SimulatedPhone {
     this._offWindowGuard = chromium.onWindowGuardError((error) => log.unhandled(error));
     this.routing = new PushRouting(this, this.tray, this.notifications, this._background, log);
     this.tray.setTapHandler((notification) => this.routing.tap(notification));
-    emulator.setRecipient({ deliver: (message) => this.routing.deliver(message) });
+    this.device = emulator.addDevice({
+      deliver: (message) => {
+        log.write('push', `Message ${message.messageId} accepted for this phone`);
+        this.routing.deliver(message);
+      },
+    });
   }
 
   static async boot(options: PhoneOptions): Promise<SimulatedPhone> {
     const log = options.log ?? new SimulatorLog();
-    const emulator = new FcmEmulator(log);
     // Neither needs the other, and Chromium takes by far the longer to start.
     const [listening, launched] = await Promise.allSettled([
-      FcmHttpServer.listen(emulator, options.pushPort ?? 0),
+      startFcmEmulator({
+        log: {
+          write: (text) => log.write('push', text),
+          unhandled: (error) => log.unhandled(error),
+        },
+        port: options.pushPort ?? 0,
+        ...(options.fcmProxyPort === undefined ? {} : { proxyPort: options.fcmProxyPort }),
+        ...(options.fcmDataDir === undefined ? {} : { dataDir: options.fcmDataDir }),
+      }),
       phoneContext(options),
     ]);
     if (listening.status === 'rejected') {
@@ -142,17 +172,10 @@ export class SimulatedPhone {
       throw listening.reason;
     }
     if (launched.status === 'rejected') {
-      await listening.value.close();
+      await listening.value.stop();
       throw launched.reason;
     }
-    return new SimulatedPhone(
-      options.config,
-      launched.value,
-      listening.value,
-      emulator,
-      log,
-      options,
-    );
+    return new SimulatedPhone(options.config, launched.value, listening.value, log, options);
   }
 
   get state(): AppState {
@@ -221,7 +244,7 @@ export class SimulatedPhone {
       },
     });
     const push = new EmulatedPushClient(
-      this.emulator,
+      this.device,
       this.permissions,
       this._background,
       launchMessage,
@@ -301,13 +324,13 @@ export class SimulatedPhone {
   rotateToken(): string {
     const projectId = this._background.bundledProjectId;
     if (projectId === null) throw new AppStateError('The app has not registered with FCM yet');
-    return this.emulator.rotateToken(projectId);
+    return this.device.rotateToken(projectId);
   }
 
   /** The phone's current token for the app's project, or null before it registered. */
   get token(): string | null {
     const projectId = this._background.bundledProjectId;
-    return projectId === null ? null : this.emulator.tokenFor(projectId);
+    return projectId === null ? null : this.device.tokenFor(projectId);
   }
 
   /** How many Chromium pages are open. */
@@ -320,7 +343,7 @@ export class SimulatedPhone {
     await this._endApp('none').catch(() => undefined);
     this._offWindowGuard();
     await this.chromium.close();
-    await this.pushServer.close();
+    await this.fcm.stop();
   }
 
   private _shownMaybeChanged(): void {

@@ -27,6 +27,8 @@ Options:
                        query (repeatable; with --url, the deployment's own origins map to it)
   --headless           no window, even with a display
   --push-port N        the FCM endpoint's port (default ${defaultPushPort}; 0: any free port)
+  --fcm-proxy-port N   a forward proxy (0: any free port) through which a backend's unmodified
+                       Firebase Admin SDK sends to the phone (see the FCM emulator's README)
   --demo-port N        the demo web app's port (default ${defaultDemoPort}; the foreign site takes the next)
   --file PATH          answer every file request with this file (repeatable)
   --permissions MODE   grant (default) or deny every permission request, or ask each time
@@ -96,6 +98,7 @@ function readArguments(argv: string[]) {
         map: { type: 'string', multiple: true },
         headless: { type: 'boolean' },
         'push-port': { type: 'string' },
+        'fcm-proxy-port': { type: 'string' },
         'demo-port': { type: 'string' },
         file: { type: 'string', multiple: true },
         permissions: { type: 'string' },
@@ -129,6 +132,10 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   const url = values.url === undefined ? null : entryUrlOption(values.url);
   const map = originMapOf(values.map ?? [], url);
   const pushPort = portOption(values['push-port'], '--push-port', defaultPushPort);
+  const fcmProxyPort =
+    values['fcm-proxy-port'] === undefined
+      ? undefined
+      : portOption(values['fcm-proxy-port'], '--fcm-proxy-port', 0);
   const demoPort = portOption(values['demo-port'], '--demo-port', defaultDemoPort);
   const dashboardPort = portOption(
     values['dashboard-port'],
@@ -162,6 +169,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
       config: simulatorConfig(entryUrl),
       ...(values.headless === true ? { headless: true } : {}),
       pushPort,
+      ...(fcmProxyPort === undefined ? {} : { fcmProxyPort }),
       files: values.file?.map((file) => fromCallerDirectory(file)) ?? null,
       settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
       log,
@@ -190,6 +198,16 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   for (const { from, to } of map.mappings) say(`Mapped: ${from} → ${to}`, { from, to });
   const sendUrl = phone.pushServer.sendUrl(phone.config.firebaseProjectId);
   say(`Push endpoint (FCM HTTP v1): POST ${sendUrl}`, { sendUrl, pushUrl: phone.pushServer.url });
+  const { proxy, caCertificatePath } = phone.fcm;
+  if (proxy !== null && caCertificatePath !== null) {
+    say(
+      `FCM proxy for a backend's SDK: HTTPS_PROXY=${proxy.url} NODE_EXTRA_CA_CERTS=${caCertificatePath}`,
+      {
+        fcmProxyUrl: proxy.url,
+        caCertificate: caCertificatePath,
+      },
+    );
+  }
   if (values['no-dashboard'] !== true) {
     const dashboard = await startDashboard(
       phone,

@@ -50,7 +50,7 @@ function pending<T>(value: T | null, what: string): T {
 
 /** The project and token a push goes to: the phone's own registration. */
 function registration(phone: SimulatedPhone): { project: string; token: string } {
-  const project = phone.pushClient?.projectId ?? phone.emulator.projects[0] ?? null;
+  const project = phone.pushClient?.projectId ?? phone.device.projects[0] ?? null;
   const token = phone.token;
   if (project === null || token === null) {
     throw new CommandError('The app has not registered with FCM yet');

@@ -12,6 +12,7 @@ import {
   logView,
   permissionView,
   settingsView,
+  receivedView,
   tokenView,
   trayView,
 } from './dashboard_views';
@@ -32,6 +33,7 @@ const maxCommandBytes = 256 * 1024;
 const maxUploadBytes = 64 * 1024 * 1024;
 /** How many log lines a viewer that comes in late is given. */
 const logBacklog = 500;
+const receivedBacklog = 100;
 
 // Nothing of the page is fetched from elsewhere, it runs no script of anyone's, and no site can
 // frame it to trick a click.
@@ -88,7 +90,7 @@ export class DashboardServer {
       ),
       _phone.picker.onRequest(() => stream.send({ type: 'files', data: fileRequestView(_phone) })),
       _phone.picker.onAnswered(() => stream.send({ type: 'files', data: fileRequestView(_phone) })),
-      _phone.emulator.onTokenRefresh(() =>
+      _phone.device.onTokenRefresh(() =>
         stream.send({ type: 'token', data: { fingerprint: tokenView(_phone) } }),
       ),
       _phone.log.subscribe((entry) => {
@@ -100,6 +102,9 @@ export class DashboardServer {
       }),
       _phone.inspector.onEvent((event) =>
         stream.send({ type: 'inspect', data: inspectorView(event) }),
+      ),
+      _phone.emulator.onExchange((exchange) =>
+        stream.send({ type: 'received', data: receivedView(exchange) }),
       ),
     ];
   }
@@ -246,6 +251,7 @@ export class DashboardServer {
           pushEndpoint: phone.pushServer.sendUrl(phone.config.firebaseProjectId),
           log: phone.log.entries.slice(-logBacklog).map(logView),
           inspector: phone.inspector.events.map(inspectorView),
+          received: phone.emulator.exchanges().slice(-receivedBacklog).map(receivedView),
         },
       },
       ...(last === null ? [] : [{ type: 'frame', data: last }]),

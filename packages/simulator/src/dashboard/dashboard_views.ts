@@ -1,3 +1,4 @@
+import { redactTokens, type SendExchange } from '@wexola/fcm-emulator';
 import type { SimulatedPhone } from '../app/simulated_phone';
 import { tokenFingerprint, type InspectorEvent } from '../app/protocol_watch';
 import type { PostedNotification } from '../device/notification_tray';
@@ -65,4 +66,40 @@ export function logView(entry: LogEntry): { kind: string; text: string; at: stri
 
 export function inspectorView(event: InspectorEvent): Record<string, unknown> {
   return { ...event, at: event.at.toISOString() };
+}
+
+/** A `messages:send` the emulator answered, from any sender: what it asked for, and the answer. */
+export interface ReceivedView {
+  readonly at: string;
+  readonly projectId: string;
+  readonly target: string;
+  readonly title: string | null;
+  readonly status: number;
+  readonly answer: string;
+}
+
+const maxShown = 200;
+const shown = (text: string): string => redactTokens(text).slice(0, maxShown);
+const field = (value: unknown, name: string): unknown =>
+  typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+
+export function receivedView(exchange: SendExchange): ReceivedView {
+  const message = field(exchange.request, 'message');
+  const target = ['token', 'topic', 'condition'].find((name) => field(message, name) !== undefined);
+  const title = field(field(message, 'notification'), 'title');
+  const error = field(exchange.answer, 'error');
+  const answer =
+    error === undefined
+      ? String(field(exchange.answer, 'name') ?? '')
+      : `${String(field(error, 'status'))}: ${String(field(error, 'message'))}`;
+  return {
+    at: exchange.at.toISOString(),
+    projectId: shown(exchange.projectId),
+    target: target === undefined ? 'none' : shown(`${target} ${String(field(message, target))}`),
+    title: typeof title === 'string' ? shown(title) : null,
+    status: exchange.status,
+    answer: shown(answer),
+  };
 }

@@ -130,7 +130,7 @@ export function framedPage(foreignUrl: string): string {
 export function foreignPage(appUrl: string): string {
   return page(
     'A foreign site',
-    `<p>This origin is not the web app's: it must never see the token, and what it posts is dropped.</p>
+    `<p>This origin is not the web app's: it must never see the token, and what it asks for is answered with the empty one.</p>
 <p><a id="back-to-app" href="${escapeHtml(appUrl)}/">Back to the web app</a></p>`,
   );
 }
@@ -194,7 +194,7 @@ function notInApp() {
 }
 function ask(request) {
   request().catch((error) => {
-    // A foreign origin's requests are dropped by the app and time out; the log shows why.
+    // A foreign origin's requests are answered with the empty token, never the real one.
     if (error instanceof NotInAppError) notInApp();
   });
 }

@@ -6,9 +6,9 @@ import type {
   NotificationChannel,
   NotificationTapCallback,
 } from '@wexola/shell';
-import { notificationChannelOf } from '@wexola/shell';
+import { NotificationTaps, notificationChannelOf } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
-import type { NotificationTray } from './notification_tray';
+import type { NotificationTray, TrayNotification } from './notification_tray';
 
 /** Raised for an id that Android's notification manager can't take (a 32-bit signed integer). */
 export class InvalidNotificationIdError extends Error {
@@ -29,7 +29,8 @@ export class NotificationsNotInitializedError extends Error {
 /** The local notification facility, posting into the simulated tray. */
 export class SimulatedLocalNotifications implements LocalNotifications {
   readonly channels = new Map<string, NotificationChannel>();
-  private _onTap: NotificationTapCallback | null = null;
+  private _taps = new NotificationTaps();
+  private _initialized = false;
   private _defaultIcon: string | null = null;
   readonly android: AndroidNotifications;
 
@@ -55,7 +56,8 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     onTap: NotificationTapCallback,
   ): Promise<boolean> {
     this._defaultIcon = settings.defaultIcon;
-    this._onTap = onTap;
+    this._initialized = true;
+    this._taps.install(onTap);
     return true;
   }
 
@@ -66,7 +68,7 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     details: AndroidNotificationDetails,
     payload: string | null,
   ): Promise<void> {
-    if (this._onTap === null) throw new NotificationsNotInitializedError();
+    if (!this._initialized) throw new NotificationsNotInitializedError();
     if (!Number.isInteger(id) || id < -(2 ** 31) || id >= 2 ** 31)
       throw new InvalidNotificationIdError(id);
     if (details.channelAction === 'createIfNotExists' && !this.channels.has(details.channelId)) {
@@ -88,24 +90,17 @@ export class SimulatedLocalNotifications implements LocalNotifications {
 
   /**
    * Reports a tap on one of the app's notifications, through the event loop; settles once the
-   * app's callback has been called.
+   * app's callback has been called, which for a tap that starts the app is once its set-up has
+   * installed the callback.
    */
-  reportTap(payload: string | null): Promise<void> {
-    const onTap = this._onTap;
-    if (onTap === null) return Promise.resolve();
-    return new Promise((resolve) =>
-      setImmediate(() => {
-        try {
-          onTap(payload);
-        } finally {
-          resolve();
-        }
-      }),
-    );
+  async reportTap(notification: Pick<TrayNotification, 'id' | 'payload'>): Promise<void> {
+    await new Promise((turn) => setImmediate(turn));
+    await this._taps.report({ id: String(notification.id), payload: notification.payload });
   }
 
   /** The app's process ended: its callback goes with it. */
   forgetApp(): void {
-    this._onTap = null;
+    this._taps = new NotificationTaps();
+    this._initialized = false;
   }
 }

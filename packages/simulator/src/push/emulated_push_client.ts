@@ -7,8 +7,8 @@ import type {
   PushClient,
   RemoteMessage,
 } from '@wexola/shell';
+import type { EmulatedDevice } from '@wexola/fcm-emulator';
 import type { SimulatedPermissions } from '../device/simulated_permissions';
-import type { FcmEmulator } from './fcm_emulator';
 
 /** Raised, as Firebase's core does, for use of messaging before the app was initialised. */
 export class FirebaseAppNotInitializedError extends Error {
@@ -57,13 +57,13 @@ export class EmulatedPushClient implements PushClient {
   });
 
   constructor(
-    private readonly _emulator: FcmEmulator,
+    private readonly _device: EmulatedDevice,
     private readonly _permissions: SimulatedPermissions,
     private readonly _registry: BackgroundRegistry,
     initialMessage: RemoteMessage | null,
   ) {
     this._initialMessage = initialMessage;
-    this._stopRefresh = _emulator.onTokenRefresh((token) => {
+    this._stopRefresh = _device.onTokenRefresh((token) => {
       if (this._projectId !== null) void this._emit(this._tokenListeners, token);
     });
   }
@@ -79,7 +79,7 @@ export class EmulatedPushClient implements PushClient {
     }
     if (projectId.trim() === '')
       throw new FirebaseOptionsError('The Firebase options name no project');
-    this._emulator.registerProject(projectId);
+    this._device.registerProject(projectId);
     this._registry.bundledProjectId = projectId;
     this._projectId = projectId;
   }
@@ -101,7 +101,7 @@ export class EmulatedPushClient implements PushClient {
   }
 
   async getToken(): Promise<string | null> {
-    return this._emulator.tokenFor(this._requireProject());
+    return this._device.tokenFor(this._requireProject());
   }
 
   onTokenRefresh(listener: (token: string) => void): void {

@@ -1,3 +1,4 @@
+import type { DeliveredMessage } from '@wexola/fcm-emulator';
 import type { RemoteMessage } from '@wexola/shell';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { AppState } from '../app/app_state';
@@ -5,7 +6,6 @@ import type { NotificationTray, TrayNotification } from '../device/notification_
 import type { SimulatedLocalNotifications } from '../device/simulated_local_notifications';
 import type { SimulatorLog } from '../log/simulator_log';
 import { showInBackground } from './background_notification';
-import type { EmulatedRemoteMessage } from './fcm_emulator';
 import type { BackgroundRegistry, EmulatedPushClient } from './emulated_push_client';
 
 /** What the routing needs of the app's process: its state, its push client, starting it. */
@@ -32,7 +32,7 @@ export class PushRouting {
     private readonly _log: SimulatorLog,
   ) {}
 
-  deliver(message: EmulatedRemoteMessage): void {
+  deliver(message: DeliveredMessage): void {
     if (this._app.state === 'foreground') {
       this._app.pushClient?.receiveInForeground(message);
       return;
@@ -72,13 +72,10 @@ export class PushRouting {
       if (message !== null) await this._app.pushClient?.openApp(message);
       return;
     }
-    if (this._app.state === 'notRunning') {
-      // The app reads no launch details of its own notifications, so the payload goes nowhere.
-      await this._app.startApp(null);
-      return;
-    }
-    this._app.toForeground();
-    await this._notifications.reportTap(notification.payload);
+    // A tap that starts the app reaches it before its set-up has installed the tap callback.
+    if (this._app.state === 'notRunning') await this._app.startApp(null);
+    else this._app.toForeground();
+    await this._notifications.reportTap(notification);
   }
 
   private _runBackgroundHandler(message: RemoteMessage): void {

@@ -1,4 +1,4 @@
-import { devicesPath, type DeviceEntry } from './fcm_http_server';
+import { devicesPath, type DeviceEntry } from '@wexola/fcm-emulator';
 
 /** The port the simulator's FCM endpoint listens on unless told otherwise. */
 export const defaultPushPort = 8790;
@@ -24,6 +24,12 @@ export interface SendAnswer {
 export class PushEndpointError extends Error {
   override readonly name = 'PushEndpointError';
 }
+
+/**
+ * FCM wants a bearer token on every send; one the emulator did not issue is taken as valid, so
+ * the simulator's own senders (the push command, the console, the dashboard) name themselves.
+ */
+export const senderAuthorization = 'Bearer wexola-simulator';
 
 /** The FCM HTTP v1 request for `content`, addressed to `token`. */
 export function v1Request(
@@ -69,7 +75,7 @@ export async function postSend(
   try {
     response = await fetch(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', authorization: senderAuthorization },
       body: typeof request === 'string' ? request : JSON.stringify(request),
     });
   } catch (error) {

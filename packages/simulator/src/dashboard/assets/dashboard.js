@@ -323,6 +323,19 @@
     while (body.children.length > 500) body.lastElementChild.remove();
   }
 
+  // Every messages:send the emulator answered, the backend's included, newest first.
+  function addReceived(item) {
+    const row = element('li', item.status === 200 ? 'outcome-accepted' : 'outcome-dropped');
+    row.append(
+      element('span', 'muted', `${time(item.at)} ${item.projectId} ${item.target}`),
+      element('span', '', item.title === null ? '(no notification)' : item.title),
+      element('span', '', `${item.status} ${item.answer}`),
+    );
+    const list = $('push-received');
+    list.prepend(row);
+    while (list.children.length > 100) list.lastElementChild.remove();
+  }
+
   // Controls.
   $('back').addEventListener('click', () => run('back'));
   $('nav-back').addEventListener('click', () => run('back'));
@@ -412,6 +425,8 @@
     for (const entry of data.log) addLog(entry);
     $('inspector').replaceChildren();
     for (const event of data.inspector) addInspected(event);
+    $('push-received').replaceChildren();
+    for (const item of data.received) addReceived(item);
     document.body.dataset.live = 'true';
   });
   on('frame', showFrame);
@@ -426,6 +441,7 @@
   });
   on('log', addLog);
   on('inspect', addInspected);
+  on('received', addReceived);
   stream.addEventListener('error', () => {
     document.body.dataset.live = 'false';
   });

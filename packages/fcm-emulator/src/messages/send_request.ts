@@ -1,6 +1,6 @@
-import { invalidArgument, invalidPayload, messageTooBig, type FcmApiError } from './fcm_errors';
-import { isRegistrationTokenForm } from './fcm_tokens';
-import { describeJson } from './json_description';
+import { invalidArgument, invalidPayload, messageTooBig, type FcmApiError } from './fcm_errors.js';
+import { isRegistrationTokenForm } from './fcm_tokens.js';
+import { describeJson } from './json_description.js';
 
 /** FCM's limit on a message's payload, in bytes (see `payloadBytes` for what counts). */
 export const maxPayloadBytes = 4096;
@@ -14,7 +14,13 @@ export interface SendRequest {
   readonly data: Readonly<Record<string, string>>;
   /** `android.notification.channel_id`: the channel the message asks to be shown on. */
   readonly androidChannelId: string | null;
+  /** `android.priority`, in lower case. */
+  readonly androidPriority: AndroidPriority | null;
+  /** The message as the sender gave it. */
+  readonly message: Readonly<Record<string, unknown>>;
 }
+
+export type AndroidPriority = 'normal' | 'high';
 
 export type ParseResult = { ok: true; request: SendRequest } | { ok: false; error: FcmApiError };
 
@@ -77,15 +83,26 @@ function rejectUnknown(object: Json, known: ReadonlySet<string>, at: string | nu
   }
 }
 
-/** Reads a request body as FCM's HTTP v1 API does, with its answers for what it refuses. */
-export function parseSendRequest(bodyText: string): ParseResult {
-  let body: unknown;
+export type JsonResult = { ok: true; value: unknown } | { ok: false; error: FcmApiError };
+
+/** A request body's JSON, or FCM's answer to a body that is none. */
+export function parseJsonBody(bodyText: string): JsonResult {
   try {
-    body = JSON.parse(bodyText);
+    return { ok: true, value: JSON.parse(bodyText) as unknown };
   } catch (error) {
     const reason = error instanceof Error ? error.message : 'not JSON';
     return { ok: false, error: invalidPayload(null, `Invalid JSON payload received. ${reason}`) };
   }
+}
+
+/** Reads a request body as FCM's HTTP v1 API does, with its answers for what it refuses. */
+export function parseSendRequest(bodyText: string): ParseResult {
+  const json = parseJsonBody(bodyText);
+  return json.ok ? readSendRequest(json.value) : json;
+}
+
+/** Reads a request body's JSON as FCM's HTTP v1 API does. */
+export function readSendRequest(body: unknown): ParseResult {
   try {
     return { ok: true, request: readRequest(body) };
   } catch (error) {
@@ -173,17 +190,55 @@ function readRequest(body: unknown): SendRequest {
     if (message[name] !== undefined)
       requireObject(message[name], `message.${name}`, 'google.protobuf.Struct');
   }
-  const androidChannelId = readAndroidChannel(message['android']);
+  const { channelId, priority } = readAndroid(message['android']);
   if (payloadBytes(notification, entries) > maxPayloadBytes) throw new Invalid(messageTooBig());
-  return { validateOnly: validate, target, notification, data, androidChannelId };
+  return {
+    validateOnly: validate,
+    target,
+    notification,
+    data,
+    androidChannelId: channelId,
+    androidPriority: priority,
+    message,
+  };
+}
+
+function readAndroid(value: unknown): {
+  channelId: string | null;
+  priority: AndroidPriority | null;
+} {
+  if (value === undefined) return { channelId: null, priority: null };
+  const android = requireObject(value, 'message.android', 'google.firebase.fcm.v1.AndroidConfig');
+  return {
+    channelId: readAndroidChannel(android['notification']),
+    priority: readAndroidPriority(android['priority']),
+  };
+}
+
+// Proto JSON takes an enum by its name, in any case, or by its number.
+const priorities: ReadonlyMap<unknown, AndroidPriority> = new Map<unknown, AndroidPriority>([
+  ['normal', 'normal'],
+  ['high', 'high'],
+  [0, 'normal'],
+  [1, 'high'],
+]);
+
+function readAndroidPriority(value: unknown): AndroidPriority | null {
+  if (value === undefined) return null;
+  const priority = priorities.get(typeof value === 'string' ? value.toLowerCase() : value);
+  if (priority !== undefined) return priority;
+  throw new Invalid(
+    invalidPayload(
+      'message.android.priority',
+      `Invalid value at 'message.android.priority' (type.googleapis.com/google.firebase.fcm.v1.AndroidMessagePriority), ${describeJson(value)}`,
+    ),
+  );
 }
 
 function readAndroidChannel(value: unknown): string | null {
   if (value === undefined) return null;
-  const android = requireObject(value, 'message.android', 'google.firebase.fcm.v1.AndroidConfig');
-  if (android['notification'] === undefined) return null;
   const notification = requireObject(
-    android['notification'],
+    value,
     'message.android.notification',
     'google.firebase.fcm.v1.AndroidNotification',
   );

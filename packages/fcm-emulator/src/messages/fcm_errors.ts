@@ -87,6 +87,29 @@ export function notJson(contentType: string | undefined): FcmApiError {
   );
 }
 
+const authHelp =
+  'Expected OAuth 2 access token, login cookie or other valid authentication credential. See https://developers.google.com/identity/sign-in/web/devconsole-project.';
+
+/** A request without an `Authorization: Bearer` header. */
+export function missingCredential(): FcmApiError {
+  return new FcmApiError(
+    401,
+    'UNAUTHENTICATED',
+    `Request is missing required authentication credential. ${authHelp}`,
+    [],
+  );
+}
+
+/** A credential of another scheme, or an access token that has expired. */
+export function invalidCredential(): FcmApiError {
+  return new FcmApiError(
+    401,
+    'UNAUTHENTICATED',
+    `Request had invalid authentication credentials. ${authHelp}`,
+    [],
+  );
+}
+
 export function internal(): FcmApiError {
   return new FcmApiError(500, 'INTERNAL', 'Internal error encountered.', [fcmError('INTERNAL')]);
 }

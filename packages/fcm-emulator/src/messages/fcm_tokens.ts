@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { fingerprint } from '../support/fingerprint.js';
 
 // An FCM registration token is an instance id, a colon, and a long base64url text starting with
 // "APA91b"; senders store and compare them as opaque texts, so the form is what matters.
@@ -22,7 +23,20 @@ export function isRegistrationTokenForm(text: string): boolean {
   return tokenForm.test(text);
 }
 
-/** A message id as FCM names sent messages: "0:" then a time stamp, "%" and hex digits. */
+// Message ids need to be unique, not secret: a random prefix per process and a counter.
+const messageIdPrefix = randomBytes(4).toString('hex');
+let messageCount = 0;
+
+/** A message id as FCM names sent messages: "0:" then a time stamp, "%" and 16 hex digits. */
 export function newMessageId(now: number = Date.now()): string {
-  return `0:${now}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}%${randomBytes(8).toString('hex')}`;
+  messageCount = (messageCount + 1) % 0x1_0000_0000;
+  const counter = messageCount.toString(16).padStart(8, '0');
+  return `0:${now}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}%${messageIdPrefix}${counter}`;
+}
+
+const tokensInText = /[A-Za-z0-9_-]{11,}:APA91b[A-Za-z0-9_-]{100,}/g;
+
+/** `text` with every registration token in it replaced by `#` and its fingerprint. */
+export function redactTokens(text: string): string {
+  return text.replace(tokensInText, (token) => `#${fingerprint(token)}`);
 }

@@ -1,23 +1,21 @@
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RemoteMessage } from '@wexola/shell';
-import { SimulatorLog } from '../src/log/simulator_log';
-import { FcmEmulator } from '../src/push/fcm_emulator';
-import { FcmHttpServer } from '../src/push/fcm_http_server';
-import { postSend } from '../src/push/push_sender';
+import { FcmEmulator, type DeliveredMessage, type EmulatedDevice } from '../src/index.js';
+import { FcmHttpServer } from '../src/http/fcm_http_server.js';
+import { postSend } from './support/senders.js';
 
 let emulator: FcmEmulator;
+let device: EmulatedDevice;
 let server: FcmHttpServer;
-const delivered: RemoteMessage[] = [];
+const delivered: DeliveredMessage[] = [];
 let token = '';
 
 beforeAll(async () => {
-  emulator = new FcmEmulator(new SimulatorLog());
-  emulator.setRecipient({ deliver: (message) => delivered.push(message) });
-  emulator.registerProject('wexola');
-  emulator.registerProject('other-app');
-  token = emulator.tokenFor('wexola') ?? '';
+  emulator = new FcmEmulator();
+  device = emulator.addDevice({ deliver: (message) => delivered.push(message) });
+  token = device.registerProject('wexola');
+  device.registerProject('other-app');
   server = await FcmHttpServer.listen(emulator);
 });
 
@@ -145,7 +143,7 @@ describe('the emulator’s FCM HTTP v1 API', () => {
         : JSON.parse(
             JSON.stringify(body)
               .replace('"T"', JSON.stringify(token))
-              .replace('"OTHER"', JSON.stringify(emulator.tokenFor('other-app'))),
+              .replace('"OTHER"', JSON.stringify(device.tokenFor('other-app'))),
           );
     const answer = await postSend(server.url, project, concrete);
     expect(answer.status).toBe(status);
@@ -209,7 +207,10 @@ function raw(
   return new Promise((resolve, reject) => {
     const request = httpRequest(
       `${server.url}${path}`,
-      { method, headers: { host: new URL(server.url).host, ...headers } },
+      {
+        method,
+        headers: { host: new URL(server.url).host, authorization: 'Bearer test', ...headers },
+      },
       (response) => {
         let text = '';
         response.setEncoding('utf8');
@@ -396,15 +397,22 @@ describe('the endpoint against hostile requests', () => {
     { case: 'the name localhost', host: (port: string) => `localhost:${port}` },
     { case: 'another port', host: (port: string) => `127.0.0.1:${Number(port) + 1}` },
     { case: 'no port', host: () => '127.0.0.1' },
+    { case: 'a name that ends in a Google one', host: () => 'fcm.googleapis.com.evil.example' },
+    { case: 'a Google name on another port', host: () => 'fcm.googleapis.com:8443' },
   ])('answers a Host of $case with 421 and says which Host it takes', async ({ host }) => {
     const port = new URL(server.url).port;
-    const devices = await raw('/emulator/v1/devices', {
-      method: 'GET',
-      headers: { host: host(port) },
+    // A page that rebound its own name to this address reads nothing that holds a token.
+    for (const path of ['/emulator/v1/devices', '/emulator/v1/messages']) {
+      const answer = await raw(path, { method: 'GET', headers: { host: host(port) } });
+      expect(answer.status).toBe(421);
+      expect(answer.text).toContain(`127.0.0.1:${port}`);
+      expect(answer.text).not.toContain(token);
+    }
+    const issued = await raw('/token', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: host(port) },
+      body: 'grant_type=urn%3Aietf%3Aparams%3Aoauth%3Agrant-type%3Ajwt-bearer&assertion=x',
     });
-    expect(devices.status).toBe(421);
-    expect(devices.text).toContain(`127.0.0.1:${port}`);
-    expect(devices.text).not.toContain(token);
+    expect(issued.status).toBe(421);
     const before = delivered.length;
     const sent = await raw(sendPath, {
       headers: { ...json, host: host(port) },
@@ -412,6 +420,20 @@ describe('the endpoint against hostile requests', () => {
     });
     expect(sent.status).toBe(421);
     expect(delivered.length).toBe(before);
+  });
+
+  it.each([
+    'fcm.googleapis.com',
+    'FCM.googleapis.com:443',
+    'oauth2.googleapis.com',
+    `127.0.0.1:PORT`,
+    `[::1]:PORT`,
+  ])('answers a request addressed to %s', async (host) => {
+    const answer = await raw(sendPath, {
+      headers: { ...json, host: host.replace('PORT', new URL(server.url).port) },
+      body: JSON.stringify({ message: { token, data: { k: 'v' } } }),
+    });
+    expect(answer.status).toBe(200);
   });
 
   it('answers a request without a Host with 421', async () => {

@@ -1,0 +1,29 @@
+import {
+  invalidCredential,
+  missingCredential,
+  unknownProject,
+  type FcmApiError,
+} from '../messages/fcm_errors.js';
+import type { AccessTokens } from './access_tokens.js';
+
+const bearer = /^Bearer\s+(\S+)\s*$/i;
+
+/**
+ * Whether a `messages:send` for `projectId` with this `Authorization` header may go ahead: null
+ * when it may, else FCM's answer. A bearer token the emulator did not issue is taken as valid,
+ * since it can't know every issuer; one it issued must be current and for `projectId`.
+ */
+export function checkBearer(
+  authorization: string | undefined,
+  projectId: string,
+  tokens: AccessTokens,
+): FcmApiError | null {
+  if (authorization === undefined || authorization.trim() === '') return missingCredential();
+  const token = bearer.exec(authorization)?.[1];
+  if (token === undefined) return invalidCredential();
+  const issued = tokens.lookup(token);
+  if (issued === undefined) return null;
+  if (tokens.isExpired(issued)) return invalidCredential();
+  if (issued.projectId !== null && issued.projectId !== projectId) return unknownProject(projectId);
+  return null;
+}

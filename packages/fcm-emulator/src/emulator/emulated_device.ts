@@ -1,0 +1,92 @@
+import { newInstanceId, newRegistrationToken } from '../messages/fcm_tokens.js';
+import type { EmulatorLog } from '../support/emulator_log.js';
+import { fingerprint } from '../support/fingerprint.js';
+import { Listeners, type Unsubscribe } from '../support/listeners.js';
+
+/** A message as a device's push client receives it, with the Android part of its notification. */
+export interface DeliveredMessage {
+  readonly messageId: string;
+  readonly data: Readonly<Record<string, string>>;
+  readonly notification: {
+    readonly title: string | null;
+    readonly body: string | null;
+    readonly android?: { readonly channelId?: string };
+  } | null;
+}
+
+/** Where a device's messages go; the device knows its app's state, the emulator does not. */
+export interface MessageRecipient {
+  deliver(message: DeliveredMessage): void;
+}
+
+/** How a device's tokens become known to the emulator, and stop being known. */
+export interface TokenRegistry {
+  add(token: string, projectId: string, device: EmulatedDevice): void;
+  remove(token: string): void;
+}
+
+/** A Firebase app instance on a device: one registration token per project it registered. */
+export class EmulatedDevice {
+  private readonly _instanceId = newInstanceId();
+  private readonly _tokens = new Map<string, string>();
+  private readonly _refreshes = new Listeners<string>();
+
+  constructor(
+    private readonly _registry: TokenRegistry,
+    private readonly _log: EmulatorLog,
+    private _recipient: MessageRecipient | null,
+  ) {}
+
+  /** The app's project becomes known to FCM; settles with the device's token for it. */
+  registerProject(projectId: string): string {
+    const known = this._tokens.get(projectId);
+    if (known !== undefined) return known;
+    const token = newRegistrationToken(this._instanceId);
+    this._tokens.set(projectId, token);
+    this._registry.add(token, projectId, this);
+    return token;
+  }
+
+  get projects(): string[] {
+    return [...this._tokens.keys()];
+  }
+
+  /** The current token for `projectId`, or null when the project was never registered. */
+  tokenFor(projectId: string): string | null {
+    return this._tokens.get(projectId) ?? null;
+  }
+
+  /** A refresh: a new token replaces the old one, which is unregistered from now on. */
+  rotateToken(projectId: string): string {
+    const old = this._tokens.get(projectId);
+    if (old === undefined) throw new Error(`No app of project ${projectId} is registered`);
+    const token = newRegistrationToken(this._instanceId);
+    this._registry.remove(old);
+    this._tokens.set(projectId, token);
+    this._registry.add(token, projectId, this);
+    this._log.write(`Token rotated: ${fingerprint(token)}`);
+    this._refreshes.emit(token);
+    return token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return this._refreshes.add(listener);
+  }
+
+  setRecipient(recipient: MessageRecipient | null): void {
+    this._recipient = recipient;
+  }
+
+  /** Hands `message` to the device's push client; false when nothing there takes it. */
+  deliver(message: DeliveredMessage): boolean {
+    const recipient = this._recipient;
+    if (recipient === null) return false;
+    try {
+      recipient.deliver(message);
+    } catch (error) {
+      // FCM has taken the message; what the device does with it is no answer to the sender.
+      this._log.unhandled(error);
+    }
+    return true;
+  }
+}

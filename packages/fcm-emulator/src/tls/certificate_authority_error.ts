@@ -1,0 +1,4 @@
+/** A CA that can't be used as it is kept (open to others, owned by someone else) or asked for. */
+export class CertificateAuthorityError extends Error {
+  override readonly name = 'CertificateAuthorityError';
+}

@@ -1,0 +1,39 @@
+import { spawn } from 'node:child_process';
+
+/** The HTTP/2 proxy preload as a project that installed the package names it (built first). */
+export const http2EnvProxyPreload = '@wexola/fcm-emulator/http2-env-proxy';
+
+const proxyVariables =
+  /^(https?_proxy|no_proxy|all_proxy|node_use_env_proxy|node_options|google_application_credentials|google_cloud_project)$/i;
+
+/** This process's environment without any proxy or Node option of the machine's, plus `extra`. */
+export function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!proxyVariables.test(name)) env[name] = value;
+  }
+  return { ...env, ...extra };
+}
+
+export interface ChildResult {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** Runs `node` with `args` in `env` and collects what it printed. */
+export function runNode(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  cwd?: string,
+): Promise<ChildResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { env, cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}

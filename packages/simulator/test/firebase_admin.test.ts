@@ -1,0 +1,110 @@
+import { makeTestServiceAccount } from '@wexola/fcm-emulator';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '@wexola/simulator';
+import { internalsOf } from '@wexola/simulator/internals';
+
+let sim: Simulator;
+let dir: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'wexola-firebase-admin-'));
+  sim = await startSimulator({ fcmProxyPort: 0, fcmDataDir: join(dir, 'fcm') });
+});
+
+afterAll(async () => {
+  await sim?.stop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+interface Run {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** The backend in a process of its own, its environment what its CI would set. */
+function runBackend(args: readonly string[], env: Record<string, string>): Promise<Run> {
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) => !/^(https?_proxy|no_proxy|all_proxy|node_options|google_.*)$/i.test(name),
+    ),
+  );
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['test/fixtures/firebase_admin_backend.ts', ...args], {
+      env: { ...inherited, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+describe('an unmodified firebase-admin sending to the simulated phone', () => {
+  it('reaches the tray with what FCM would deliver, and gets FCM’s errors as firebase-admin maps them', async () => {
+    const { phone } = internalsOf(sim);
+    const key = makeTestServiceAccount(sim.projectId);
+    const foreignKey = makeTestServiceAccount('another-shop');
+    phone.emulator.addServiceAccount(key);
+    await writeFile(join(dir, 'key.json'), JSON.stringify(key));
+    await writeFile(join(dir, 'foreign-key.json'), JSON.stringify(foreignKey));
+    const token = await sim.token();
+    const unregistered = `${'U'.repeat(22)}:APA91b${'u'.repeat(134)}`;
+    const otherProjects = phone.emulator.registerToken('another-shop');
+    await sim.toBackground();
+
+    const run = await runBackend(
+      [token, unregistered, otherProjects, join(dir, 'foreign-key.json'), sim.projectId],
+      {
+        HTTPS_PROXY: sim.fcmProxyUrl ?? '',
+        NODE_USE_ENV_PROXY: '1',
+        NODE_EXTRA_CA_CERTS: sim.fcmCaCertificatePath ?? '',
+        NODE_OPTIONS: '--import @wexola/fcm-emulator/http2-env-proxy',
+        GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'key.json'),
+      },
+    );
+    expect(run.code, run.stderr).toBe(0);
+    const name = expect.stringMatching(new RegExp(`^projects/${sim.projectId}/messages/0:`));
+    const sent = expect.stringMatching(new RegExp(`^sent projects/${sim.projectId}/messages/0:`));
+    expect(JSON.parse(run.stdout)).toEqual({
+      send: name,
+      'data only': name,
+      'dry run': `projects/${sim.projectId}/messages/fake_message_id`,
+      topic: name,
+      unregistered: 'messaging/registration-token-not-registered',
+      'too big': 'messaging/invalid-argument',
+      // firebase-admin refuses it itself: nothing is sent.
+      'not a string': 'messaging/invalid-payload',
+      'another project’s key': 'messaging/mismatched-credential',
+      // FCM's UNAUTHENTICATED, which firebase-admin names so.
+      'no access token': 'messaging/third-party-auth-error',
+      sendEach: [sent, 'messaging/registration-token-not-registered'],
+      sendEachForMulticast: [sent, 'messaging/mismatched-credential'],
+      'sendEach, legacy transport': [sent, 'messaging/registration-token-not-registered'],
+    });
+
+    // Only what FCM delivers to this phone's token reached its tray; the data-only message went
+    // to the app's background handler, the dry run and the topic nowhere.
+    await expect
+      .poll(() => sim.notifications.map((notification) => notification.title))
+      .toEqual(['Sale', 'Each over HTTP/2', 'Multicast', 'Each over HTTP/1.1']);
+    expect(sim.notifications[0]).toMatchObject({
+      body: '50% off',
+      channelId: 'oxa_push',
+      payload: '/offers/7',
+      source: 'push',
+    });
+    await sim.waitForLog(/Background handler ran for message/);
+    const statuses = phone.emulator.exchanges().map((exchange) => exchange.status);
+    expect(statuses).toEqual([
+      200, 200, 200, 200, 404, 400, 403, 401, 200, 404, 200, 403, 200, 404,
+    ]);
+  });
+});
