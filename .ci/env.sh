@@ -69,16 +69,30 @@ ensure_jdk() {
   fi
 }
 
+# Brings the npm registry's `node` package of VERSION into .tools/nodeVERSION; prints its binary.
+node_from_registry() {
+  local version="$1"
+  local dir="$repo_root/.tools/node$version"
+  local bin="$dir/node_modules/node/bin/node"
+  if [ ! -x "$bin" ]; then
+    echo "Installing Node $version from the npm registry into .tools/node$version" >&2
+    mkdir -p "$dir"
+    npm install --prefix "$dir" --no-save --no-audit --no-fund --loglevel=error "node@$version" >/dev/null
+  fi
+  echo "$bin"
+}
+
 # Gradle runs the Firebase generator with whatever `node` it finds, so its test runs it on the
 # oldest Node that the Android README allows for that step, brought in the same way as Node 24.
 oldest_generator_node_major=20
 ensure_older_node() {
-  local dir="$repo_root/.tools/node$oldest_generator_node_major"
-  local bin="$dir/node_modules/node/bin/node"
-  if [ ! -x "$bin" ]; then
-    echo "Installing Node $oldest_generator_node_major from the npm registry into .tools/node$oldest_generator_node_major"
-    mkdir -p "$dir"
-    npm install --prefix "$dir" --no-save --no-audit --no-fund --loglevel=error "node@$oldest_generator_node_major" >/dev/null
-  fi
-  export WEXOLA_OLDER_NODE="$bin"
+  WEXOLA_OLDER_NODE="$(node_from_registry "$oldest_generator_node_major")"
+  export WEXOLA_OLDER_NODE
+}
+
+# The published packages' test runs them on the oldest Node their `engines` allow, too.
+oldest_package_node=22.12.0
+ensure_oldest_package_node() {
+  WEXOLA_OLDEST_PACKAGE_NODE="$(node_from_registry "$oldest_package_node")"
+  export WEXOLA_OLDEST_PACKAGE_NODE
 }

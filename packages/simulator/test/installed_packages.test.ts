@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { isBuiltin } from 'node:module';
 import { join, relative } from 'node:path';
 import {
   packedProject,
@@ -32,6 +33,38 @@ function linesOf(output: string): LogLine[] {
     .split('\n')
     .filter((line) => line.startsWith('{'))
     .map((line) => JSON.parse(line) as LogLine);
+}
+
+/** `.ci/run` brings in the oldest Node that the packages' `engines` allow, and names it here. */
+const oldestNode = process.env['WEXOLA_OLDEST_PACKAGE_NODE'];
+
+/** The version an `engines.node` of the form `>=X[.Y[.Z]]` starts at, as [X, Y, Z]. */
+function floorOf(range: string): number[] {
+  const match = /^>=\s*(\d+)(?:\.(\d+))?(?:\.(\d+))?$/.exec(range.trim());
+  if (match === null) throw new Error(`engines.node "${range}" is not of the form >=X.Y.Z`);
+  return match.slice(1).map((part) => Number(part ?? 0));
+}
+
+function newer(a: number[], b: number[]): number[] {
+  const differing = a.findIndex((part, index) => part !== b[index]);
+  return differing !== -1 && (a[differing] ?? 0) > (b[differing] ?? 0) ? a : b;
+}
+
+/** The packages that built modules import by name (not Node's, not relative). */
+function packagesImportedBy(dir: string): Set<string> {
+  const names = new Set<string>();
+  const specifier = /\bfrom\s*(['"])([^'"]+)\1|\bimport\s*\(\s*(['"])([^'"]+)\3\s*\)/g;
+  const packageName = /^((?:@[a-z0-9][\w.~-]*\/)?[a-z0-9][\w.~-]*)(?:\/.*)?$/;
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    const inPackage = relative(dir, entry.parentPath);
+    if (!/\.m?js$/.test(entry.name) || inPackage.split('/').includes('node_modules')) continue;
+    const code = readFileSync(join(entry.parentPath, entry.name), 'utf8');
+    for (const match of code.matchAll(specifier)) {
+      const name = packageName.exec(match[2] ?? match[4] ?? '')?.[1];
+      if (name !== undefined && !isBuiltin(name)) names.add(name);
+    }
+  }
+  return names;
 }
 
 let project: PackedProject;
@@ -80,6 +113,26 @@ describe('the published packages, installed from their tarballs in a project of 
     }
   });
 
+  it('import, once built, only the packages they declare', () => {
+    for (const name of publishedPackages) {
+      const dir = join(project.dir, 'node_modules', name);
+      const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+        dependencies?: Record<string, string>;
+        peerDependencies?: Record<string, string>;
+      };
+      const declared = Object.keys({ ...manifest.dependencies, ...manifest.peerDependencies });
+      // What runs is built into dist/; sources and examples beside it are to be read.
+      const undeclared = [...packagesImportedBy(join(dir, 'dist'))].filter(
+        (imported) => imported !== name && !declared.includes(imported),
+      );
+      expect(undeclared, name).toEqual([]);
+    }
+    // The scan sees what a bundle imports: the browser driver stays the simulator's dependency.
+    expect(
+      packagesImportedBy(join(project.dir, 'node_modules', '@wexola', 'simulator', 'dist')),
+    ).toContain('playwright-core');
+  });
+
   it("type-check the team's code against their declarations", async () => {
     const check = await project.npm(['run', 'typecheck']);
     expect(check.code, check.stdout + check.stderr).toBe(0);
@@ -120,7 +173,8 @@ describe('the published packages, installed from their tarballs in a project of 
       };
       const sent = await fetch(String(fields.sendUrl), {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        // FCM wants a bearer token; the emulator takes any it did not issue itself.
+        headers: { 'content-type': 'application/json', authorization: 'Bearer a-server-token' },
         body: JSON.stringify({
           message: { token: devices.devices[0]?.token, notification: { title: 'Order shipped' } },
         }),
@@ -136,4 +190,51 @@ describe('the published packages, installed from their tarballs in a project of 
     }
     expect(cli.signal).toBe('SIGTERM');
   });
+
+  it.skipIf(oldestNode === undefined)(
+    `run on the oldest Node that their engines allow (${oldestNode ?? 'none brought in'})`,
+    async () => {
+      const node = oldestNode ?? '';
+      const manifests = publishedPackages.map(
+        (name) =>
+          JSON.parse(
+            readFileSync(join(project.dir, 'node_modules', name, 'package.json'), 'utf8'),
+          ) as {
+            engines: { node: string };
+            bin?: Record<string, string>;
+          },
+      );
+      const floor = manifests.map((manifest) => floorOf(manifest.engines.node)).reduce(newer);
+      const version = (await project.run(node, ['-p', 'process.version'])).stdout.trim();
+      expect(version, 'the Node that .ci/env.sh brings in').toBe(`v${floor.join('.')}`);
+
+      const imports = await project.run(node, [
+        '--input-type=module',
+        '-e',
+        `for (const name of ${JSON.stringify(publishedPackages)}) await import(name);`,
+      ]);
+      expect(imports.code, imports.stderr).toBe(0);
+      const cli = await project.run(
+        node,
+        [
+          join(
+            'node_modules',
+            '@wexola',
+            'simulator',
+            manifests.at(-1)?.bin?.['wexola-simulator'] ?? '',
+          ),
+          '--headless',
+          '--url',
+          webAppUrl,
+          '--push-port',
+          '0',
+          '--dashboard-port',
+          '0',
+        ],
+        { input: 'wait "Showing"\nquit\n' },
+      );
+      expect(cli.code, cli.stdout + cli.stderr).toBe(0);
+      expect(cli.stdout).toContain(`Seen: Showing ${webAppUrl}`);
+    },
+  );
 });

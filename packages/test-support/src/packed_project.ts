@@ -9,7 +9,11 @@ import { fileURLToPath } from 'node:url';
  * The workspace's packages that are published for the web team, in the order they depend on
  * each other. A test that proves them as installed packages goes over this list.
  */
-export const publishedPackages: readonly string[] = ['@wexola/page-kit', '@wexola/simulator'];
+export const publishedPackages: readonly string[] = [
+  '@wexola/page-kit',
+  '@wexola/fcm-emulator',
+  '@wexola/simulator',
+];
 
 export interface PackedProjectOptions {
   /** Workspace packages to build, pack and install from their tarballs (default: all published). */

@@ -19,7 +19,7 @@ const defaultDemoPort = 8780;
 
 const usage = `Runs the WEXOLA app on this machine, with Chromium as its browser and a local FCM.
 
-  npm start [-- options]
+  wexola-simulator [options]      (in the WEXOLA client's repository: npm start -- [options])
 
 Options:
   --url URL            the web app to run, http(s) (default: the demo web app, on 127.0.0.1)
