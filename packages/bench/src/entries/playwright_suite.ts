@@ -26,7 +26,9 @@ function runSpec(spec: string): Promise<void> {
       [cli, 'test', '-c', suiteDir, spec, '--workers', String(workers), '--reporter', 'dot'],
       {
         cwd: suiteDir,
-        env: { ...process.env, BENCH_PLAIN_USE: plainUse },
+        // The simulator is reached through its workspace link: kept as a path in node_modules,
+        // its build loads as an installed package's does, not through Playwright's transform.
+        env: { ...process.env, BENCH_PLAIN_USE: plainUse, NODE_PRESERVE_SYMLINKS: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
