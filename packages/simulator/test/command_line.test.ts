@@ -23,7 +23,7 @@ beforeAll(async () => {
     /Push endpoint \(FCM HTTP v1\): POST (http:\/\/127\.0\.0\.1:\d+)\/v1\/projects\/wexola\/messages:send/,
   );
   endpoint = listening[1] ?? '';
-  await simulator.waitForOutput(/\[permission\] notification \(push client\) requested: granted/);
+  await simulator.waitForOutput(/\[permission\] notification \(push client\): authorized/);
   await simulator.waitForOutput(/^ready: /m);
 });
 

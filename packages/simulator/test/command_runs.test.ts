@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProgramRun, repositoryRoot, runProgram } from './support/child_process';
 
@@ -185,6 +186,66 @@ describe('the exit code says what ended the run', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toContain('phone> rotate');
     expect(run.stdout).toMatch(/Seen: .*rotated/);
+  });
+});
+
+/** Every file under `root`, as paths below it. */
+async function filesUnder(root: string): Promise<string[]> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+}
+
+/** The processes whose command line names `text`, read from /proc. */
+async function processesNaming(text: string): Promise<number[]> {
+  const pids = (await readdir('/proc')).filter((name) => /^\d+$/.test(name));
+  return pids.map(Number).filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(text);
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** A user's own folders for one run: home, configuration and temporary files. */
+async function userFolders(): Promise<{ home: string; config: string; tmp: string }> {
+  const home = await mkdtemp(join(dir, 'home-'));
+  const folders = { home, config: join(home, '.config'), tmp: join(home, 'tmp') };
+  await mkdir(folders.tmp);
+  return folders;
+}
+
+function userEnvironment(folders: { home: string; config: string; tmp: string }) {
+  return { HOME: folders.home, XDG_CONFIG_HOME: folders.config, TMPDIR: folders.tmp };
+}
+
+describe('what a run leaves behind', () => {
+  it('ends cleanly when its output is closed (| head), leaving no profile and no folder', async () => {
+    const folders = await userFolders();
+    const run = new ProgramRun('src/cli/simulator.ts', [...quick, '--dashboard-port', '0'], {
+      env: userEnvironment(folders),
+    });
+    // Closed before the first line: the end comes while the dashboard is still opening.
+    run.child.stdout?.destroy();
+    const code = await Promise.race([run.exited, delay(30_000).then(() => 'still running')]);
+    if (code === 'still running') run.child.kill('SIGKILL');
+    expect(code).toBe(0);
+    expect(run.stderr).not.toContain('EPIPE');
+    // Chromium's command line names its profile, in the run's temporary folder.
+    await expect.poll(() => processesNaming(folders.tmp), { timeout: 20_000 }).toEqual([]);
+    expect(await readdir(folders.tmp)).not.toContainEqual(expect.stringMatching(/^wexola-/));
+  });
+
+  it('keeps Chromium’s crash dumps in the run’s own folder, which goes with the run', async () => {
+    const folders = await userFolders();
+    const run = await runProgram('src/cli/simulator.ts', [...quick, '--no-dashboard'], {
+      input: 'crash\nwait "Showing"\nquit\n',
+      env: userEnvironment(folders),
+    });
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('[chromium] The page’s renderer is gone');
+    expect(await filesUnder(folders.home)).not.toContainEqual(expect.stringMatching(/\.dmp$/));
+    expect(await readdir(folders.tmp)).not.toContainEqual(expect.stringMatching(/^wexola-/));
   });
 });
 

@@ -110,7 +110,7 @@ describe('the console’s commands', () => {
   it('changes how launches and permissions are answered, in the console’s own words', async () => {
     expect(await run('launches none')).toEqual(['Launches: none']);
     await run('permissions deny');
-    expect(rig.phone.settings).toEqual({ launches: 'noApp', permissions: 'deny' });
+    expect(rig.phone.settings.values).toEqual({ launches: 'noApp', permissions: 'deny' });
     await run('launches taken');
     await run('permissions grant');
   });

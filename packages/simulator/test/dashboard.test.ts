@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  dashboardRequest,
   differenceFrom,
   differenceFromShot,
   onPhone,
@@ -23,7 +24,8 @@ const sameScreen = 0.02;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'wexola-dashboard-test-'));
-  rig = await bootRig();
+  // The first start asks for every permission, in dialogs on the phone.
+  rig = await bootRig({ permissions: 'ask' });
   await startOnHome(rig);
   viewer = await openDashboard(rig);
 });
@@ -51,6 +53,42 @@ async function screenStatus(): Promise<string | null> {
 }
 
 describe('the dashboard in a browser', () => {
+  it('asks for each permission in a dialog on the phone, answered there', async () => {
+    const { page: ui } = viewer;
+    await expect(ui.getAttribute('[data-permissions="ask"]', 'aria-pressed')).resolves.toBe('true');
+    // The screen asks for its three; the push client asks Android nothing.
+    const answers = [true, false, true];
+    for (const [i, grant] of answers.entries()) {
+      await ui.waitForSelector('#permission-dialog:not([hidden])');
+      if (i === 0) await shot('permission');
+      await ui.click(grant ? '#permission-allow' : '#permission-deny');
+      await expect.poll(() => rig.phone.permissions.requests.length).toBe(i + 1);
+    }
+    expect(rig.phone.permissions.requests.map((request) => request.status)).toEqual([
+      'granted',
+      'denied',
+      'granted',
+    ]);
+    await ui.waitForSelector('#permission-dialog', { state: 'hidden' });
+    expect(rig.phone.permissions.pending).toBeNull();
+  });
+
+  it('shows a change of how the phone answers at once, made there or elsewhere', async () => {
+    const { page: ui } = viewer;
+    const pressed = (selector: string) => ui.getAttribute(selector, 'aria-pressed');
+    await ui.click('[data-permissions="grant"]');
+    await expect.poll(() => pressed('[data-permissions="grant"]')).toBe('true');
+    await ui.click('[data-launches="noApp"]');
+    await expect.poll(() => pressed('[data-launches="noApp"]')).toBe('true');
+    rig.sim.setLaunches('taken');
+    await expect.poll(() => pressed('[data-launches="taken"]')).toBe('true');
+    expect(await pressed('[data-launches="noApp"]')).toBe('false');
+    rig.sim.setPermissions('deny');
+    await expect.poll(() => pressed('[data-permissions="deny"]')).toBe('true');
+    rig.sim.setPermissions('grant');
+    await expect.poll(() => pressed('[data-permissions="grant"]')).toBe('true');
+  });
+
   it('shows the entry page on the phone, and a tap on a link there changes the page', async () => {
     const app = await rig.phone.page();
     await viewer.page.waitForSelector('#screen-image[data-frame]');
@@ -142,32 +180,6 @@ describe('the dashboard in a browser', () => {
     expect(seen).toEqual(['gone', 'on']);
   });
 
-  it('asks for each permission in a dialog on the phone, answered there', async () => {
-    const { page: ui } = viewer;
-    await ui.click('[data-permissions="ask"]');
-    await expect.poll(() => rig.phone.settings.permissions).toBe('ask');
-    const asked = rig.phone.permissions.requests.length;
-    await ui.click('[data-state="notRunning"]');
-    await expect.poll(() => rig.phone.state).toBe('notRunning');
-    await ui.click('[data-state="foreground"]');
-    // The screen asks for its permissions, the push client for notifications; all are answered.
-    const answers: string[] = [];
-    for (let i = 0; i < 4; i++) {
-      await ui.waitForSelector('#permission-dialog:not([hidden])');
-      if (i === 0) await shot('permission');
-      const grant = i !== 1;
-      await ui.click(grant ? '#permission-allow' : '#permission-deny');
-      answers.push(grant ? 'granted' : 'denied');
-      await expect.poll(() => rig.phone.permissions.requests.length).toBe(asked + i + 1);
-    }
-    expect(rig.phone.permissions.requests.slice(asked).map((request) => request.status)).toEqual(
-      answers,
-    );
-    await ui.waitForSelector('#permission-dialog', { state: 'hidden' });
-    await ui.click('[data-permissions="grant"]');
-    await waitForLoaded(await rig.phone.page(), `${rig.demo.url}/`);
-  });
-
   it('scrolls the page on the phone, and answers its file request with a file of this machine', async () => {
     const { page: ui } = viewer;
     const app = await rig.phone.page();
@@ -210,6 +222,8 @@ describe('the dashboard in a browser', () => {
     await ui.click('[data-state="notRunning"]');
     await expect.poll(() => rig.phone.state).toBe('notRunning');
     await ui.click('[data-state="foreground"]');
+    // The click is answered before the command reaches the phone.
+    await expect.poll(() => rig.phone.state).toBe('foreground');
     const app = await rig.phone.page();
     await waitForLoaded(app, `${rig.demo.url}/`);
     const loaded = performance.now();
@@ -259,30 +273,17 @@ describe('the dashboard’s door', () => {
     { what: 'a wrong token', host: null, origin: 'own', token: 'wrong', status: 403 },
   ])('answers a command from $what with $status', async ({ host, origin, token, status }) => {
     const { dashboard } = viewer;
-    const url = new URL(dashboard.origin);
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (origin !== null) headers['origin'] = origin === 'own' ? dashboard.origin : origin;
-    if (token !== null) headers['x-dashboard-token'] = token === 'right' ? dashboard.token : 'x';
-    // Node's fetch sets Host itself; a raw request names any.
-    const { request } = await import('node:http');
-    const answered = await new Promise<number>((resolve, reject) => {
-      const sent = request(
-        {
-          host: '127.0.0.1',
-          port: url.port,
-          path: '/api/launches',
-          method: 'POST',
-          headers: { ...headers, host: host === null ? url.host : `${host}:${url.port}` },
-        },
-        (response) => {
-          response.resume();
-          resolve(response.statusCode ?? 0);
-        },
-      );
-      sent.on('error', reject);
-      sent.end(JSON.stringify({ mode: 'taken' }));
+    const port = new URL(dashboard.origin).port;
+    const answer = await dashboardRequest(dashboard, {
+      path: '/api/launches',
+      body: { mode: 'taken' },
+      headers: {
+        host: host === null ? `127.0.0.1:${port}` : `${host}:${port}`,
+        origin: origin === null ? null : origin === 'own' ? dashboard.origin : origin,
+        'x-dashboard-token': token === null ? null : token === 'right' ? dashboard.token : 'x',
+      },
     });
-    expect(answered).toBe(status);
+    expect(answer.status).toBe(status);
   });
 
   it('does nothing for a page the app shows, nor a page of another site in the browser', async () => {

@@ -1,3 +1,4 @@
+import { PushBridge, Uri } from '@wexola/shell';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sendToPhone, v1Request } from '../src/push/push_sender';
 import {
@@ -108,5 +109,21 @@ describe('back and renderer recovery in Chromium', () => {
     const loaded = demo.requests.slice(requestsBefore).map((request) => request.path);
     expect(loaded).not.toContain('/offers/7');
     expect(loaded).toContain('/promotions');
+  });
+
+  it('ends an injection into the browser a crash replaced quietly, as on a dropped WebView', async () => {
+    rig = await bootRig();
+    const { phone, demo } = rig;
+    await startOnHome(rig);
+    const dropped = phone.shownController;
+    if (dropped === null) throw new Error('no browser on screen');
+    await rig.sim.crash();
+    const since = phone.log.mark;
+    const bridge = new PushBridge(dropped, Uri.parse(demo.url).origin);
+    await expect(bridge.setToken(phone.token)).resolves.toBeUndefined();
+    await expect(bridge.injectNativeContext()).resolves.toBeUndefined();
+    expect(phone.log.entries.slice(since).filter((entry) => entry.kind === 'unhandled')).toEqual(
+      [],
+    );
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launchChromium } from '../src/chromium/chromium_launcher';
 import {
   bootKitRig,
@@ -10,10 +10,12 @@ import {
   type KitRig,
 } from './support/kit_rig';
 import { KitWebApp } from './support/kit_web_app';
+import { holdTokens } from './support/phone_fixture';
 
 let rig: KitRig | null = null;
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await rig?.close();
   rig = null;
 });
@@ -68,15 +70,15 @@ describe('the page kit in the app', () => {
   });
 
   it('hears "no token" first and the token when the push client gets one', async () => {
-    rig = await bootKitRig({ permissions: 'ask' });
+    rig = await bootKitRig();
     const { sim, web } = rig;
+    const held = holdTokens();
     await sim.startApp();
     const page = await sim.page();
     const probe = await waitForEvents(page, `${web.url}/probe`, 2);
     expect(probe.tokens).toEqual([null]);
 
-    // Three for the screen, one for the push client, which asks before it fetches the token.
-    for (let answered = 0; answered < 4; answered++) await sim.answerPermission(true);
+    held.release();
     const token = await sim.token();
     await expect
       .poll(async () => (await probeOf(page)).tokens, { timeout: 20_000 })

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   bootRig,
   demoEvents,
+  holdTokens,
   nativeGlobals,
   startOnHome,
   waitForEvent,
@@ -12,33 +13,27 @@ import {
 let rig: Rig | null = null;
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await rig?.close();
   rig = null;
 });
 
-async function answerPermissions(r: Rig, count: number): Promise<void> {
-  for (let answered = 0; answered < count; answered++) {
-    await expect.poll(() => r.phone.permissions.pending, { timeout: 20_000 }).not.toBeNull();
-    r.phone.permissions.pending?.answer(true);
-  }
-}
-
 describe('the page protocol in a real page', () => {
   it('hands an empty token until the phone has one, then the token, at page start and finish', async () => {
-    rig = await bootRig({ permissions: 'ask' });
+    rig = await bootRig();
     const { phone, demo } = rig;
+    const held = holdTokens();
     await phone.startApp();
     const page = await phone.page();
     await waitForLoaded(page, `${demo.url}/`);
-    // The push service waits for its permission answer before it asks for the token.
     await waitForEvent(page, '');
     expect(await nativeGlobals(page)).toEqual({ inApp: true, token: '' });
     expect(
       (await demoEvents(page)).every((event) => event.token === '' && event.platform === 'android'),
     ).toBe(true);
 
-    // Three for the screen, one for the push client.
-    await answerPermissions(rig, 4);
+    held.release();
+    await expect.poll(() => phone.token, { timeout: 20_000 }).not.toBeNull();
     const token = phone.token ?? '';
     expect(token).toMatch(/^[\w-]+:APA91b[\w-]+$/);
     await waitForEvent(page, token);

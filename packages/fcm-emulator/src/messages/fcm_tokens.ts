@@ -34,9 +34,26 @@ export function newMessageId(now: number = Date.now()): string {
   return `0:${now}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}%${messageIdPrefix}${counter}`;
 }
 
-const tokensInText = /[A-Za-z0-9_-]{11,}:APA91b[A-Za-z0-9_-]{100,}/g;
+const tokenMarker = ':APA91b';
+const tokenCharacter = /[A-Za-z0-9_-]/;
 
-/** `text` with every registration token in it replaced by `#` and its fingerprint. */
+/**
+ * `text` with every registration token in it replaced by `#` and its fingerprint. Found from
+ * the marker outwards, in linear time: a pattern of the whole form backtracks quadratically on a
+ * long run of letters, which a page or a sender can hand over (a minute for 100,000).
+ */
 export function redactTokens(text: string): string {
-  return text.replace(tokensInText, (token) => `#${fingerprint(token)}`);
+  let out = '';
+  let copied = 0;
+  for (let at = text.indexOf(tokenMarker); at >= 0; at = text.indexOf(tokenMarker, at + 1)) {
+    let start = at;
+    while (start > copied && tokenCharacter.test(text.charAt(start - 1))) start--;
+    let end = at + tokenMarker.length;
+    while (end < text.length && tokenCharacter.test(text.charAt(end))) end++;
+    if (at - start < 11 || end - at - tokenMarker.length < 100) continue;
+    out += `${text.slice(copied, start)}#${fingerprint(text.slice(start, end))}`;
+    copied = end;
+    at = end - 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
 }

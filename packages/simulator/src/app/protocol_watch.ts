@@ -1,8 +1,10 @@
-import { createHash } from 'node:crypto';
+import { fingerprint } from '@wexola/fcm-emulator';
 import type { NavigationDecision } from '@wexola/shell';
 import type { BrowserObservation } from '../chromium/browser_events';
 import type { DecisionPoint } from '../chromium/browser_events';
 import type { Launch, SimulatedLinkLauncher } from '../device/simulated_link_launcher';
+import { boundedText } from '../log/bounded_text';
+import { RingBuffer } from '../support/ring_buffer';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 
 /** What the page protocol did, one entry per injection, channel message or navigation decision. */
@@ -43,26 +45,24 @@ export type InspectorListener = (event: InspectorEvent) => void;
 // An FCM registration token wherever it stands in a text: never shown, only fingerprinted.
 const tokenShape = /[A-Za-z0-9_-]{11,}:APA91b[A-Za-z0-9_-]{100,}/;
 
-/** Eight hex digits of the token's SHA-256: enough to tell tokens apart, nothing to reuse. */
-export function tokenFingerprint(token: string): string {
-  return createHash('sha256').update(token).digest('hex').slice(0, 8);
-}
-
 /**
  * Turns what the browser observed into what a person inspects. The app decides; this only
  * watches what followed a navigation decision within the same turn: the launches it started.
  */
 export class ProtocolInspector {
-  private readonly _events: InspectorEvent[] = [];
+  private readonly _events: RingBuffer<InspectorEvent>;
   private readonly _listeners = new Subscribers<InspectorEvent>();
 
   constructor(
     private readonly _launcher: SimulatedLinkLauncher,
-    private readonly _limit = 500,
-  ) {}
+    limit = 500,
+  ) {
+    this._events = new RingBuffer(limit);
+  }
 
+  /** The newest events, oldest first. */
   get events(): readonly InspectorEvent[] {
-    return this._events;
+    return this._events.toArray();
   }
 
   onEvent(listener: InspectorListener): Unsubscribe {
@@ -78,12 +78,12 @@ export class ProtocolInspector {
         this._add({
           kind: 'injection',
           at,
-          url: observation.url,
+          url: boundedText(observation.url),
           frameId: observation.frameId,
           documentId: observation.documentId,
           origin: observation.origin,
           matched: observation.matched,
-          token: token === null ? null : tokenFingerprint(token),
+          token: token === null ? null : fingerprint(token),
         });
         return;
       }
@@ -101,15 +101,17 @@ export class ProtocolInspector {
       }
       case 'decision': {
         // A launch starts right after the decision is given, on the promise queue.
-        const before = this._launcher.launches.length;
+        const launched: Launch[] = [];
+        const off = this._launcher.onLaunch((launch) => launched.push(launch));
         setImmediate(() => {
+          off();
           this._add({
             kind: 'navigation',
             at,
-            url: observation.url,
+            url: boundedText(observation.url),
             decision: observation.decision,
             point: observation.point,
-            launched: this._launcher.launches.slice(before),
+            launched,
           });
         });
         return;
@@ -119,8 +121,6 @@ export class ProtocolInspector {
 
   private _add(event: InspectorEvent): void {
     this._events.push(event);
-    if (this._events.length > this._limit)
-      this._events.splice(0, this._events.length - this._limit);
     this._listeners.emit(event);
   }
 }

@@ -14,7 +14,7 @@ import type { RendererGoneDetails } from '../chromium/browser_events';
 import type { ChromiumController } from '../chromium/chromium_controller';
 import type { OriginMap } from '../chromium/origin_map';
 import { RunningChromium, type PhoneContext } from '../chromium/running_chromium';
-import { defaultDeviceSettings, type DeviceSettings } from '../device/device_settings';
+import { DeviceSettings, type DeviceSettingValues } from '../device/device_settings';
 import { NotificationTray } from '../device/notification_tray';
 import { SimulatedFilePicker } from '../device/simulated_file_picker';
 import { SimulatedHostChannels } from '../device/simulated_host_channels';
@@ -57,7 +57,7 @@ export interface PhoneOptions {
   readonly fcmDataDir?: string;
   /** Files every picker request is answered with; none to answer each request by hand. */
   readonly files?: readonly string[] | null;
-  readonly settings?: Partial<DeviceSettings>;
+  readonly settings?: Partial<DeviceSettingValues>;
   readonly log?: SimulatorLog;
   /** The site's origins that the app's pages load from a local web app instead. */
   readonly map?: OriginMap;
@@ -120,7 +120,7 @@ export class SimulatedPhone {
     const emulator = fcm.emulator;
     this.pushServer = fcm.server;
     this.log = log;
-    this.settings = { ...defaultDeviceSettings(), ...options.settings };
+    this.settings = new DeviceSettings(options.settings);
     this.permissions = new SimulatedPermissions(this.settings, log);
     this.tray = new NotificationTray(log, this.permissions);
     this.notifications = new SimulatedLocalNotifications(this.tray, log);
@@ -243,12 +243,7 @@ export class SimulatedPhone {
         if (this._toolkit === toolkit) this._leave();
       },
     });
-    const push = new EmulatedPushClient(
-      this.device,
-      this.permissions,
-      this._background,
-      launchMessage,
-    );
+    const push = new EmulatedPushClient(this.device, this.log, this._background, launchMessage);
     registerPlatformImplementations({
       filePicker: () => this.picker,
       localNotifications: () => this.notifications,

@@ -171,7 +171,12 @@ export async function launchChromium(
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless,
-      env: await withoutDesktopHandoff(profile, chromiumEnvironment()),
+      env: await withoutDesktopHandoff(profile, {
+        ...chromiumEnvironment(),
+        // Crash dumps go to the user's own Chromium folder unless told, and stay there for good;
+        // the run's go with its profile.
+        BREAKPAD_DUMP_LOCATION: join(profile, 'Crash Reports'),
+      }),
       args: chromiumArgs(isRoot, headless),
       ignoreDefaultArgs: ignoredDefaultArgs(headless),
       // Playwright turns the sandbox off unless told otherwise; only root has to go without it.

@@ -28,7 +28,20 @@ export class OriginScopedInjection {
     private readonly _observer: InjectionObserver | null = null,
   ) {}
 
-  run(scoped: OriginScopedScript): Promise<void> {
+  /**
+   * Runs the script. For a document that a navigation replaced meanwhile, or a browser whose page
+   * is gone (its renderer died, the app dropped it), it runs nowhere and ends quietly, as
+   * `evaluateJavascript` does in WebView: the next document gets scripts of its own.
+   */
+  async run(scoped: OriginScopedScript): Promise<void> {
+    try {
+      await this._run(scoped);
+    } catch (error) {
+      if (!(error instanceof BrowserGoneError || error instanceof DocumentGoneError)) throw error;
+    }
+  }
+
+  private _run(scoped: OriginScopedScript): Promise<void> {
     return this._life.issue(async ({ page, cdp, contexts }) => {
       const document = await Promise.race([
         contexts.documentOf(this._mainFrame.id),
@@ -38,8 +51,8 @@ export class OriginScopedInjection {
       ]);
       const matched = document.origin === scoped.origin;
       try {
-        // As in WebView, a script that throws is the page's affair; only a document that can't
-        // run it at all is an error.
+        // As in WebView, a script that throws is the page's affair; a document that can't run
+        // it at all is gone.
         await cdp.send('Runtime.evaluate', {
           expression: matched ? scoped.script : scoped.otherwise,
           uniqueContextId: document.uniqueId,

@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { phonePageOptions } from './chromium_launcher';
+import { phonePageOptions, phoneViewport } from './chromium_launcher';
 
 /** One picture of the page, as Chromium's screencast sends it. */
 export interface ScreenFrame {
@@ -61,6 +61,50 @@ export class UnknownKeyError extends Error {
   }
 }
 
+/** Raised for a touch outside the phone's screen, which no finger can make. */
+export class OffScreenPointError extends Error {
+  override readonly name = 'OffScreenPointError';
+  constructor(readonly point: PagePoint) {
+    super(
+      `(${point.x}, ${point.y}) is off the phone's screen (0 to ${phoneViewport.width}, 0 to ${phoneViewport.height})`,
+    );
+  }
+}
+
+/** Raised when the page takes no input in time: a renderer that is busy, or stuck. */
+export class InputTimeoutError extends Error {
+  override readonly name = 'InputTimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`The page took no input within ${timeoutMs} ms`);
+  }
+}
+
+/** How long one input event may wait for the page; a finger's event takes milliseconds. */
+const inputTimeoutMs = 5000;
+
+function onScreen(point: PagePoint): PagePoint {
+  const { x, y } = point;
+  if (!(x >= 0 && x <= phoneViewport.width && y >= 0 && y <= phoneViewport.height)) {
+    throw new OffScreenPointError(point);
+  }
+  return point;
+}
+
+/** Where the line from `from` (on the screen) to `to` leaves the screen, or `to` if it does not. */
+function atEdge(from: PagePoint, to: PagePoint): PagePoint {
+  const share = (from: number, to: number, size: number): number => {
+    if (!Number.isFinite(to)) return 0;
+    if (to < 0) return from / (from - to);
+    if (to > size) return (size - from) / (to - from);
+    return 1;
+  };
+  const kept = Math.min(
+    share(from.x, to.x, phoneViewport.width),
+    share(from.y, to.y, phoneViewport.height),
+  );
+  return { x: from.x + (to.x - from.x) * kept, y: from.y + (to.y - from.y) * kept };
+}
+
 /**
  * What the page shows and what a finger and the keyboard do to it: Chromium's screencast at the
  * phone's size and density, and touch and key input, on a protocol session of its own.
@@ -91,10 +135,12 @@ export class PageScreen {
 
   /** A finger touching, moving on or leaving the screen; no points for an end. */
   async touch(phase: TouchPhase, points: readonly PagePoint[]): Promise<void> {
-    await this._cdp.send('Input.dispatchTouchEvent', {
-      type: phase,
-      touchPoints: points.map(({ x, y }, id) => ({ x, y, id, radiusX: 4, radiusY: 4, force: 1 })),
-    });
+    const touchPoints = points
+      .map(onScreen)
+      .map(({ x, y }, id) => ({ x, y, id, radiusX: 4, radiusY: 4, force: 1 }));
+    await this._input(() =>
+      this._cdp.send('Input.dispatchTouchEvent', { type: phase, touchPoints }),
+    );
   }
 
   /**
@@ -102,10 +148,15 @@ export class PageScreen {
    * moves (a wheel or a trackpad is no phone's input).
    */
   async scroll(from: PagePoint, delta: PagePoint, moves = 6): Promise<void> {
+    onScreen(from);
+    // A finger stops at the screen's edge: the swipe is cut there, the way it goes kept.
+    const to = atEdge(from, { x: from.x - delta.x, y: from.y - delta.y });
     await this.touch('touchStart', [from]);
     for (let step = 1; step <= moves; step++) {
       const share = step / moves;
-      await this.touch('touchMove', [{ x: from.x - delta.x * share, y: from.y - delta.y * share }]);
+      const x = from.x + (to.x - from.x) * share;
+      const y = from.y + (to.y - from.y) * share;
+      await this.touch('touchMove', [{ x, y }]);
     }
     await this.touch('touchEnd', []);
   }
@@ -116,17 +167,32 @@ export class PageScreen {
     const keyCode = printable ? printableKeyCode(key) : virtualKeyCodes[key];
     if (keyCode === undefined) throw new UnknownKeyError(key);
     const common = { key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode };
-    await this._cdp.send('Input.dispatchKeyEvent', {
-      ...common,
-      type: printable ? 'keyDown' : 'rawKeyDown',
-      ...(printable ? { text: key, unmodifiedText: key } : key === 'Enter' ? { text: '\r' } : {}),
-    });
-    await this._cdp.send('Input.dispatchKeyEvent', { ...common, type: 'keyUp' });
+    await this._input(() =>
+      this._cdp.send('Input.dispatchKeyEvent', {
+        ...common,
+        type: printable ? 'keyDown' : 'rawKeyDown',
+        ...(printable ? { text: key, unmodifiedText: key } : key === 'Enter' ? { text: '\r' } : {}),
+      }),
+    );
+    await this._input(() => this._cdp.send('Input.dispatchKeyEvent', { ...common, type: 'keyUp' }));
   }
 
   async close(): Promise<void> {
     this._onFrame = null;
     await this._cdp.detach().catch(() => undefined);
+  }
+
+  /** One input event, answered by the page in time or failed: input must never hang a caller. */
+  private async _input(send: () => Promise<unknown>): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new InputTimeoutError(inputTimeoutMs)), inputTimeoutMs);
+    });
+    try {
+      await Promise.race([send(), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private _received(frame: ScreencastFrame): void {

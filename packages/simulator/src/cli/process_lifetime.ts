@@ -36,6 +36,24 @@ export class ProcessLifetime {
     this._cleanups.push(cleanup);
   }
 
+  /**
+   * Opens something that the end closes once it has opened: an end that comes while it opens (a
+   * signal, a closed output) waits for it rather than leaving it behind. Once the end has come,
+   * nothing more opens, and the promise never settles.
+   */
+  opening<T>(open: () => Promise<T>, close: (value: T) => Promise<void>): Promise<T> {
+    if (this._ending) return new Promise<T>(() => undefined);
+    const opened = open();
+    this.onEnd(async () => {
+      const settled = await opened.then(
+        (value) => ({ value }),
+        () => null,
+      );
+      if (settled !== null) await close(settled.value);
+    });
+    return opened;
+  }
+
   watch(): void {
     for (const signal of endingSignals) {
       const handler = (): void => this._onSignal(signal);
@@ -77,7 +95,12 @@ export class ProcessLifetime {
 
   private async _closeAll(): Promise<void> {
     const closing = (async () => {
-      for (const cleanup of [...this._cleanups].reverse()) {
+      // Newest first; one added meanwhile is closed too.
+      for (
+        let cleanup = this._cleanups.pop();
+        cleanup !== undefined;
+        cleanup = this._cleanups.pop()
+      ) {
         await cleanup().catch(() => undefined);
       }
     })();

@@ -43,9 +43,9 @@ Commands come from the terminal, from --commands, or from standard input when it
 a run of commands ends at "quit", at their end, or at the first that fails. Once the entry page
 has loaded, the line "ready: <entry URL>" is printed.
 
-Exit codes: 0 quit or end of the commands, 1 unforeseen error, 2 usage, 3 a port in use,
-4 Chromium missing or failed, 5 the entry page failed to load and 6 a command failed (both in a
-run of commands); a run ended by SIGINT, SIGTERM or SIGHUP ends by that signal.`;
+Exit codes: 0 quit, end of the commands or output closed, 1 unforeseen error, 2 usage, 3 a
+port in use, 4 Chromium missing or failed, 5 the entry page failed to load and 6 a command
+failed (both in a run of commands); a run ended by SIGINT, SIGTERM or SIGHUP ends by that signal.`;
 
 /** Raised when a port the simulator is to listen on is taken; names the option that moves it. */
 class PortInUseError extends Error {
@@ -151,7 +151,9 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   const interactive = values['no-console'] !== true && commands === null && process.stdin.isTTY;
 
   const format: LineFormat = values.json === true ? jsonFormat : textFormat(process.stdout.isTTY);
-  const write = (line: string): void => void process.stdout.write(`${line}\n`);
+  const write = (line: string): void => {
+    if (process.stdout.writable) process.stdout.write(`${line}\n`);
+  };
   const say = (text: string, fields?: LogFields): void =>
     write(format.own('simulator', text, fields));
 
@@ -160,27 +162,35 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   process.on('unhandledRejection', (reason) => log.unhandled(reason));
   process.on('uncaughtException', (error) => log.unhandled(error));
 
-  const demo = url === null ? await startDemo(demoPort, values['demo-port'] !== undefined) : null;
-  if (demo !== null) lifetime.onEnd(() => demo.close());
+  const demo =
+    url === null
+      ? await lifetime.opening(
+          () => startDemo(demoPort, values['demo-port'] !== undefined),
+          (demo) => demo.close(),
+        )
+      : null;
   const entryUrl = url ?? demo?.url ?? '';
   let phone: SimulatedPhone;
   try {
-    phone = await SimulatedPhone.boot({
-      config: simulatorConfig(entryUrl),
-      ...(values.headless === true ? { headless: true } : {}),
-      pushPort,
-      ...(fcmProxyPort === undefined ? {} : { fcmProxyPort }),
-      files: values.file?.map((file) => fromCallerDirectory(file)) ?? null,
-      settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
-      log,
-      map,
-    });
+    phone = await lifetime.opening(
+      () =>
+        SimulatedPhone.boot({
+          config: simulatorConfig(entryUrl),
+          ...(values.headless === true ? { headless: true } : {}),
+          pushPort,
+          ...(fcmProxyPort === undefined ? {} : { fcmProxyPort }),
+          files: values.file?.map((file) => fromCallerDirectory(file)) ?? null,
+          settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
+          log,
+          map,
+        }),
+      (phone) => phone.shutDown(),
+    );
   } catch (error) {
     if (isAddressInUse(error))
       throw new PortInUseError(pushPort, 'the push endpoint', '--push-port');
     throw error;
   }
-  lifetime.onEnd(() => phone.shutDown());
   phone.chromium.context.on('close', () => {
     if (lifetime.ending) return;
     say('Chromium has ended (its window was closed?); the simulator ends too');
@@ -209,13 +219,11 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
     );
   }
   if (values['no-dashboard'] !== true) {
-    const dashboard = await startDashboard(
-      phone,
-      dashboardPort,
-      values['dashboard-port'] !== undefined,
-    );
     // Ends before the phone it shows, as cleanups run in reverse.
-    lifetime.onEnd(() => dashboard.close());
+    const dashboard = await lifetime.opening(
+      () => startDashboard(phone, dashboardPort, values['dashboard-port'] !== undefined),
+      (dashboard) => dashboard.close(),
+    );
     say(`Dashboard: ${dashboard.url}`, { dashboardUrl: dashboard.url });
   }
 
@@ -246,6 +254,9 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
 
 const lifetime = new ProcessLifetime((text) => console.error(text));
 lifetime.watch();
+// A reader that went away (`| head`): the run ends as at `quit`. Unheard, the write error would
+// go to the log, whose line is written out and fails again, for ever.
+process.stdout.on('error', () => lifetime.end(exitCodes.quit));
 run(process.argv.slice(2), lifetime).then(
   (code) => {
     // Null: the run goes on until a signal, its console or Chromium ends it.

@@ -8,7 +8,7 @@ import {
   UsageError,
 } from '../cli/arguments';
 import { checkFile } from '../device/simulated_file_picker';
-import type { DeviceSettings } from '../device/device_settings';
+import type { DeviceSettingValues } from '../device/device_settings';
 import { LogWaitTimeoutError } from '../log/simulator_log';
 import { sendToPhone, v1Request } from '../push/push_sender';
 
@@ -32,7 +32,10 @@ export class CommandFailedError extends Error {
 }
 
 /** How the console names how launches are answered. */
-const launchNames: Record<DeviceSettings['launches'], string> = { taken: 'taken', noApp: 'none' };
+const launchNames: Record<DeviceSettingValues['launches'], string> = {
+  taken: 'taken',
+  noApp: 'none',
+};
 
 /** How long `wait` waits when it is given no time. */
 const defaultWaitSeconds = 30;

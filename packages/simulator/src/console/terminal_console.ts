@@ -88,6 +88,7 @@ export class TerminalConsole {
   }
 
   private _print(text: string): void {
+    if (!process.stdout.writable) return;
     if (!this._prompting) {
       process.stdout.write(`${text}\n`);
       return;

@@ -4,12 +4,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { SimulatedPhone } from '../app/simulated_phone';
+import { InputTimeoutError, OffScreenPointError } from '../chromium/page_screen';
 import { dashboardAssetDir } from '../support/shipped_files';
 import { CommandError, dashboardCommands } from './dashboard_commands';
 import {
   fileRequestView,
   inspectorView,
   logView,
+  newestWithin,
   permissionView,
   settingsView,
   receivedView,
@@ -20,7 +22,7 @@ import { drawableSvg } from './drawable_icons';
 import { LiveStream, type StreamMessage } from './live_stream';
 import { PhoneScreen } from './phone_screen';
 import { refusalOf, type DashboardIdentity } from './request_guard';
-import { UploadError, Uploads } from './uploads';
+import { UploadError, Uploads, UploadTooLargeError } from './uploads';
 
 /** The port the dashboard listens on unless told otherwise. */
 export const defaultDashboardPort = 8800;
@@ -33,6 +35,8 @@ const maxCommandBytes = 256 * 1024;
 const maxUploadBytes = 64 * 1024 * 1024;
 /** How many log lines a viewer that comes in late is given. */
 const logBacklog = 500;
+/** How much of the log and of the inspector, each, a viewer that comes in late is given. */
+const backlogBudget = 1024 * 1024;
 const receivedBacklog = 100;
 
 // Nothing of the page is fetched from elsewhere, it runs no script of anyone's, and no site can
@@ -85,6 +89,7 @@ export class DashboardServer {
       stream.onViewerCount((count) => this._screen.setWatched(count > 0)),
       _phone.onStateChange((state) => stream.send({ type: 'state', data: { state } })),
       _phone.tray.onChange(tray),
+      _phone.settings.onChange(() => stream.send({ type: 'settings', data: settingsView(_phone) })),
       _phone.permissions.onChange(() =>
         stream.send({ type: 'permission', data: permissionView(_phone) }),
       ),
@@ -149,6 +154,11 @@ export class DashboardServer {
     return this._token;
   }
 
+  /** The folder the simulator owns for the files chosen in the dashboard. */
+  get uploadsFolder(): string {
+    return this._uploads.folder;
+  }
+
   async close(): Promise<void> {
     for (const off of this._offs) off();
     this._stream.close();
@@ -171,7 +181,11 @@ export class DashboardServer {
     if (request.method !== 'POST') return sendText(response, 405, 'GET or POST only\n');
     if (path === '/api/upload') return this._upload(request, response);
     const command = /^\/api\/([a-zA-Z]+)$/.exec(path)?.[1];
-    const run = command === undefined ? undefined : dashboardCommands[command];
+    // Only the table's own names: `constructor` and the like are on every object.
+    const run =
+      command !== undefined && Object.hasOwn(dashboardCommands, command)
+        ? dashboardCommands[command]
+        : undefined;
     if (run === undefined) return sendJson(response, 404, { error: `No command ${path}` });
     if (!isJson(request)) return sendJson(response, 415, { error: 'A command is JSON' });
     let body: Record<string, unknown>;
@@ -188,16 +202,8 @@ export class DashboardServer {
       });
       sendJson(response, 200, { ok: true, answer: answer ?? null });
     } catch (error) {
-      this._settingsChanged();
-      // What the phone refuses (no page, a state that does not allow it) is the person's to read.
-      const status = error instanceof CommandError || error instanceof UploadError ? 400 : 409;
-      sendJson(response, status, { error: messageOf(error) });
+      sendJson(response, commandStatusOf(error), { error: messageOf(error) });
     }
-  }
-
-  // Settings have no events of their own; a command is what changes them.
-  private _settingsChanged(): void {
-    this._stream.send({ type: 'settings', data: settingsView(this._phone) });
   }
 
   private async _get(path: string, response: ServerResponse): Promise<void> {
@@ -229,7 +235,9 @@ export class DashboardServer {
       const upload = await this._uploads.save(decodeURIComponent(name), request, maxUploadBytes);
       sendJson(response, 200, { ok: true, answer: { id: upload.id, name: upload.name } });
     } catch (error) {
-      sendJson(response, 400, { error: messageOf(error) });
+      sendJson(response, error instanceof UploadTooLargeError ? 413 : 400, {
+        error: messageOf(error),
+      });
     }
   }
 
@@ -249,14 +257,30 @@ export class DashboardServer {
           files: fileRequestView(phone),
           token: tokenView(phone),
           pushEndpoint: phone.pushServer.sendUrl(phone.config.firebaseProjectId),
-          log: phone.log.entries.slice(-logBacklog).map(logView),
-          inspector: phone.inspector.events.map(inspectorView),
+          log: newestWithin(phone.log.entries.slice(-logBacklog).map(logView), backlogBudget),
+          inspector: newestWithin(phone.inspector.events.map(inspectorView), backlogBudget),
           received: phone.emulator.exchanges().slice(-receivedBacklog).map(receivedView),
         },
       },
       ...(last === null ? [] : [{ type: 'frame', data: last }]),
     ];
   }
+}
+
+/**
+ * What a failed command answers: a request that can't be carried out as sent, a page that took
+ * too long, or what the phone refuses in its state (no page, an app not running), which is the
+ * person's to read.
+ */
+function commandStatusOf(error: unknown): number {
+  if (
+    error instanceof CommandError ||
+    error instanceof UploadError ||
+    error instanceof OffScreenPointError
+  )
+    return 400;
+  if (error instanceof InputTimeoutError) return 504;
+  return 409;
 }
 
 function listen(server: Server, port: number): Promise<void> {

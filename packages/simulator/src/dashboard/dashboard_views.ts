@@ -1,6 +1,6 @@
-import { redactTokens, type SendExchange } from '@wexola/fcm-emulator';
+import { fingerprint, redactTokens, type SendExchange } from '@wexola/fcm-emulator';
 import type { SimulatedPhone } from '../app/simulated_phone';
-import { tokenFingerprint, type InspectorEvent } from '../app/protocol_watch';
+import type { InspectorEvent } from '../app/protocol_watch';
 import type { PostedNotification } from '../device/notification_tray';
 import type { LogEntry } from '../log/simulator_log';
 
@@ -42,7 +42,8 @@ export function trayView(phone: SimulatedPhone): TrayItemView[] {
 }
 
 export function settingsView(phone: SimulatedPhone): { permissions: string; launches: string } {
-  return { permissions: phone.settings.permissions, launches: phone.settings.launches };
+  const { permissions, launches } = phone.settings.values;
+  return { permissions, launches };
 }
 
 export function permissionView(phone: SimulatedPhone): { kind: string } | null {
@@ -57,7 +58,7 @@ export function fileRequestView(phone: SimulatedPhone): { multiple: boolean } | 
 
 export function tokenView(phone: SimulatedPhone): string | null {
   const token = phone.token;
-  return token === null ? null : tokenFingerprint(token);
+  return token === null ? null : fingerprint(token);
 }
 
 export function logView(entry: LogEntry): { kind: string; text: string; at: string } {
@@ -102,4 +103,20 @@ export function receivedView(exchange: SendExchange): ReceivedView {
     status: exchange.status,
     answer: shown(answer),
   };
+}
+
+/**
+ * The newest of `items`, oldest first, as many as fit in `budget` characters of JSON: what a
+ * viewer that comes in late is given of a long list.
+ */
+export function newestWithin<T>(items: readonly T[], budget: number): T[] {
+  const kept: T[] = [];
+  let used = 0;
+  for (let index = items.length - 1; index >= 0; index--) {
+    const item = items[index] as T;
+    used += JSON.stringify(item).length;
+    if (used > budget) break;
+    kept.push(item);
+  }
+  return kept.reverse();
 }

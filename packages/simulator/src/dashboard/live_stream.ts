@@ -14,9 +14,16 @@ interface Viewer {
 }
 
 /**
+ * How much a viewer may leave unread before it is dropped. Its EventSource connects again by
+ * itself and starts over from a fresh snapshot, which is bounded well below this.
+ */
+export const maxUnreadBytes = 8 * 1024 * 1024;
+
+/**
  * The dashboard's one live stream, as server-sent events: every change is pushed the moment it
  * happens, and nothing polls. Screen frames go out newest-first: a viewer that can't keep up
- * skips frames rather than falling behind.
+ * skips frames rather than falling behind; a viewer that stops reading is dropped rather than
+ * held in memory.
  */
 export class LiveStream {
   private readonly _viewers = new Set<Viewer>();
@@ -45,8 +52,7 @@ export class LiveStream {
       if (waiting !== null) response.write(encode(waiting));
     });
     response.on('close', () => {
-      this._viewers.delete(viewer);
-      this._counted();
+      if (this._viewers.delete(viewer)) this._counted();
     });
     this._viewers.add(viewer);
     this._counted();
@@ -55,7 +61,10 @@ export class LiveStream {
   /** To every viewer, in order. */
   send(message: StreamMessage): void {
     const text = encode(message);
-    for (const viewer of this._viewers) viewer.response.write(text);
+    for (const viewer of this._viewers) {
+      if (viewer.response.writableLength > maxUnreadBytes) this._drop(viewer);
+      else viewer.response.write(text);
+    }
   }
 
   /** To every viewer that keeps up; one that doesn't gets the newest once it does. */
@@ -70,6 +79,12 @@ export class LiveStream {
   close(): void {
     for (const viewer of this._viewers) viewer.response.end();
     this._viewers.clear();
+  }
+
+  private _drop(viewer: Viewer): void {
+    this._viewers.delete(viewer);
+    viewer.response.destroy();
+    this._counted();
   }
 
   private _counted(): void {

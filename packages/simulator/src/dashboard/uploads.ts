@@ -3,11 +3,20 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 /** Raised for an upload that can't be kept: too large, or named by nothing a file can be. */
 export class UploadError extends Error {
-  override readonly name = 'UploadError';
+  override readonly name: string = 'UploadError';
+}
+
+/** Raised for an upload over the size the dashboard takes; nothing of it is kept. */
+export class UploadTooLargeError extends UploadError {
+  override readonly name = 'UploadTooLargeError';
+  constructor(readonly maxBytes: number) {
+    super(`A file over ${maxBytes} bytes is not taken`);
+  }
 }
 
 /** A file a person chose in the dashboard, now on this machine for the picker to hand over. */
@@ -37,26 +46,48 @@ export class Uploads {
 
   private constructor(private readonly _dir: string) {}
 
+  /** Where the uploads are kept. */
+  get folder(): string {
+    return this._dir;
+  }
+
   static async create(): Promise<Uploads> {
     return new Uploads(await mkdtemp(join(tmpdir(), 'wexola-dashboard-files-')));
   }
 
+  /**
+   * Keeps the body as the file `name`. One over `maxBytes` fails with `UploadTooLargeError` and
+   * leaves no file; the rest of its body is read and dropped, so that the sender, still
+   * sending, can read the answer instead of a reset connection.
+   */
   async save(name: string, body: IncomingMessage, maxBytes: number): Promise<Upload> {
     const safe = safeFileName(name);
     if (Number(body.headers['content-length'] ?? 0) > maxBytes) {
-      throw new UploadError(`A file over ${maxBytes} bytes is not taken`);
+      throw new UploadTooLargeError(maxBytes);
     }
     const id = String(this._next++);
     const folder = join(this._dir, id);
     await mkdir(folder);
     const path = join(folder, safe);
     let size = 0;
-    body.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBytes)
-        body.destroy(new UploadError(`A file over ${maxBytes} bytes is not taken`));
+    const counted = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
+        if (size > maxBytes) done(new UploadTooLargeError(maxBytes));
+        else done(null, chunk);
+      },
     });
-    await pipeline(body, createWriteStream(path));
+    // Piped, not in the pipeline: a failed upload must not destroy the request and its socket.
+    body.once('error', (error) => counted.destroy(error));
+    body.pipe(counted);
+    try {
+      await pipeline(counted, createWriteStream(path));
+    } catch (error) {
+      body.unpipe(counted);
+      body.resume();
+      await rm(folder, { recursive: true, force: true });
+      throw error;
+    }
     const upload = { id, name: safe, path };
     this._files.set(id, upload);
     return upload;

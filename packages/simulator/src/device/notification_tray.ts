@@ -70,7 +70,7 @@ export class NotificationTray {
       .join(' — ');
     const permission = this._permissions.state('POST_NOTIFICATIONS');
     if (permission !== 'granted') {
-      const why = permission === 'denied' ? 'denied' : 'not granted yet';
+      const why = permission === 'notRequested' ? 'not granted yet' : 'denied';
       this._log.write(
         'notification',
         `#${notification.id} ${what} not shown: the notification permission is ${why} (by ${notification.source})`,

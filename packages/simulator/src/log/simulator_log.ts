@@ -1,5 +1,8 @@
+import { redactTokens } from '@wexola/fcm-emulator';
 import { errorText } from '@wexola/shell';
+import { RingBuffer } from '../support/ring_buffer';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
+import { boundedText } from './bounded_text';
 
 /** Where a log entry comes from: the app's own debug log, or one of the simulated parts. */
 export type LogKind =
@@ -31,23 +34,42 @@ export class LogWaitTimeoutError extends Error {
   override readonly name = 'LogWaitTimeoutError';
 }
 
+/** How many entries the log keeps; older ones leave as new ones come. */
+const keptEntries = 2000;
+
+/** What the log keeps of a text: bounded, and never a registration token in full. */
+function kept(text: string): string {
+  return boundedText(redactTokens(text));
+}
+
+function keptFields(fields: LogFields): LogFields {
+  return Object.fromEntries(
+    Object.entries(fields).map(([key, value]) => [
+      key,
+      typeof value === 'string' ? kept(value) : value,
+    ]),
+  );
+}
+
 /**
  * The simulator's one live log. The app's debug log and unhandled errors land here next to what
  * the simulated phone does, so a person (the console) and a test read the same story.
  */
 export class SimulatorLog {
-  private readonly _entries: LogEntry[] = [];
+  private readonly _entries = new RingBuffer<LogEntry>(keptEntries);
   private readonly _subscribers = new Subscribers<LogEntry>();
 
+  /** The newest entries, oldest first. */
   get entries(): readonly LogEntry[] {
-    return this._entries;
+    return this._entries.toArray();
   }
 
   write(kind: LogKind, text: string, fields?: LogFields): void {
+    const at = new Date();
     const entry: LogEntry =
       fields === undefined
-        ? { kind, text, at: new Date() }
-        : { kind, text, at: new Date(), fields };
+        ? { kind, text: kept(text), at }
+        : { kind, text: kept(text), at, fields: keptFields(fields) };
     this._entries.push(entry);
     this._subscribers.emit(entry);
   }
@@ -63,7 +85,7 @@ export class SimulatorLog {
 
   /** Texts of one kind, in order. */
   texts(kind: LogKind): string[] {
-    return this._entries.filter((entry) => entry.kind === kind).map((entry) => entry.text);
+    return this.entries.filter((entry) => entry.kind === kind).map((entry) => entry.text);
   }
 
   /**
@@ -74,7 +96,7 @@ export class SimulatorLog {
     matches: (entry: LogEntry) => boolean,
     { since = 0, timeoutMs = 20_000 }: { since?: number; timeoutMs?: number } = {},
   ): Promise<LogEntry> {
-    const found = this._entries.slice(since).find(matches);
+    const found = this._entries.toArray(since).find(matches);
     if (found !== undefined) return Promise.resolve(found);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -90,8 +112,8 @@ export class SimulatorLog {
     });
   }
 
-  /** How many entries there are now; a mark for `waitFor`'s `since`. */
+  /** How many entries were written so far; a mark for `waitFor`'s `since`. */
   get mark(): number {
-    return this._entries.length;
+    return this._entries.total;
   }
 }

@@ -8,7 +8,7 @@ import type {
   RemoteMessage,
 } from '@wexola/shell';
 import type { EmulatedDevice } from '@wexola/fcm-emulator';
-import type { SimulatedPermissions } from '../device/simulated_permissions';
+import type { SimulatorLog } from '../log/simulator_log';
 
 /** Raised, as Firebase's core does, for use of messaging before the app was initialised. */
 export class FirebaseAppNotInitializedError extends Error {
@@ -58,7 +58,7 @@ export class EmulatedPushClient implements PushClient {
 
   constructor(
     private readonly _device: EmulatedDevice,
-    private readonly _permissions: SimulatedPermissions,
+    private readonly _log: SimulatorLog,
     private readonly _registry: BackgroundRegistry,
     initialMessage: RemoteMessage | null,
   ) {
@@ -92,12 +92,16 @@ export class EmulatedPushClient implements PushClient {
     // Android shows nothing for a foreground message by itself; the options only matter on iOS.
   }
 
+  /**
+   * As Firebase Messaging on Android: no dialog, and "authorized" whatever the notification
+   * permission's state; only the app's own request asks Android for it.
+   */
   async requestPermission(_options: PermissionRequestOptions): Promise<AuthorizationStatus> {
-    const status = await this._permissions.answer(
-      'notification (push client)',
-      'POST_NOTIFICATIONS',
+    this._log.write(
+      'permission',
+      'notification (push client): authorized, without a dialog (Firebase asks Android nothing)',
     );
-    return status === 'granted' ? 'authorized' : 'denied';
+    return 'authorized';
   }
 
   async getToken(): Promise<string | null> {

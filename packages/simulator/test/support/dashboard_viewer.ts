@@ -1,4 +1,6 @@
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../src/chromium/chromium_launcher';
 import { DashboardServer } from '../../src/dashboard/dashboard_server';
@@ -99,4 +101,60 @@ export async function tapOnPhone(viewer: Page, app: Page, selector: string): Pro
 export function screenshotPath(name: string): string | null {
   if (process.env['WEXOLA_SCREENSHOTS'] !== '1') return null;
   return join(__dirname, '..', '..', '..', '..', 'docs', `dashboard-${name}.png`);
+}
+
+export interface DashboardRequest {
+  readonly method?: string;
+  readonly path: string;
+  /** JSON of a command, or a stream to send as it is. */
+  readonly body?: unknown;
+  /** Headers beside those of the dashboard's own page (its origin and token), which they replace. */
+  readonly headers?: Record<string, string | null>;
+}
+
+export interface DashboardAnswer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly text: string;
+}
+
+/**
+ * A request as the dashboard's page sends it, written by hand so that any header can be named
+ * or left out (a header given as null is left out).
+ */
+export function dashboardRequest(
+  dashboard: { readonly origin: string; readonly token: string },
+  { method = 'POST', path, body, headers = {} }: DashboardRequest,
+): Promise<DashboardAnswer> {
+  const url = new URL(dashboard.origin);
+  const all: Record<string, string | null> = {
+    host: url.host,
+    origin: dashboard.origin,
+    'x-dashboard-token': dashboard.token,
+    'content-type': 'application/json',
+    ...headers,
+  };
+  const named = Object.fromEntries(
+    Object.entries(all).filter((entry): entry is [string, string] => entry[1] !== null),
+  );
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      { host: '127.0.0.1', port: url.port, path, method, headers: named },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, text }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    if (isStream(body)) body.pipe(sent);
+    else sent.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+function isStream(body: unknown): body is Readable {
+  return typeof body === 'object' && body !== null && 'pipe' in body;
 }

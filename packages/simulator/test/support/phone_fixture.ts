@@ -1,8 +1,10 @@
 import { startSimulator, type Simulator, type SimulatorOptions } from '@wexola/simulator';
 import type { Page } from 'playwright-core';
+import { vi } from 'vitest';
 import { internalsOf } from '../../src/api/simulator_internals';
 import type { SimulatedPhone } from '../../src/app/simulated_phone';
 import type { DemoWebApp } from '../../src/demo/demo_web_app';
+import { EmulatedPushClient } from '../../src/push/emulated_push_client';
 
 export interface Rig {
   /** The simulator, through its published API. */
@@ -76,4 +78,23 @@ export async function startOnHome(r: Rig): Promise<{ page: Page; token: string }
   const token = await r.sim.token();
   await waitForEvent(page, token);
   return { page, token };
+}
+
+/**
+ * Holds back every push client's token until `release`, as a registration with FCM that takes
+ * its time would: the page runs without a token meanwhile. Undone by `vi.restoreAllMocks()`.
+ */
+export function holdTokens(): { release(): void } {
+  const getToken = EmulatedPushClient.prototype.getToken;
+  let release = (): void => undefined;
+  const released = new Promise<undefined>((resolve) => {
+    release = () => resolve(undefined);
+  });
+  vi.spyOn(EmulatedPushClient.prototype, 'getToken').mockImplementation(async function (
+    this: EmulatedPushClient,
+  ) {
+    await released;
+    return getToken.call(this);
+  });
+  return { release };
 }

@@ -96,11 +96,13 @@
     $('screen-note').textContent = status === 'gone' ? 'The page’s renderer is gone' : '';
   }
 
+  // A finger dragged past the screen's edge stays at the edge.
   function pagePoint(event) {
     const rect = screen.getBoundingClientRect();
+    const within = (value, size) => Math.min(Math.max(value, 0), size);
     return {
-      x: ((event.clientX - rect.left) * phoneSize.width) / rect.width,
-      y: ((event.clientY - rect.top) * phoneSize.height) / rect.height,
+      x: within(((event.clientX - rect.left) * phoneSize.width) / rect.width, phoneSize.width),
+      y: within(((event.clientY - rect.top) * phoneSize.height) / rect.height, phoneSize.height),
     };
   }
 
