@@ -53,8 +53,8 @@ ensure_chromium() {
   fi
 }
 
-# The Android checks parse the Kotlin (ktlint) and compile the patched Java (javac) on a JDK 17,
-# the one React Native's Gradle build uses.
+# The Android checks compile the Kotlin (kotlinc, from the npm registry's kotlin-compiler) and the Java (javac)
+# on a JDK 17, the one React Native's Gradle build uses.
 ensure_jdk() {
   if command -v java >/dev/null 2>&1 && command -v javac >/dev/null 2>&1; then
     return

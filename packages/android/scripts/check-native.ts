@@ -4,27 +4,29 @@
 // failure exits non-zero.
 import { checkAndroidResources } from './checks/android_resources.ts';
 import { checkCodegenOverrides } from './checks/codegen_overrides.ts';
+import { checkEventKeys } from './checks/event_keys.ts';
 import { checkGradleBuild } from './checks/gradle_build.ts';
 import { checkMainActivity } from './checks/main_activity.ts';
 import { checkManifestMerge } from './checks/manifest_merge.ts';
-import { checkNativeSyntax } from './checks/native_syntax.ts';
+import { checkNativeCompile } from './checks/native_compile.ts';
 import { checkReactNativeApi } from './checks/react_native_api.ts';
 import { CheckFailed } from './native/project.ts';
 
-const checks: ReadonlyArray<readonly [string, () => string]> = [
+const checks: ReadonlyArray<readonly [string, () => string | Promise<string>]> = [
   ['React Native API', checkReactNativeApi],
   ['codegen overrides', checkCodegenOverrides],
   ['Gradle build', checkGradleBuild],
   ['manifest merge', checkManifestMerge],
   ['main activity', checkMainActivity],
-  ['native syntax', checkNativeSyntax],
+  ['native compile and JVM tests', checkNativeCompile],
   ['Android resources', checkAndroidResources],
+  ['event keys', checkEventKeys],
 ];
 
 let failed = 0;
 for (const [name, check] of checks) {
   try {
-    console.log(check());
+    console.log(await check());
   } catch (error) {
     failed += 1;
     console.error(

@@ -156,17 +156,70 @@ interface PackEntry {
   readonly filename: string;
 }
 
-/** Builds and packs workspace packages (each one's `prepack` builds it) into a folder. */
+interface WorkspaceManifest {
+  readonly name: string;
+  readonly files?: readonly string[];
+  readonly exports?: Readonly<Record<string, unknown>>;
+}
+
+/** The workspace's packages by name: their folder and manifest. */
+function workspacePackages(): Map<string, { dir: string; manifest: WorkspaceManifest }> {
+  const root = JSON.parse(readFileSync(join(repositoryRoot, 'package.json'), 'utf8')) as {
+    workspaces: string[];
+  };
+  const found = new Map<string, { dir: string; manifest: WorkspaceManifest }>();
+  for (const folder of root.workspaces) {
+    const dir = join(repositoryRoot, folder);
+    const manifest = JSON.parse(
+      readFileSync(join(dir, 'package.json'), 'utf8'),
+    ) as WorkspaceManifest;
+    found.set(manifest.name, { dir, manifest });
+  }
+  return found;
+}
+
+/** Whether this workspace runs the package from its source (its main export says so). */
+function runsFromSource(manifest: WorkspaceManifest): boolean {
+  const main = manifest.exports?.['.'];
+  return typeof main === 'object' && main !== null && '@wexola/source' in main;
+}
+
+/**
+ * Packs workspace packages into a folder. A package that this workspace runs from its source is
+ * built first; one whose build the workspace itself runs on (made by the install and by the
+ * package's own test) is packed as it is, so that no other test meanwhile finds it half rebuilt.
+ */
 async function pack(packages: readonly string[], destination: string): Promise<PackEntry[]> {
-  const args = ['pack', '--json', '--pack-destination', destination];
+  const workspace = workspacePackages();
+  const toBuild: string[] = [];
+  for (const name of packages) {
+    const entry = workspace.get(name);
+    if (entry === undefined) throw new Error(`${name} is not a package of this workspace`);
+    if (runsFromSource(entry.manifest)) toBuild.push(name);
+    else {
+      const missing = (entry.manifest.files ?? []).filter(
+        (path) => !existsSync(join(entry.dir, path)),
+      );
+      if (missing.length > 0) {
+        throw new Error(
+          `${name} has no ${missing.join(', ')}: run "npm run build --workspace ${name}"`,
+        );
+      }
+    }
+  }
+  const npm = (step: string, args: string[]): Promise<CommandResult> =>
+    succeeded(step, execute(process.execPath, [npmCli(), ...args], repositoryRoot, process.env));
+  if (toBuild.length > 0) {
+    await npm(`the build of ${toBuild.join(', ')}`, [
+      'run',
+      'build',
+      ...toBuild.flatMap((name) => ['--workspace', name]),
+    ]);
+  }
+  const args = ['pack', '--json', '--ignore-scripts', '--pack-destination', destination];
   for (const name of packages) args.push('--workspace', name);
-  const result = await succeeded(
-    `npm pack of ${packages.join(', ')}`,
-    execute(process.execPath, [npmCli(), ...args], repositoryRoot, process.env),
-  );
-  // Build tools may print before npm's JSON: it is the last top-level array of the output.
-  const json = result.stdout.slice(result.stdout.lastIndexOf('\n[') + 1);
-  return JSON.parse(json) as PackEntry[];
+  const result = await npm(`npm pack of ${packages.join(', ')}`, args);
+  return JSON.parse(result.stdout) as PackEntry[];
 }
 
 /**

@@ -1,10 +1,11 @@
 // Every import from React Native in the app's Kotlin and the patched WebView sources exists in
 // React Native's public API dump or in what the build generates into its namespace.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readApiDump } from '../native/api_dump.ts';
 import { generateJava } from '../native/codegen.ts';
+import { gradlePluginTemplates } from '../native/gradle_templates.ts';
 import {
   appKotlinFiles,
   CheckFailed,
@@ -13,24 +14,8 @@ import {
   readText,
   webViewNativeFiles,
 } from '../native/project.ts';
-import { readSource, type SourceFile } from '../native/sources.ts';
+import { readSource } from '../native/sources.ts';
 import { classesOf, SymbolTable, unresolvedImports } from '../native/symbols.ts';
-
-/** The Java templates of the Gradle plugin's generators (PackageList, the entry point). */
-export function gradlePluginTemplates(): SourceFile[] {
-  const tasks = join(
-    packageRoot('@react-native/gradle-plugin'),
-    'react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks',
-  );
-  return readdirSync(tasks)
-    .filter((name) => name.endsWith('.kt'))
-    .flatMap((name) => {
-      const text = readText(join(tasks, name));
-      return [...text.matchAll(/generatedFileContentsTemplate\s*=\s*"""([\s\S]*?)"""/g)].map(
-        (match) => readSource(`${name} (generated Java)`, match[1] ?? '', 'java'),
-      );
-    });
-}
 
 export function checkReactNativeApi(): string {
   const work = mkdtempSync(join(tmpdir(), 'wexola-api-'));

@@ -1,6 +1,8 @@
 // React Native's public API dump (ReactAndroid/api/ReactAndroid.api, written by the Kotlin
-// binary-compatibility validator): every public class with its supertypes and members.
+// binary-compatibility validator), as names: every public class with its supertypes and the
+// names of its members. The full reading, descriptors included, is stubs/api_classes.ts.
 import { readFileSync } from 'node:fs';
+import { parseApiClasses } from './stubs/api_classes.ts';
 
 export interface ApiClass {
   /** Dotted, nested classes after "$": com.facebook.react.Outer$Inner */
@@ -12,32 +14,16 @@ export interface ApiClass {
 
 export type ApiDump = ReadonlyMap<string, ApiClass>;
 
-const dotted = (internal: string): string => internal.replace(/\//g, '.');
-
 export function parseApiDump(text: string): ApiDump {
   const classes = new Map<string, ApiClass>();
-  let current: { name: string; supertypes: string[]; members: Set<string> } | null = null;
-  text.split('\n').forEach((line, index) => {
-    if (line.startsWith('\t')) {
-      if (current === null) throw new Error(`API dump line ${index + 1}: a member outside a class`);
-      const member = /\b(?:fun|field)\s+([^\s(]+)/.exec(line);
-      if (member?.[1] !== undefined && member[1] !== '<init>') current.members.add(member[1]);
-    } else if (line.endsWith('{')) {
-      const header = /\s([\w/$]+)(?:\s*:\s*([^{]*))?\s*\{$/.exec(line);
-      if (header?.[1] === undefined || !header[1].includes('/'))
-        throw new Error(`API dump line ${index + 1}: no class in "${line}"`);
-      const supertypes = (header[2] ?? '')
-        .split(',')
-        .map((part) => part.trim())
-        .filter((part) => part !== '')
-        .map(dotted);
-      current = { name: dotted(header[1]), supertypes, members: new Set() };
-      classes.set(current.name, current);
-    } else if (line.trim() === '}') {
-      current = null;
-    }
-  });
-  if (classes.size === 0) throw new Error('the API dump lists no class');
+  for (const [name, decl] of parseApiClasses(text))
+    classes.set(name, {
+      name,
+      supertypes: decl.supertypes,
+      members: new Set(
+        decl.members.map((member) => member.name).filter((member) => member !== '<init>'),
+      ),
+    });
   return classes;
 }
 

@@ -1,0 +1,7 @@
+package android.view;
+
+import wexola.stubs.Since;
+
+@Since("API 1")
+public class MenuInflater {
+}
