@@ -7,7 +7,11 @@ import { dashboardAssetDir, drawableDir } from './src/support/shipped_files';
 
 // What the package declares it depends on stays an import; everything else of ours (the app
 // itself) is built in, so an installed simulator runs exactly the app it was built with.
-const dependencies = Object.keys(manifest.dependencies);
+const dependencies = [
+  ...Object.keys(manifest.dependencies),
+  // The team brings its own Playwright Test; the fixture extends that one.
+  ...Object.keys(manifest.peerDependencies),
+];
 const isExternal = (id: string): boolean =>
   id.startsWith('node:') || dependencies.some((name) => id === name || id.startsWith(`${name}/`));
 
@@ -31,10 +35,17 @@ function shippedFiles(): Plugin {
 }
 
 export default defineConfig({
-  input: { index: 'src/index.ts', cli: 'src/cli/simulator.ts' },
+  input: {
+    index: 'src/index.ts',
+    playwright: 'src/playwright/index.ts',
+    cli: 'src/cli/simulator.ts',
+  },
   platform: 'node',
   external: isExternal,
-  plugins: [dts({ tsconfig: 'tsconfig.build.json', entry: ['src/index.ts'] }), shippedFiles()],
+  plugins: [
+    dts({ tsconfig: 'tsconfig.build.json', entry: ['src/index.ts', 'src/playwright/index.ts'] }),
+    shippedFiles(),
+  ],
   output: {
     dir: 'dist',
     cleanDir: true,

@@ -7,6 +7,8 @@ import { dashboardFigures } from './entries/dashboard';
 import { fcmEmulatorFigures } from './entries/fcm_emulator';
 import { firebaseAdminFigures } from './entries/firebase_admin';
 import { navigationDecision } from './entries/navigation';
+import { phonePerTest } from './entries/phone_per_test';
+import { playwrightSuite } from './entries/playwright_suite';
 import { pushFigures } from './entries/push';
 import { simulatorFigures } from './entries/simulator';
 import { relativeSpread } from './stats';
@@ -15,6 +17,8 @@ import { relativeSpread } from './stats';
 const entries: readonly BenchEntry[] = [
   navigationDecision,
   simulatorFigures,
+  phonePerTest,
+  playwrightSuite,
   pushFigures,
   firebaseAdminFigures,
   fcmEmulatorFigures,

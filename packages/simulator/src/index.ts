@@ -1,20 +1,16 @@
 /**
  * The simulator as a library: the app on a simulated phone, driven from a web app's own tests.
  */
-export {
-  Simulator,
-  startSimulator,
-  type FcmAnswer,
-  type FcmSendRequest,
-  type LaunchMode,
-  type LogMatch,
-  type LogWaitOptions,
-  type NotificationMatch,
-  type PermissionMode,
-  type SimulatorOptions,
-  type UrlMatch,
-  type WaitOptions,
-} from './api/simulator';
+export { Simulator, startSimulator, type FcmAnswer, type FcmSendRequest } from './api/simulator';
+export type { LogMatch, NotificationMatch, UrlMatch } from './api/matches';
+export { PhoneBrowser, launchPhoneBrowser, type PhoneBrowserOptions } from './api/phone_browser';
+export type {
+  LaunchMode,
+  LogWaitOptions,
+  PermissionMode,
+  SimulatorOptions,
+  WaitOptions,
+} from './api/simulator_options';
 export {
   EmptyTrayError,
   PageLoadError,

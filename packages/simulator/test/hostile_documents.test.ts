@@ -8,7 +8,7 @@ import {
   type HostileReport,
 } from '@wexola/test-support';
 import { startSimulator, type Simulator } from '@wexola/simulator';
-import { internalsOf } from '../src/api/simulator';
+import { internalsOf } from '../src/api/simulator_internals';
 import type { SimulatedPhone } from '../src/app/simulated_phone';
 
 let fixture: HostileDocumentServer;

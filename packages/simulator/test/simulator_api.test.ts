@@ -9,7 +9,7 @@ import {
   type Simulator,
 } from '@wexola/simulator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { internalsOf } from '../src/api/simulator';
+import { internalsOf } from '../src/api/simulator_internals';
 import { DemoWebApp } from '../src/demo/demo_web_app';
 
 let sim: Simulator;

@@ -1,11 +1,7 @@
-import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import type { AppState } from '../app/app_state';
 import { SimulatedPhone } from '../app/simulated_phone';
 import { simulatorConfig } from '../app/simulator_config';
-import { SiteMapError, siteMapOf } from '../app/site_map';
-import type { ChromiumController } from '../chromium/chromium_controller';
-import type { OriginMap } from '../chromium/origin_map';
 import { DemoWebApp } from '../demo/demo_web_app';
 import type { TrayNotification } from '../device/notification_tray';
 import type { Launch } from '../device/simulated_link_launcher';
@@ -19,49 +15,28 @@ import {
   type SendAnswer,
 } from '../push/push_sender';
 import {
-  EmptyTrayError,
-  PageLoadError,
-  SimulatorOptionError,
-  SimulatorStoppedError,
-  SimulatorTimeoutError,
-} from './simulator_errors';
-
-export type PermissionMode = 'grant' | 'deny' | 'ask';
-export type LaunchMode = 'taken' | 'none';
-
-export interface SimulatorOptions {
-  /** The web app's entry URL (http or https); the demo web app, on free ports, when absent. */
-  readonly url?: string;
-  /**
-   * Origins of the real site that the app's pages load from a local web app instead, such as
-   * `{ 'https://app.wexola.com': 'http://127.0.0.1:9400' }`. With `url`, the deployment's own
-   * origins map to it unless a mapping here sends them elsewhere.
-   */
-  readonly map?: Readonly<Record<string, string>>;
-  /** No window; true unless false is given. */
-  readonly headless?: boolean;
-  /** The Chromium to drive; else `WEXOLA_CHROMIUM`, else the first one on `PATH`. */
-  readonly chromiumPath?: string;
-  /** The FCM endpoint's port; a free one unless given. */
-  readonly pushPort?: number;
-  /**
-   * A port (0 for a free one) for the FCM emulator's forward proxy: a backend with an unmodified
-   * Firebase Admin SDK sends to this phone through it (`fcmProxyUrl`, `fcmCaCertificatePath`).
-   */
-  readonly fcmProxyPort?: number;
-  /** Where the FCM emulator keeps its certificate authority; its default folder unless given. */
-  readonly fcmDataDir?: string;
-  /** How permission requests are answered; "grant" unless given. */
-  readonly permissions?: PermissionMode;
-  /** Whether another app takes the links the app launches; "taken" unless given. */
-  readonly launches?: LaunchMode;
-  /** Files every file request of the page is answered with. */
-  readonly files?: readonly string[];
-  /** Starts the app and waits for its entry page; true unless false is given. */
-  readonly startApp?: boolean;
-  /** How long any call waits for the state it names; 30 s unless given. */
-  readonly timeoutMs?: number;
-}
+  logMatcher,
+  notificationMatcher,
+  type LogMatch,
+  type NotificationMatch,
+  type UrlMatch,
+} from './matches';
+import { PageSettling } from './page_settling';
+import { EmptyTrayError, SimulatorStoppedError, SimulatorTimeoutError } from './simulator_errors';
+import { keepInternals } from './simulator_internals';
+import { chromiumOf } from './phone_browser';
+import {
+  checkedBrowserChoice,
+  checkedEntryUrl,
+  checkedSiteMap,
+  checkedTimeout,
+  type LaunchMode,
+  type LogWaitOptions,
+  type PermissionMode,
+  type SimulatorOptions,
+  type WaitOptions,
+} from './simulator_options';
+import { Waits } from './waits';
 
 /** A `messages:send` request as a server sends it to FCM's HTTP v1 API. */
 export interface FcmSendRequest {
@@ -72,101 +47,30 @@ export interface FcmSendRequest {
 /** FCM's answer: its HTTP status and its JSON body (the text itself when it is not JSON). */
 export type FcmAnswer = SendAnswer;
 
-export interface WaitOptions {
-  readonly timeoutMs?: number;
-}
-
-export interface LogWaitOptions extends WaitOptions {
-  /** Entries from this mark on count (see `logMark`); from the first entry unless given. */
-  readonly since?: number;
-}
-
-export type UrlMatch = string | RegExp | ((url: string) => boolean);
-export type LogMatch = string | RegExp | ((entry: LogEntry) => boolean);
-export type NotificationMatch = string | ((notification: TrayNotification) => boolean);
-
-const pollMs = 25;
-
-export interface SimulatorInternals {
-  readonly phone: SimulatedPhone;
-  readonly demo: DemoWebApp | null;
-}
-
-const internals = new WeakMap<Simulator, SimulatorInternals>();
-
-function canonical(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-}
-
-function urlMatcher(match: UrlMatch): (url: string) => boolean {
-  if (typeof match === 'function') return match;
-  if (typeof match === 'string') {
-    const wanted = canonical(match);
-    return (url) => url === wanted;
-  }
-  return (url) => match.test(url);
-}
-
-function checkedEntryUrl(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new SimulatorOptionError(`url: ${JSON.stringify(url)} is not an absolute URL`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new SimulatorOptionError(`url: ${JSON.stringify(url)} is not an http or https URL`);
-  }
-  return url;
-}
-
-function siteMapOption(map: Readonly<Record<string, string>>, entry: string | null): OriginMap {
-  const pairs = Object.entries(map).map(([from, to]) => ({ from, to }));
-  try {
-    return siteMapOf(pairs, entry);
-  } catch (error) {
-    if (!(error instanceof SiteMapError)) throw error;
-    const pair = pairs[error.index];
-    throw new SimulatorOptionError(`map: ${pair?.from ?? ''} → ${pair?.to ?? ''}: ${error.why}`);
-  }
-}
-
-/** Where a page settles: the page a load asked for, and which browser must not be the one. */
-interface Settling {
-  /** Loads from this mark on are the ones the call caused. */
-  readonly since: number;
-  /** A browser that can't be the answer: the one whose renderer was killed. */
-  readonly replacing?: ChromiumController;
-}
-
 /**
  * The simulated phone running the app, driven from a test: every call settles only once the
  * phone is in the state it names, and a wait that runs out fails with `SimulatorTimeoutError`.
  */
 export class Simulator {
   private _stopped = false;
-  private readonly _timeoutMs: number;
+  private readonly _waits: Waits;
+  private readonly _pages: PageSettling;
 
   private constructor(
     private readonly _phone: SimulatedPhone,
     private readonly _demo: DemoWebApp | null,
     timeoutMs: number,
   ) {
-    this._timeoutMs = timeoutMs;
-    internals.set(this, { phone: _phone, demo: _demo });
+    this._waits = new Waits(timeoutMs, () => this._stopped);
+    this._pages = new PageSettling(_phone, this._waits);
+    keepInternals(this, { phone: _phone, demo: _demo });
   }
 
   static async start(options: SimulatorOptions = {}): Promise<Simulator> {
-    const timeoutMs = options.timeoutMs ?? 30_000;
-    if (!Number.isFinite(timeoutMs) || timeoutMs <= 0) {
-      throw new SimulatorOptionError(`timeoutMs: ${timeoutMs} is not a positive number`);
-    }
+    const timeoutMs = checkedTimeout(options.timeoutMs);
+    checkedBrowserChoice(options);
     const entry = options.url === undefined ? null : checkedEntryUrl(options.url);
-    const map = siteMapOption(options.map ?? {}, entry);
+    const map = checkedSiteMap(options.map ?? {}, entry);
     const demo = entry === null ? await DemoWebApp.start() : null;
     let phone: SimulatedPhone;
     try {
@@ -182,6 +86,7 @@ export class Simulator {
           launches: options.launches === 'none' ? 'noApp' : 'taken',
         },
         ...(options.chromiumPath === undefined ? {} : { chromiumPath: options.chromiumPath }),
+        ...(options.browser === undefined ? {} : { browser: chromiumOf(options.browser) }),
         map,
       });
     } catch (error) {
@@ -244,7 +149,7 @@ export class Simulator {
     this._live();
     const since = this._phone.loads.mark;
     await this._phone.startApp();
-    return this._settle({ since }, 'entry page loaded', options);
+    return this._pages.settle({ since }, 'entry page loaded', options);
   }
 
   /** Ends the app's process, as a swipe away does; settles once it no longer runs. */
@@ -277,7 +182,7 @@ export class Simulator {
     const since = this._phone.loads.mark;
     const controller = this._phone.shownController;
     this._phone.back();
-    const asked = await this._until(
+    const asked = await this._waits.until(
       () => {
         if (this._phone.state === 'background') return 'left';
         const load = controller === null ? null : this._phone.loads.lastOf(controller);
@@ -287,7 +192,7 @@ export class Simulator {
       options,
     );
     if (asked === 'left') return null;
-    return this._settle({ since }, 'page after the back action', options);
+    return this._pages.settle({ since }, 'page after the back action', options);
   }
 
   /** Kills the page's renderer; settles with the URL of the recovered page once it has loaded. */
@@ -296,7 +201,7 @@ export class Simulator {
     const since = this._phone.loads.mark;
     const replacing = this._phone.shownController ?? undefined;
     this._phone.crashRenderer();
-    return this._settle(
+    return this._pages.settle(
       { since, ...(replacing === undefined ? {} : { replacing }) },
       'recovered page',
       options,
@@ -306,7 +211,7 @@ export class Simulator {
   /** The phone's push token, once the app has registered with FCM. */
   async token(options: WaitOptions = {}): Promise<string> {
     this._live();
-    return this._until(() => this._phone.token, 'push token', options);
+    return this._waits.until(() => this._phone.token, 'push token', options);
   }
 
   /** FCM rotates the token; settles with the new one (the old one is unregistered from now on). */
@@ -352,8 +257,8 @@ export class Simulator {
     options: WaitOptions = {},
   ): Promise<TrayNotification> {
     this._live();
-    const matches = typeof match === 'string' ? (n: TrayNotification) => n.title === match : match;
-    return this._within(this._phone.tray.waitFor(matches), 'matching notification', options);
+    const matches = notificationMatcher(match);
+    return this._waits.within(this._phone.tray.waitFor(matches), 'matching notification', options);
   }
 
   /**
@@ -372,8 +277,8 @@ export class Simulator {
     if (id === undefined) throw new EmptyTrayError();
     const since = this._phone.loads.mark;
     const tapped = this._phone.tray.tap(id);
-    await this._within(this._phone.routing.handled(tapped), 'app taking the tap', options);
-    return this._settle({ since }, 'page the tap opened', options);
+    await this._waits.within(this._phone.routing.handled(tapped), 'app taking the tap', options);
+    return this._pages.settle({ since }, 'page the tap opened', options);
   }
 
   /** How permission requests are answered from now on. */
@@ -390,7 +295,7 @@ export class Simulator {
   /** Answers the oldest request waiting (under "ask"), once there is one; settles with its kind. */
   async answerPermission(grant: boolean, options: WaitOptions = {}): Promise<string> {
     this._live();
-    const pending = await this._until(
+    const pending = await this._waits.until(
       () => this._phone.permissions.pending,
       'permission request',
       options,
@@ -413,7 +318,7 @@ export class Simulator {
   /** The page on screen (a playwright-core page), for reading what the web app shows. */
   async page(options: WaitOptions = {}): Promise<Page> {
     this._live();
-    return this._within(this._phone.page(), 'page on screen', options);
+    return this._waits.within(this._phone.page(), 'page on screen', options);
   }
 
   /** The URL of the page on screen; null while the app does not run. */
@@ -444,13 +349,8 @@ export class Simulator {
    */
   async waitForLog(match: LogMatch, options: LogWaitOptions = {}): Promise<LogEntry> {
     this._live();
-    const matches =
-      typeof match === 'function'
-        ? match
-        : typeof match === 'string'
-          ? (entry: LogEntry) => entry.text.includes(match)
-          : (entry: LogEntry) => match.test(entry.text);
-    const timeoutMs = options.timeoutMs ?? this._timeoutMs;
+    const matches = logMatcher(match);
+    const timeoutMs = options.timeoutMs ?? this._waits.timeoutMs;
     try {
       return await this._phone.log.waitFor(matches, { since: options.since ?? 0, timeoutMs });
     } catch (error) {
@@ -467,16 +367,7 @@ export class Simulator {
    */
   async waitForPage(match: UrlMatch, options: WaitOptions = {}): Promise<string> {
     this._live();
-    const matches = urlMatcher(match);
-    return this._until(
-      async () => {
-        const page = await this._shownPage();
-        if (page === null || !matches(page.url())) return null;
-        return (await loaded(page)) ? page.url() : null;
-      },
-      'matching page',
-      options,
-    );
+    return this._pages.matching(match, options);
   }
 
   /** Ends the app, Chromium and every server of the simulator; calling it again does nothing. */
@@ -497,89 +388,9 @@ export class Simulator {
   private _live(): void {
     if (this._stopped) throw new SimulatorStoppedError();
   }
-
-  /** The page on screen if its browser is alive and open, else null; never waits long. */
-  private async _shownPage(replacing?: ChromiumController): Promise<Page | null> {
-    const controller = this._phone.shownController;
-    if (controller === null || controller === replacing) return null;
-    if (controller.crashed || controller.closed) return null;
-    return Promise.race([controller.page().catch(() => null), delay(pollMs).then(() => null)]);
-  }
-
-  /**
-   * The URL of the page on screen once the load that the call caused (the last the app asked of
-   * that browser since `since`) has committed and loaded; when it asked for none, once the page
-   * shown has loaded. Null while that is not so.
-   */
-  private async _settledUrl({ since, replacing }: Settling): Promise<string | null> {
-    const failed = this._phone.pages.failureSince(since);
-    if (failed !== null) throw new PageLoadError(failed.url, failed.error);
-    const controller = this._phone.shownController;
-    const page = await this._shownPage(replacing);
-    if (controller === null || page === null) return null;
-    const last = this._phone.loads.lastOf(controller);
-    const asked = last !== null && last.seq >= since ? last : null;
-    if (asked !== null && this._phone.loads.commitsOf(controller) <= asked.commitsBefore) {
-      return null;
-    }
-    const url = page.url();
-    // A load of a mapped origin shows the local page that stands in for it.
-    const wanted = asked?.kind === 'load' ? (this._phone.map.target(asked.url) ?? asked.url) : null;
-    if (wanted !== null ? url !== canonical(wanted) : url === 'about:blank') return null;
-    return (await loaded(page)) ? url : null;
-  }
-
-  private _settle(settling: Settling, awaited: string, options: WaitOptions): Promise<string> {
-    return this._until(() => this._settledUrl(settling), awaited, options);
-  }
-
-  /** Polls `probe` until it gives a value other than null. */
-  private async _until<T>(
-    probe: () => T | null | Promise<T | null>,
-    awaited: string,
-    options: WaitOptions,
-  ): Promise<T> {
-    const timeoutMs = options.timeoutMs ?? this._timeoutMs;
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const value = await probe();
-      if (value !== null) return value;
-      if (this._stopped) throw new SimulatorStoppedError();
-      if (Date.now() > deadline) throw new SimulatorTimeoutError(awaited, timeoutMs);
-      await delay(pollMs);
-    }
-  }
-
-  private async _within<T>(work: Promise<T>, awaited: string, options: WaitOptions): Promise<T> {
-    const timeoutMs = options.timeoutMs ?? this._timeoutMs;
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new SimulatorTimeoutError(awaited, timeoutMs)), timeoutMs);
-    });
-    try {
-      return await Promise.race([work, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-}
-
-/** Whether the page's current document has fired its load event (asked of Chromium, not the page). */
-async function loaded(page: Page): Promise<boolean> {
-  return page.waitForLoadState('load', { timeout: pollMs }).then(
-    () => true,
-    () => false,
-  );
 }
 
 /** Starts a simulator: see `SimulatorOptions`. Stop it with `stop()` (or `await using`). */
 export function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   return Simulator.start(options);
-}
-
-/** The phone and the demo behind a simulator, for the project's own tests of the internals. */
-export function internalsOf(simulator: Simulator): SimulatorInternals {
-  const parts = internals.get(simulator);
-  if (parts === undefined) throw new Error('Not a simulator');
-  return parts;
 }

@@ -12,8 +12,8 @@ import type { Page } from 'playwright-core';
 import { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
 import type { RendererGoneDetails } from '../chromium/browser_events';
 import type { ChromiumController } from '../chromium/chromium_controller';
-import { launchChromium, type LaunchedChromium } from '../chromium/chromium_launcher';
 import { OriginMap } from '../chromium/origin_map';
+import { RunningChromium, type PhoneContext } from '../chromium/running_chromium';
 import { DeviceSettings, type DeviceSettingValues } from '../device/device_settings';
 import { NotificationTray } from '../device/notification_tray';
 import { SimulatedFilePicker } from '../device/simulated_file_picker';
@@ -42,6 +42,9 @@ export type { AppState } from './app_state';
 
 export interface PhoneOptions {
   readonly config: AppConfig;
+  /** A running Chromium to take a context of; else the phone launches one of its own. */
+  readonly browser?: RunningChromium;
+  /** How the phone's own Chromium is launched; for a given one, how it was. */
   readonly headless?: boolean;
   readonly chromiumPath?: string;
   /** 0 for any free port. */
@@ -72,6 +75,12 @@ export class AppStateError extends Error {
 export class AddressError extends Error {
   override readonly name = 'AddressError';
 }
+
+/**
+ * The app's facilities are the Node process's own, as an Android app's are its process's: the
+ * app of one phone at a time runs in a process.
+ */
+const thisProcess: { running: SimulatedPhone | null } = { running: null };
 
 /**
  * The simulated phone: Chromium as its browser engine, the FCM emulator, the tray and the other
@@ -108,12 +117,13 @@ export class SimulatedPhone {
   private readonly _states = new Subscribers<AppState>();
   private readonly _shown = new Subscribers<ChromiumController | null>();
   private _lastShown: ChromiumController | null = null;
+  private readonly _offWindowGuard: Unsubscribe;
 
   readonly pushServer: FcmHttpServer;
 
   private constructor(
     readonly config: AppConfig,
-    readonly chromium: LaunchedChromium,
+    readonly chromium: PhoneContext,
     /** The emulator with its endpoints: HTTP, and HTTPS and the proxy when asked for. */
     readonly fcm: RunningFcmEmulator,
     log: SimulatorLog,
@@ -142,9 +152,11 @@ export class SimulatedPhone {
         onPageConsole: (message) => log.page(message),
         onFileRequest: (accept) => this.picker.pageAsks(accept),
       },
+      chromium.windowsGuarded,
       chromium.firstPage,
       this.map,
     );
+    this._offWindowGuard = chromium.onWindowGuardError((error) => log.unhandled(error));
     this.routing = new PushRouting(this, this.tray, this.notifications, this._background, log);
     this.tray.setTapHandler((notification) => this.routing.tap(notification));
     this.device = emulator.addDevice({
@@ -169,12 +181,7 @@ export class SimulatedPhone {
         ...(options.fcmProxyPort === undefined ? {} : { proxyPort: options.fcmProxyPort }),
         ...(options.fcmDataDir === undefined ? {} : { dataDir: options.fcmDataDir }),
       }),
-      launchChromium({
-        ...(options.headless === undefined ? {} : { headless: options.headless }),
-        ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
-        ...(options.devtools === true ? { devtools: true } : {}),
-        onWindowError: (error) => log.unhandled(error),
-      }),
+      phoneContext(options, log),
     ]);
     if (listening.status === 'rejected') {
       if (launched.status === 'fulfilled') await launched.value.close();
@@ -238,6 +245,12 @@ export class SimulatedPhone {
    */
   async startApp(launchMessage: RemoteMessage | null = null): Promise<void> {
     if (this._state !== 'notRunning') throw new AppStateError('The app is already running');
+    if (thisProcess.running !== null && thisProcess.running !== this) {
+      throw new AppStateError(
+        'Another phone’s app runs in this process: stop it first, or run each phone in a process (a Playwright worker) of its own',
+      );
+    }
+    thisProcess.running = this;
     resetFacilities();
     setRegistrationPrinter((line) => this.log.write('registration', line));
     const toolkit = new SimulatorToolkit(this.browsers, this.log, {
@@ -270,7 +283,12 @@ export class SimulatedPhone {
 
   /** Ends the app's process, as the system does to an app that is swiped away. */
   async stopApp(): Promise<void> {
+    await this._endApp('keep');
+  }
+
+  private async _endApp(blankPage: 'keep' | 'none'): Promise<void> {
     if (this._state === 'notRunning') return;
+    if (thisProcess.running === this) thisProcess.running = null;
     const toolkit = this._toolkit;
     this._push?.detach();
     this.notifications.forgetApp();
@@ -278,7 +296,7 @@ export class SimulatedPhone {
     this._shownMaybeChanged();
     this._setState('notRunning');
     this.log.write('app', 'App not running');
-    await toolkit?.tearDown();
+    await toolkit?.tearDown(blankPage);
   }
 
   toBackground(): void {
@@ -361,7 +379,9 @@ export class SimulatedPhone {
   }
 
   async shutDown(): Promise<void> {
-    await this.stopApp().catch(() => undefined);
+    // No next start comes: no blank page need stay for it.
+    await this._endApp('none').catch(() => undefined);
+    this._offWindowGuard();
     await this.chromium.close();
     await this.fcm.stop();
   }
@@ -401,4 +421,15 @@ export class SimulatedPhone {
       .invoke(webViewChannel, renderProcessGone, { didCrash: details.didCrash })
       .catch((error: unknown) => this.log.unhandled(error));
   }
+}
+
+async function phoneContext(options: PhoneOptions, log: SimulatorLog): Promise<PhoneContext> {
+  if (options.browser !== undefined) return options.browser.newContext();
+  const launched = await RunningChromium.launch({
+    ...(options.headless === undefined ? {} : { headless: options.headless }),
+    ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
+    ...(options.devtools === true ? { devtools: true } : {}),
+    onWindowError: (error) => log.unhandled(error),
+  });
+  return launched.ownContext();
 }

@@ -76,16 +76,17 @@ export function chromiumVersionOf(product: string): string {
 }
 
 // Every page of a browser has its version: asked once, it spares each new page a round trip
-// before its user agent can be set.
-const versions = new WeakMap<BrowserContext, Promise<string>>();
+// before its user agent can be set. The phones that share a Chromium share the answer.
+const versions = new WeakMap<object, Promise<string>>();
 
 function chromiumVersion(context: BrowserContext, cdp: CDPSession): Promise<string> {
-  let version = versions.get(context);
+  const browser = context.browser() ?? context;
+  let version = versions.get(browser);
   if (version === undefined) {
     version = cdp.send('Browser.getVersion').then(({ product }) => chromiumVersionOf(product));
-    versions.set(context, version);
+    versions.set(browser, version);
     // A page that died while asking leaves the question to the next one.
-    version.catch(() => versions.delete(context));
+    version.catch(() => versions.delete(browser));
   }
   return version;
 }

@@ -2,7 +2,6 @@ import type { BrowserCreationParams, BrowserPlatform } from '@wexola/shell';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { BrowserHostEvents } from './browser_events';
 import { ChromiumController } from './chromium_controller';
-import { guardAgainstNewWindows } from './new_window_guard';
 import { OriginMap } from './origin_map';
 
 /** The embedded browser facility: every controller is a page of one Chromium context. */
@@ -11,25 +10,21 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
   private readonly _controllers = new Set<ChromiumController>();
   /** A blank page opened ahead of the browser that will take it, so that it starts sooner. */
   private _spare: Promise<Page> | null;
-  /** Settles once no page can open a window of its own any more; every browser waits for it. */
-  private readonly _windowsGuarded: Promise<void>;
 
   /**
+   * @param _windowsGuarded settles once no page can open a window of its own any more; every
+   * browser waits for it
    * @param firstPage the blank page the browser opened with, which the first browser takes
    * @param _map the site's origins that the app's pages load from a local web app
    */
   constructor(
     private readonly _context: BrowserContext,
     private readonly _events: BrowserHostEvents<ChromiumController>,
+    private readonly _windowsGuarded: Promise<void>,
     firstPage: Page | null = null,
     private readonly _map: OriginMap = new OriginMap(),
   ) {
     this._spare = firstPage === null ? null : Promise.resolve(firstPage);
-    this._windowsGuarded = guardAgainstNewWindows(_context, (error) =>
-      _events.onUnhandledError(error),
-    );
-    // Each browser reports it when its set-up waits on it; nobody else needs to.
-    this._windowsGuarded.catch(() => undefined);
   }
 
   createController(params: BrowserCreationParams): ChromiumController {

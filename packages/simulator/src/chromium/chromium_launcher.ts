@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { withoutDesktopHandoff } from './external_protocol_guard';
 import { loopbackOnlyFlag } from './loopback_network';
 import { showPagesAsPhone } from './phone_window';
@@ -79,6 +79,8 @@ export interface ChromiumLaunchOptions {
 }
 
 export interface LaunchedChromium {
+  readonly browser: Browser;
+  /** The profile's own context. */
   readonly context: BrowserContext;
   readonly executablePath: string;
   readonly headless: boolean;
@@ -94,8 +96,9 @@ export interface LaunchedChromium {
 }
 
 /**
- * Third-party cookies can't be allowed per page or per incognito context; only a profile's own
- * preferences allow them. The app asks for them, so the simulator's profile is made that way.
+ * Third-party cookies can't be allowed per page (`Network.setCookieControls` only adds a
+ * restriction); only a profile's own preferences allow them, and its other contexts inherit
+ * them. The app asks for them, so the simulator's profile is made that way.
  */
 const profilePreferences = {
   profile: { cookie_controls_mode: 0, block_third_party_cookies: false },
@@ -212,11 +215,17 @@ export async function launchChromium(
     // browser; the app's browsers are the only pages there are.
     const [firstPage = null, ...others] = context.pages();
     await Promise.all(others.map((page) => page.close()));
+    const browser = context.browser();
+    if (browser === null) {
+      await context.close();
+      throw new Error('playwright-core gave the profile no browser to open contexts on');
+    }
     const devtoolsPort = options.devtools === true ? await activeDevToolsPort(profile) : null;
     if (!headless) {
       showPagesAsPhone(context, firstPage, phonePageOptions, options.onWindowError ?? (() => {}));
     }
     return {
+      browser,
       context,
       firstPage,
       devtoolsPort,

@@ -5,6 +5,7 @@ import {
   type StatefulWidget,
   type UiToolkit,
 } from '@wexola/shell';
+import { BrowserGoneError } from '../chromium/browser_errors';
 import type { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
 import { ChromiumController } from '../chromium/chromium_controller';
 import type { SimulatorLog } from '../log/simulator_log';
@@ -28,6 +29,7 @@ export class SimulatorToolkit implements UiToolkit {
   private readonly _frames = new Subscribers<RenderedView>();
   private _shown: ChromiumController | null = null;
   private _lastFrameAt = Number.NEGATIVE_INFINITY;
+  private _ended = false;
 
   constructor(
     private readonly _browsers: ChromiumBrowserPlatform,
@@ -58,6 +60,8 @@ export class SimulatorToolkit implements UiToolkit {
   }
 
   reportUnhandledError(error: unknown): void {
+    // Work of an ended process that was still on its way finds its pages closed, as they are.
+    if (this._ended && error instanceof BrowserGoneError) return;
     this._log.unhandled(error);
   }
 
@@ -75,12 +79,22 @@ export class SimulatorToolkit implements UiToolkit {
     return this._frames.add(listener);
   }
 
-  /** The app's process ends: every state is disposed and every page of the app's closed. */
-  async tearDown(): Promise<void> {
+  /**
+   * The app's process ends: every state is disposed and every page of the app's closed. A blank
+   * page stays for the next start, unless the phone's browser context is closing (and settles
+   * without waiting for the pages then).
+   */
+  async tearDown(blankPage: 'keep' | 'none' = 'keep'): Promise<void> {
+    this._ended = true;
     this._tree?.tearDown();
     this._tree = null;
     this._shown = null;
-    await this._browsers.closeAllButABlankPage();
+    if (blankPage === 'keep') {
+      await this._browsers.closeAllButABlankPage();
+      return;
+    }
+    // Every browser is told at once that its page is gone; the pages go with their context.
+    this._browsers.release(new Set()).catch((error: unknown) => this._log.unhandled(error));
   }
 
   /**

@@ -1,7 +1,7 @@
 import { startSimulator, type Simulator, type SimulatorOptions } from '@wexola/simulator';
 import type { Page } from 'playwright-core';
 import { vi } from 'vitest';
-import { internalsOf } from '../../src/api/simulator';
+import { internalsOf } from '../../src/api/simulator_internals';
 import type { SimulatedPhone } from '../../src/app/simulated_phone';
 import type { DemoWebApp } from '../../src/demo/demo_web_app';
 import { EmulatedPushClient } from '../../src/push/emulated_push_client';

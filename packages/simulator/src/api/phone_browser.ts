@@ -1,0 +1,62 @@
+import { RunningChromium } from '../chromium/running_chromium';
+
+export interface PhoneBrowserOptions {
+  /** No window; true unless false is given. */
+  readonly headless?: boolean;
+  /** The Chromium to drive; else `WEXOLA_CHROMIUM`, else the first one on `PATH`. */
+  readonly chromiumPath?: string;
+}
+
+const running = new WeakMap<PhoneBrowser, RunningChromium>();
+
+/**
+ * A running Chromium that simulators share (`startSimulator({ browser })`): each phone on it
+ * gets a browser context of its own, so a phone costs a context rather than a Chromium start.
+ */
+export class PhoneBrowser {
+  private constructor(chromium: RunningChromium) {
+    running.set(this, chromium);
+  }
+
+  static async launch(options: PhoneBrowserOptions = {}): Promise<PhoneBrowser> {
+    return new PhoneBrowser(
+      await RunningChromium.launch({
+        headless: options.headless ?? true,
+        ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
+      }),
+    );
+  }
+
+  get executablePath(): string {
+    return chromiumOf(this).executablePath;
+  }
+
+  get headless(): boolean {
+    return chromiumOf(this).headless;
+  }
+
+  /** How many phones run on it now. */
+  get phones(): number {
+    return chromiumOf(this).openContexts;
+  }
+
+  /** Ends Chromium, with every phone still on it; calling it again does nothing. */
+  async close(): Promise<void> {
+    await chromiumOf(this).close();
+  }
+
+  async [Symbol.asyncDispose](): Promise<void> {
+    await this.close();
+  }
+}
+
+/** Starts a Chromium for phones to share: see `PhoneBrowserOptions`. */
+export function launchPhoneBrowser(options: PhoneBrowserOptions = {}): Promise<PhoneBrowser> {
+  return PhoneBrowser.launch(options);
+}
+
+export function chromiumOf(browser: PhoneBrowser): RunningChromium {
+  const chromium = running.get(browser);
+  if (chromium === undefined) throw new Error('Not a phone browser');
+  return chromium;
+}

@@ -1,0 +1,122 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
+import {
+  launchChromium,
+  phonePageOptions,
+  type ChromiumLaunchOptions,
+  type LaunchedChromium,
+} from './chromium_launcher';
+import { guardAgainstNewWindows } from './new_window_guard';
+
+/** A browser context that one phone runs in: cookies, storage, permissions and pages its own. */
+export interface PhoneContext {
+  readonly context: BrowserContext;
+  /** A blank page already open, for the app's first browser; null when there is none. */
+  readonly firstPage: Page | null;
+  readonly executablePath: string;
+  readonly headless: boolean;
+  /** The port of Chromium's own DevTools endpoint on 127.0.0.1, when it was asked for. */
+  readonly devtoolsPort: number | null;
+  /** Settles once no page can open a window of its own any more; every browser waits for it. */
+  readonly windowsGuarded: Promise<void>;
+  /** Hears of what failed in closing the windows the pages opened. */
+  onWindowGuardError(listener: (error: unknown) => void): Unsubscribe;
+  close(): Promise<void>;
+}
+
+/**
+ * A running Chromium that phones share: each phone gets a context of its own, and one guard
+ * against new windows watches every page of every context.
+ */
+export class RunningChromium {
+  private readonly _guardErrors = new Subscribers<unknown>();
+  private readonly _windowsGuarded: Promise<void>;
+  private readonly _contexts = new Set<BrowserContext>();
+  private _ownTaken = false;
+  private _closed = false;
+
+  private constructor(private readonly _launched: LaunchedChromium) {
+    this._windowsGuarded = guardAgainstNewWindows(_launched.context, (error) =>
+      this._guardErrors.emit(error),
+    );
+    // Each browser reports it when its set-up waits on it; nobody else needs to.
+    this._windowsGuarded.catch(() => undefined);
+  }
+
+  static async launch(options: ChromiumLaunchOptions = {}): Promise<RunningChromium> {
+    return new RunningChromium(await launchChromium(options));
+  }
+
+  /** The browser itself, for a context that is no phone's (the bench's baseline). */
+  get browser(): Browser {
+    return this._launched.browser;
+  }
+
+  get executablePath(): string {
+    return this._launched.executablePath;
+  }
+
+  get headless(): boolean {
+    return this._launched.headless;
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** How many phones' contexts are open on it. */
+  get openContexts(): number {
+    return this._contexts.size;
+  }
+
+  /**
+   * The profile's own context, with the window Chromium opened, for a phone that has this
+   * Chromium to itself: closing it ends Chromium. Only one phone can take it.
+   */
+  ownContext(): PhoneContext {
+    if (this._ownTaken) throw new Error('The profile’s own context is taken');
+    this._ownTaken = true;
+    return this._phoneContext(this._launched.context, this._launched.firstPage, () => this.close());
+  }
+
+  /** A fresh context with a blank page open; closing it leaves Chromium running. */
+  async newContext(): Promise<PhoneContext> {
+    const context = await this._launched.browser.newContext({ ...phonePageOptions });
+    this._contexts.add(context);
+    const close = async (): Promise<void> => {
+      this._contexts.delete(context);
+      await context.close().catch(() => undefined);
+    };
+    try {
+      return this._phoneContext(context, await context.newPage(), close);
+    } catch (error) {
+      await close();
+      throw error;
+    }
+  }
+
+  /** Ends Chromium, every context on it, and removes its profile. */
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    this._contexts.clear();
+    await this._launched.close();
+  }
+
+  private _phoneContext(
+    context: BrowserContext,
+    firstPage: Page | null,
+    close: () => Promise<void>,
+  ): PhoneContext {
+    return {
+      context,
+      firstPage,
+      executablePath: this._launched.executablePath,
+      headless: this._launched.headless,
+      devtoolsPort: this._launched.devtoolsPort,
+      windowsGuarded: this._windowsGuarded,
+      onWindowGuardError: (listener) => this._guardErrors.add(listener),
+      close,
+    };
+  }
+}
