@@ -16,10 +16,18 @@ const fixture = `<!doctype html>
 
 let display: VirtualDisplay;
 let headed: Simulator;
-let headless: Simulator;
+/** The headless page, of a phone that ran first: one app runs at a time in a process. */
+let shot: Buffer;
 let browser: Browser;
 
 beforeAll(async () => {
+  const headless = await startSimulator();
+  try {
+    await (await headless.page()).setContent(fixture);
+    shot = await headless.screenshot();
+  } finally {
+    await headless.stop();
+  }
   display = await startXvfb(600, 1100);
   const before = process.env['DISPLAY'];
   process.env['DISPLAY'] = display.display;
@@ -29,13 +37,11 @@ beforeAll(async () => {
     if (before === undefined) delete process.env['DISPLAY'];
     else process.env['DISPLAY'] = before;
   }
-  headless = await startSimulator();
   browser = await chromium.launch({ executablePath: findChromium() });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await headless?.stop();
   await headed?.stop();
   await display?.close();
 });
@@ -58,9 +64,6 @@ describe('the window under a virtual display, without a window manager', () => {
     const [left, top] = [bounds.left ?? 0, bounds.top ?? 0];
     expect([bounds.width, bounds.height]).toEqual([412, 915]);
 
-    const other = await headless.page();
-    await other.setContent(fixture);
-    const shot = await headless.screenshot();
     const canvas = await browser.newPage();
     await expect
       .poll(
