@@ -83,7 +83,7 @@ beforeAll(async () => {
       scripts: {
         build: 'esbuild src/main.ts --bundle --format=esm --sourcemap --outfile=public/bundle.js',
         typecheck: 'tsc -p tsconfig.json',
-        test: 'node --test test/app.spec.ts',
+        test: 'node --test test/app.test.ts',
       },
     },
   });
@@ -256,7 +256,7 @@ const failing = {
   'failing/playwright.config.ts': `import { defineConfig } from '@playwright/test';
 export default defineConfig({ testDir: '.' });
 `,
-  'failing/fails.spec.ts': `import { expect, test } from '@wexola/simulator/playwright';
+  'failing/fails.test.ts': `import { expect, test } from '@wexola/simulator/playwright';
 test('fails on the phone', async ({ phone }) => {
   await expect((await phone.page()).locator('h1')).toHaveText('Not the demo', { timeout: 500 });
 });
@@ -311,7 +311,7 @@ describe('the Playwright fixture, installed from the tarball beside the team’s
 
   it('is the suite the README shows', () => {
     const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
-    for (const name of ['shop.spec.ts', 'playwright.config.ts']) {
+    for (const name of ['shop.test.ts', 'playwright.config.ts']) {
       expect(readme, name).toContain(readFileSync(join(example, name), 'utf8').trim());
     }
   });

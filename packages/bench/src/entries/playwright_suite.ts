@@ -46,8 +46,8 @@ export const playwrightSuite: BenchEntry = {
   name: 'playwright suite',
   async run(): Promise<readonly Figure[]> {
     const suite = await sideBySide(
-      () => runSpec('fixture.spec.ts'),
-      () => runSpec('plain.spec.ts'),
+      () => runSpec('fixture.test.ts'),
+      () => runSpec('plain.test.ts'),
       { rounds, warmUpRounds: 1 },
     );
     return [
