@@ -4,7 +4,10 @@ import { listingFile, webViewProfileFile, writtenWebViewProfile } from './webvie
 // Writes the WebView profile the simulator ships; `npm run webview-profile` after updating the
 // compatibility data or the interface listing.
 async function main(): Promise<void> {
-  await writeFile(webViewProfileFile, await writtenWebViewProfile(await readFile(listingFile, 'utf8')));
+  await writeFile(
+    webViewProfileFile,
+    await writtenWebViewProfile(await readFile(listingFile, 'utf8')),
+  );
   process.stdout.write(`${webViewProfileFile}\n`);
 }
 

@@ -12,6 +12,10 @@ export const listingFile = join(__dirname, 'webview_reference/global_interface_l
 /** The profile's file as the generator writes it, from the installed compatibility data. */
 export async function writtenWebViewProfile(listingText: string): Promise<string> {
   const { default: data } = await import('@mdn/browser-compat-data');
-  const profile = buildWebViewProfile(data, parseInterfaceListing(listingText), oldestWebViewVersion);
+  const profile = buildWebViewProfile(
+    data,
+    parseInterfaceListing(listingText),
+    oldestWebViewVersion,
+  );
   return `${JSON.stringify(profile, null, 1)}\n`;
 }

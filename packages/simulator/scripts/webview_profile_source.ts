@@ -27,7 +27,6 @@ export function parseInterfaceListing(text: string): InterfaceListing {
   const interfaces = new Set<string>();
   const members = new Map<string, Set<string>>();
   const source: string[] = [];
-  let section = '';
   let current: string | null = null;
   for (const line of text.split('\n')) {
     if (line.startsWith('#')) {
@@ -36,8 +35,7 @@ export function parseInterfaceListing(text: string): InterfaceListing {
     }
     const heading = /^\[(.+)\]$/.exec(line);
     if (heading !== null) {
-      section = heading[1] ?? '';
-      current = section === 'GLOBAL OBJECT' ? 'Window' : null;
+      current = heading[1] === 'GLOBAL OBJECT' ? 'Window' : null;
       continue;
     }
     const declared = /^(?:interface|namespace) (\S+)/.exec(line);
@@ -84,6 +82,13 @@ function exposedSince(support: SupportStatement | undefined): number | null {
     if (added !== null && (first === null || added < first)) first = added;
   }
   return first;
+}
+
+/** The features under `node`, by their keys. */
+function features(node: Identifier): [string, Identifier][] {
+  return Object.keys(node)
+    .filter((key) => key !== '__compat')
+    .map((key) => [key, node[key] as Identifier]);
 }
 
 interface Compared {
@@ -169,7 +174,7 @@ export function buildWebViewProfile(
     const webview = compared(data.api[name] ?? {})?.webview ?? null;
     if (webview !== null && webview > listingRelease) listingRelease = Math.floor(webview);
   }
-  for (const [name, node] of Object.entries(data.api)) {
+  for (const [name, node] of features(data.api)) {
     const versions = compared(node);
     if (versions === null || versions.chrome === null) continue;
     const listed = listing.interfaces.has(name);
@@ -189,8 +194,8 @@ export function buildWebViewProfile(
     if (versions.webview !== null && versions.webview > oldestVersion) {
       interfaces.push({ name, webview: versions.webview, windowOnly: false });
     }
-    for (const [key, child] of Object.entries(node)) {
-      if (key === '__compat' || key === name) continue;
+    for (const [key, child] of features(node)) {
+      if (key === name) continue;
       const member = memberName(key);
       const own = compared(child);
       if (member === null || own === null || own.chrome === null) continue;

@@ -25,6 +25,7 @@ import { PageSettling } from './page_settling';
 import { EmptyTrayError, SimulatorStoppedError, SimulatorTimeoutError } from './simulator_errors';
 import { keepInternals } from './simulator_internals';
 import { chromiumOf } from './phone_browser';
+import { checkedWebViewChoice } from '../webview_profile/webview_choice';
 import {
   checkedBrowserChoice,
   checkedEntryUrl,
@@ -87,6 +88,7 @@ export class Simulator {
         },
         ...(options.chromiumPath === undefined ? {} : { chromiumPath: options.chromiumPath }),
         ...(options.browser === undefined ? {} : { browser: chromiumOf(options.browser) }),
+        webview: checkedWebViewChoice(options.webviewProfile, options.webviewVersion),
         map,
       });
     } catch (error) {

@@ -22,6 +22,8 @@ import { SimulatedLinkLauncher } from '../device/simulated_link_launcher';
 import { SimulatedLocalNotifications } from '../device/simulated_local_notifications';
 import { SimulatedPermissions } from '../device/simulated_permissions';
 import { SimulatorLog } from '../log/simulator_log';
+import { HiddenApiNotice, lookedForLine } from '../webview_profile/hidden_api_notice';
+import type { WebViewChoice } from '../webview_profile/webview_choice';
 import {
   startFcmEmulator,
   type EmulatedDevice,
@@ -64,6 +66,8 @@ export interface PhoneOptions {
   readonly map?: OriginMap;
   /** Opens Chromium's DevTools endpoint (see `LaunchedChromium.devtoolsPort`). */
   readonly devtools?: boolean;
+  /** The WebView the phone's own Chromium stands for; a given one's is its own. */
+  readonly webview?: WebViewChoice;
 }
 
 /** Raised for an action that needs the app's process while it is not running, or the reverse. */
@@ -118,6 +122,8 @@ export class SimulatedPhone {
   private readonly _shown = new Subscribers<ChromiumController | null>();
   private _lastShown: ChromiumController | null = null;
   private readonly _offWindowGuard: Unsubscribe;
+  /** Tells which of the names WebView lacks the page went for; none for plain Chromium. */
+  private _hiddenApis: HiddenApiNotice | null = null;
 
   readonly pushServer: FcmHttpServer;
 
@@ -149,7 +155,16 @@ export class SimulatedPhone {
         onNote: (text) => log.write('browser', text),
         onObserved: (observation) => this.inspector.observe(observation),
         onPageAsked: (controller, asked) => this.loads.asked(controller, asked),
-        onPageConsole: (message) => log.page(message),
+        onPageConsole: (message) => {
+          log.page(message);
+          if (message.level !== 'uncaught') return;
+          for (const name of this._hiddenApis?.lookedFor(message.text) ?? []) {
+            log.write('browser', lookedForLine(name));
+          }
+        },
+        onWebViewProfile: (hidden) => {
+          this._hiddenApis ??= hidden === null ? null : new HiddenApiNotice(hidden);
+        },
         onFileRequest: (accept) => this.picker.pageAsks(accept),
       },
       chromium.windowsGuarded,
@@ -429,6 +444,7 @@ async function phoneContext(options: PhoneOptions, log: SimulatorLog): Promise<P
     ...(options.headless === undefined ? {} : { headless: options.headless }),
     ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
     ...(options.devtools === true ? { devtools: true } : {}),
+    ...(options.webview === undefined ? {} : { webview: options.webview }),
     onWindowError: (error) => log.unhandled(error),
   });
   return launched.ownContext();
