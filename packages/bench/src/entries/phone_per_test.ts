@@ -13,6 +13,8 @@ import { Phases } from '../phases';
 import { spreadOf } from '../stats';
 
 const rounds = 20;
+// The first document's own load is tens of milliseconds: more rounds to see past the noise.
+const loadRounds = 40;
 const launchRounds = 8;
 
 /** Chromium as Playwright launches it for its own tests: no profile of ours. */
@@ -69,21 +71,31 @@ async function firstDocumentLoad(browser: PhoneBrowser, entry: string): Promise<
   }
 }
 
-/** The first document's load with the WebView profile and without, in turn, a ratio a round. */
-async function profileOnLoad(entry: string): Promise<Figure['ratio']> {
+/**
+ * What the WebView profile costs a phone, against a phone without it: the first document's own
+ * load (a ratio a round, the two in turn), and the whole phone for a test.
+ */
+async function profileCost(
+  entry: string,
+): Promise<{ firstLoad: Figure['ratio']; phone: Figure['ratio'] }> {
   const [profiled, plain] = await Promise.all([
     launchPhoneBrowser(),
     launchPhoneBrowser({ webviewProfile: false }),
   ]);
   try {
     const ratios: number[] = [];
-    for (let round = -2; round < rounds; round++) {
+    for (let round = -2; round < loadRounds; round++) {
       const withProfile = round % 2 === 0 ? await firstDocumentLoad(profiled, entry) : null;
       const without = await firstDocumentLoad(plain, entry);
       const profile = withProfile ?? (await firstDocumentLoad(profiled, entry));
       if (round >= 0) ratios.push(profile / without);
     }
-    return spreadOf(ratios);
+    const phone = await sideBySide(
+      () => phoneForATest(profiled, entry, new Phases()),
+      () => phoneForATest(plain, entry, new Phases()),
+      { rounds, warmUpRounds: 2 },
+    );
+    return { firstLoad: spreadOf(ratios), phone: phone.ratio };
   } finally {
     await Promise.all([profiled.close(), plain.close()]);
   }
@@ -128,7 +140,7 @@ export const phonePerTest: BenchEntry = {
       const phoneContext = await chromiumOf(browser).newContext();
       const inPhoneContext = await thirdPartyCookie(phoneContext.context, demo, false);
       await phoneContext.close();
-      const firstLoad = await profileOnLoad(entry);
+      const cost = await profileCost(entry);
       let toClose: (() => Promise<void>) | null = null;
       const launch = await sideBySide(
         async () => {
@@ -156,8 +168,14 @@ export const phonePerTest: BenchEntry = {
           subject:
             'the entry document’s navigation start to its load event, on a phone with the WebView profile',
           baseline: 'the same on a phone without it (webviewProfile: false)',
-          ratio: firstLoad,
+          ratio: cost.firstLoad,
           target: 1.05,
+        },
+        {
+          name: 'a fresh phone per test, the WebView profile alone',
+          subject: 'a phone for a test, as above, on a Chromium with the WebView profile',
+          baseline: 'the same on a Chromium without it (webviewProfile: false)',
+          ratio: cost.phone,
         },
         {
           name: 'a worker’s Chromium with a profile of its own',
