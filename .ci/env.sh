@@ -32,7 +32,6 @@ stop_setup() {
 end_setup_on_signals() {
   local signal
   for signal in INT TERM HUP; do
-    # shellcheck disable=SC2064 # the signal's name is meant to be fixed now
     trap "stop_setup $signal" "$signal"
   done
 }
