@@ -209,9 +209,8 @@ async function pack(packages: readonly string[], destination: string): Promise<P
   return JSON.parse(result.stdout) as PackEntry[];
 }
 
-/** The project's environment: the machine's own, with the npm that runs this test's settings. */
-function projectEnvironment(neutralFolder: string): NodeJS.ProcessEnv {
-  const cli = runningNpmCli(process.env, repositoryRoot);
+/** The project's environment: the machine's own, with the settings of the npm at `cli`. */
+function projectEnvironment(cli: string, neutralFolder: string): NodeJS.ProcessEnv {
   const npm = npmRegistrySettings({
     node: process.execPath,
     npmCli: cli,
@@ -261,25 +260,22 @@ export async function packedProject(options: PackedProjectOptions = {}): Promise
       await mkdir(dirname(join(dir, path)), { recursive: true });
       await writeFile(join(dir, path), text);
     }
-    const env = projectEnvironment(dir);
+    const cli = runningNpmCli(process.env, repositoryRoot);
+    const env = projectEnvironment(cli, dir);
     const npm = (args: readonly string[], runOptions?: RunOptions): Promise<CommandResult> =>
-      execute(
-        process.execPath,
-        [runningNpmCli(process.env, repositoryRoot), ...args],
-        dir,
-        env,
-        runOptions,
-      );
+      execute(process.execPath, [cli, ...args], dir, env, runOptions);
     const workspaceLock = JSON.parse(
       readFileSync(join(repositoryRoot, 'package-lock.json'), 'utf8'),
     ) as Lockfile;
-    const folders = workspacePackages();
+    const folders = new Map(
+      [...workspacePackages()]
+        .filter(([name]) => packages.includes(name))
+        .map(([name, { dir: folder }]) => [name, relative(repositoryRoot, folder)]),
+    );
     const seed = seedLockfile(
       workspaceLock,
       { name: manifest.name, version: manifest.version, dependencies: manifest.dependencies },
-      new Map(
-        packages.map((name) => [name, relative(repositoryRoot, folders.get(name)?.dir ?? '')]),
-      ),
+      folders,
     );
     await writeFile(join(dir, 'package-lock.json'), `${JSON.stringify(seed, null, 2)}\n`);
     // npm keeps what the lockfile has wherever it fits the project, and prunes the rest; a
