@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ProgramRun, repositoryRoot, runProgram } from './support/child_process';
+import { alive, ProgramRun, repositoryRoot, runProgram } from './support/child_process';
 import { exitCodes } from '../src/cli/exit_codes';
 
 interface JsonLine {
@@ -280,15 +280,6 @@ function descendants(pid: number): number[] {
     return [];
   }
   return children.flatMap((child) => [child, ...descendants(child)]);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function portIsFree(port: number): Promise<boolean> {

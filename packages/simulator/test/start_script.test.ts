@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repositoryRoot } from './support/child_process';
+import { alive, repositoryRoot } from './support/child_process';
 
 /** `npm start` as the repository has it, in a copy whose set-up has a step that takes long. */
 let project = '';
@@ -33,15 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await rm(project, { recursive: true, force: true });
 });
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The pid a program wrote into `file`, once it has. */
 async function pidIn(file: string): Promise<number> {
