@@ -46,7 +46,7 @@ async function pidIn(file: string): Promise<number> {
 
 const npmCli = process.env['npm_execpath'];
 
-describe.skipIf(process.platform === 'win32')('npm start, signalled while it sets up', () => {
+describe('npm start, signalled while it sets up', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)(
     '%s to npm ends npm, its script and the step under way',
     async (signal) => {
