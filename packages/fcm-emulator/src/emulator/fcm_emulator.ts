@@ -227,7 +227,9 @@ export class FcmEmulator {
   private _send(projectId: string, request: SendRequest): SendResult {
     const target = request.target;
     let device: EmulatedDevice | null = null;
-    if ('token' in target) {
+    // No installation id is registered here yet: FCM answers one it doesn't know so.
+    if (target.kind === 'fid') return { ok: false, error: unregistered() };
+    if (target.kind === 'token') {
       const registration = this._registrations.get(target.token);
       if (registration === undefined) return { ok: false, error: unregistered() };
       if (registration.projectId !== projectId) return { ok: false, error: senderIdMismatch() };

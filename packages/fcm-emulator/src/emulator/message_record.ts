@@ -25,9 +25,16 @@ export interface SentMessage {
 
 /** A target as a log line may show it: a token only by its fingerprint, other texts shortened. */
 export function describeTarget(target: SentMessage['target']): string {
-  if ('token' in target) return `token #${fingerprint(target.token)}`;
-  if ('topic' in target) return `topic ${describeJson(target.topic)}`;
-  return `condition ${describeJson(target.condition)}`;
+  switch (target.kind) {
+    case 'token':
+      return `token #${fingerprint(target.token)}`;
+    case 'fid':
+      return `installation #${fingerprint(target.fid)}`;
+    case 'topic':
+      return `topic ${describeJson(target.topic)}`;
+    case 'condition':
+      return `condition ${describeJson(target.condition)}`;
+  }
 }
 
 /** One `messages:send` request the emulator answered, whatever the answer. */
