@@ -61,7 +61,7 @@ export class MessageWaitTimeoutError extends Error {
 
 /**
  * What the emulator was sent, the newest `limit` requests and the messages among them (fewer
- * when their bodies together pass `maxSize`, so no sender fills the memory), until it is cleared.
+ * when what they hold passes `maxSize` bytes, so no sender fills the memory), until it is cleared.
  */
 export class MessageRecord {
   private _messages: SentMessage[] = [];
@@ -77,7 +77,7 @@ export class MessageRecord {
     private readonly _maxSize: number,
   ) {}
 
-  /** Records `exchange`, whose request body was `bodySize` characters long. */
+  /** Records `exchange`, which holds about `bodySize` bytes (see `retainedSize`). */
   add(exchange: SendExchange, bodySize: number): void {
     this._exchanges.push(exchange);
     this._sizes.push(bodySize);
