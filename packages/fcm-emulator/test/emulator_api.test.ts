@@ -154,8 +154,8 @@ describe('the emulator for a backend’s tests', () => {
     }
   });
 
-  it('keeps fewer when the bodies it holds pass their bound', async () => {
-    const bounded = await startFcmEmulator({ maxRecordedSize: 5_000 });
+  it('keeps fewer when what the messages hold passes its bound', async () => {
+    const bounded = await startFcmEmulator({ maxRecordedSize: 15_000 });
     try {
       const token = bounded.emulator.registerToken('shop');
       for (const n of ['1', '2', '3']) {
