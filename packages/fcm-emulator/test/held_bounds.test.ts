@@ -21,11 +21,14 @@ function heapAfterCollection(): number {
 const emptyObjects = `[${Array.from({ length: 5461 }, () => '{}').join(',')}]`;
 
 describe('what the emulator holds', () => {
-  it('keeps a refused body by a short summary, not parsed, whatever its text length', () => {
+  it.each([
+    { case: 'at the root', body: emptyObjects },
+    { case: 'as the message', body: `{"message":${emptyObjects}}` },
+  ])('keeps a refused body of empty objects $case by a short summary, not parsed', ({ body }) => {
     const emulator = new FcmEmulator();
     emulator.addProject('shop');
     const before = heapAfterCollection();
-    for (let i = 0; i < 1000; i++) emulator.answerSend('shop', 'Bearer test', emptyObjects);
+    for (let i = 0; i < 1000; i++) emulator.answerSend('shop', 'Bearer test', body);
     const grown = heapAfterCollection() - before;
     // Parsed, the thousand bodies hold hundreds of MiB; their summaries a few.
     expect(grown).toBeLessThan(24 * 1024 * 1024);

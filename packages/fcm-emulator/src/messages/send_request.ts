@@ -1,5 +1,4 @@
 import { invalidArgument, invalidPayload, messageTooBig, type FcmApiError } from './fcm_errors.js';
-import { describeJson } from './json_description.js';
 import { messageProblem, entries } from './message_rules.js';
 import { readTarget, type MessageTarget } from './message_target.js';
 import { ProtoJsonError, readMessage, type ReadMessage } from './proto_json.js';
@@ -38,8 +37,19 @@ function isObject(value: unknown): value is Json {
 
 export type JsonResult = { ok: true; value: unknown } | { ok: false; error: FcmApiError };
 
+const rootIsNoMessage = invalidPayload(
+  null,
+  'Invalid JSON payload received. Unknown name "": Root element must be a message.',
+);
+
 /** A request body's JSON, or FCM's answer to a body that is none. */
 export function parseJsonBody(bodyText: string): JsonResult {
+  // Google reads the body as a stream and stops at a root that is no object: so does this,
+  // before building what a body of thousands of values would hold.
+  const first = /\S/.exec(bodyText)?.[0];
+  if (first !== undefined && first !== '{' && /["[\-0-9tfn]/.test(first)) {
+    return { ok: false, error: rootIsNoMessage };
+  }
   try {
     return { ok: true, value: JSON.parse(bodyText) as unknown };
   } catch (error) {
@@ -68,8 +78,7 @@ const root = requestSchema.messages[requestSchema.root];
 
 function readRequest(body: unknown): ParseResult {
   if (!isObject(body)) {
-    const description = `Invalid JSON payload received. Expected an object, got ${describeJson(body)}.`;
-    return { ok: false, error: invalidPayload(null, description) };
+    return { ok: false, error: rootIsNoMessage };
   }
   if (root === undefined) throw new Error('the request schema has no root');
   const request = readMessage(root, body, null, requestSchema);
