@@ -133,8 +133,8 @@ function isInterfaceName(name: string): boolean {
 }
 
 /**
- * APIs WebView has but keeps off unless the app turns them on, by the specification they come
- * from, and the setting that would; the app turns none of them on.
+ * APIs WebView has but keeps off unless the app turns them on, known by the standard's address
+ * the data gives them, with the setting that would; the app turns none of them on.
  */
 const offUnlessTheAppAsks = [
   {
