@@ -24,5 +24,22 @@ export { ChromiumNotFoundError } from './chromium/chromium_launcher';
 export { NoSuchNotificationError, type TrayNotification } from './device/notification_tray';
 export type { Launch } from './device/simulated_link_launcher';
 export type { PermissionRequestRecord } from './device/simulated_permissions';
-export type { LogEntry, LogKind } from './log/simulator_log';
+export type {
+  AppFields,
+  BrowserFields,
+  ConsoleMethod,
+  LogEntry,
+  LogEntryOf,
+  LogFieldValue,
+  LogFieldsBySource,
+  LogLine,
+  LogSource,
+  NoFields,
+  NotificationFields,
+  PageDocument,
+  PageFields,
+  PhoneLogSource,
+  PushFields,
+  CommandLogSource,
+} from './log/log_entry';
 export { PushEndpointError, type PushContent } from './push/push_sender';

@@ -115,7 +115,7 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     await push(rig, { data: { kind: 'sync' } });
     await sim.waitForLog(/^Background handler ran for message 0:/, { since });
     expect(sim.notifications).toEqual([]);
-    expect(sim.log.slice(since).filter((entry) => entry.kind === 'unhandled')).toEqual([]);
+    expect(sim.log.slice(since).filter((entry) => entry.source === 'unhandled')).toEqual([]);
   });
 
   it('with the app not running: a tap starts it with the message as its initial message', async () => {

@@ -36,7 +36,7 @@ describe('the simulator as a library', () => {
     const page = await sim.page();
     const since = sim.logMark;
     await page.click('#tel');
-    await sim.waitForLog((entry) => entry.kind === 'launch', { since });
+    await sim.waitForLog((entry) => entry.source === 'launch', { since });
     expect(sim.launches.at(-1)).toMatchObject({ url: 'tel:+15551234567', taken: false });
   });
 
@@ -63,12 +63,12 @@ describe('the simulator as a library', () => {
     const url = `${sim.entryUrl}/`;
     const seen = async (text: string) =>
       (
-        await sim.waitForLog((entry) => entry.kind === 'page' && entry.text.includes(text), {
+        await sim.waitForLog((entry) => entry.source === 'page' && entry.text.includes(text), {
           since,
         })
       ).fields;
-    expect(await seen('console.warning: low on 3 Object')).toMatchObject({ level: 'warning', url });
-    expect(await seen('Uncaught TypeError: thrown late')).toMatchObject({ level: 'uncaught', url });
+    expect(await seen('console.warn: low on 3 {items: 1}')).toMatchObject({ level: 'warn', url });
+    expect(await seen('Uncaught TypeError: thrown late')).toMatchObject({ event: 'uncaught', url });
     expect(await seen('Uncaught (in promise) Error: nobody waits')).toMatchObject({ url });
   });
 

@@ -165,6 +165,8 @@ export class SimulatedPhone {
         this.routing.deliver(message);
       },
     });
+    const device = this.device;
+    log.protect(() => device.projects.flatMap((projectId) => device.tokenFor(projectId) ?? []));
     this.pages = new ShownPageLog(this);
   }
 

@@ -19,6 +19,7 @@ import { OriginMap } from './origin_map';
 import { OriginScopedInjection } from './origin_scoped_injection';
 import { canGoBack, previousEntry } from './page_history';
 import { PageConsole } from './page_console';
+import { PageLoadFailures } from './page_load_failures';
 import { PageLife } from './page_life';
 import { PageScreen } from './page_screen';
 import { browserSchemes } from './page_scripts';
@@ -74,6 +75,7 @@ export class ChromiumController implements BrowserController {
         this._mainFrame,
         new OffMachineRequests(_events, map),
         new PageConsole((message) => _events.onPageConsole?.(message)),
+        new PageLoadFailures((message) => _events.onPageConsole?.(message)),
       ],
       {
         onCrash: () => _events.onRendererGone(this, { didCrash: true }),

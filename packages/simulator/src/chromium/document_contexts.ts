@@ -72,6 +72,11 @@ export class DocumentContexts {
     return this._byId.get(id);
   }
 
+  /** The frame's current document's context, if it has one now. */
+  current(frameId: string): DocumentContext | undefined {
+    return this._byFrame.get(frameId);
+  }
+
   /** The frame's document's context: the current one, or, between two documents, the next one. */
   documentOf(frameId: string): Promise<DocumentContext> {
     const current = this._byFrame.get(frameId);

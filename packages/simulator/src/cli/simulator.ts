@@ -7,7 +7,8 @@ import { TerminalConsole } from '../console/terminal_console';
 import { DashboardServer, defaultDashboardPort } from '../dashboard/dashboard_server';
 import { DemoWebApp } from '../demo/demo_web_app';
 import { DevToolsServer } from '../devtools/devtools_server';
-import { SimulatorLog, type LogFields } from '../log/simulator_log';
+import type { LogFieldValue } from '../log/log_entry';
+import { SimulatorLog } from '../log/simulator_log';
 import { defaultPushPort } from '../push/push_sender';
 import { entryUrlOption, fromCallerDirectory, portOption, UsageError } from './arguments';
 import { jsonFormat, textFormat, type LineFormat } from './cli_output';
@@ -159,7 +160,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   const write = (line: string): void => {
     if (process.stdout.writable) process.stdout.write(`${line}\n`);
   };
-  const say = (text: string, fields?: LogFields): void =>
+  const say = (text: string, fields?: Readonly<Record<string, LogFieldValue>>): void =>
     write(format.own('simulator', text, fields));
 
   const log = new SimulatorLog();

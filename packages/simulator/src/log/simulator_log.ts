@@ -4,30 +4,17 @@ import type { PageConsoleMessage } from '../chromium/page_console';
 import { RingBuffer } from '../support/ring_buffer';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { boundedText } from './bounded_text';
+import { redactKnownTokens } from './token_forms';
+import type {
+  LogEntry,
+  LogEntryOf,
+  LogFieldsBySource,
+  LogFieldValue,
+  NoFields,
+  PhoneLogSource,
+} from './log_entry';
 
-/** Where a log entry comes from: the app's own debug log, or one of the simulated parts. */
-export type LogKind =
-  | 'debug'
-  | 'unhandled'
-  | 'notification'
-  | 'launch'
-  | 'permission'
-  | 'files'
-  | 'push'
-  | 'browser'
-  | 'app'
-  | 'registration'
-  | 'page';
-
-/** Machine-readable details of an entry, beside its text (the `--json` log carries them). */
-export type LogFields = Readonly<Record<string, string | number | boolean | null>>;
-
-export interface LogEntry {
-  readonly kind: LogKind;
-  readonly text: string;
-  readonly at: Date;
-  readonly fields?: LogFields;
-}
+export type { LogEntry, LogSource, PhoneLogSource } from './log_entry';
 
 export type LogListener = (entry: LogEntry) => void;
 
@@ -40,17 +27,17 @@ export class LogWaitTimeoutError extends Error {
 const keptEntries = 2000;
 
 /** What the log keeps of a text: bounded, and never a registration token in full. */
-function kept(text: string): string {
-  return boundedText(redactTokens(text));
+function kept(text: string, tokens: readonly string[]): string {
+  return boundedText(redactKnownTokens(redactTokens(text), tokens));
 }
 
-function keptFields(fields: LogFields): LogFields {
+function keptFields<F extends object>(fields: F, tokens: readonly string[]): F {
   return Object.fromEntries(
-    Object.entries(fields).map(([key, value]) => [
+    Object.entries(fields as Record<string, LogFieldValue>).map(([key, value]) => [
       key,
-      typeof value === 'string' ? kept(value) : value,
+      typeof value === 'string' ? kept(value, tokens) : value,
     ]),
-  );
+  ) as F;
 }
 
 /**
@@ -60,20 +47,34 @@ function keptFields(fields: LogFields): LogFields {
 export class SimulatorLog {
   private readonly _entries = new RingBuffer<LogEntry>(keptEntries);
   private readonly _subscribers = new Subscribers<LogEntry>();
+  private _tokens: () => readonly string[] = () => [];
 
   /** The newest entries, oldest first. */
   get entries(): readonly LogEntry[] {
     return this._entries.toArray();
   }
 
-  write(kind: LogKind, text: string, fields?: LogFields): void {
-    const at = new Date();
-    const entry: LogEntry =
-      fields === undefined
-        ? { kind, text: kept(text), at }
-        : { kind, text: kept(text), at, fields: keptFields(fields) };
-    this._entries.push(entry);
-    this._subscribers.emit(entry);
+  write<S extends PhoneLogSource>(
+    source: S,
+    text: string,
+    ...[fields]: NoFields extends LogFieldsBySource[S]
+      ? [fields?: LogFieldsBySource[S]]
+      : [fields: LogFieldsBySource[S]]
+  ): void {
+    const tokens = this._tokens();
+    const entry: LogEntryOf<S> = {
+      time: new Date().toISOString(),
+      source,
+      text: kept(text, tokens),
+      fields: keptFields(fields ?? ({} as LogFieldsBySource[S]), tokens),
+    };
+    this._entries.push(entry as LogEntry);
+    this._subscribers.emit(entry as LogEntry);
+  }
+
+  /** The phone's tokens: kept out of every entry in whatever form a text gives them. */
+  protect(tokens: () => readonly string[]): void {
+    this._tokens = tokens;
   }
 
   unhandled(error: unknown): void {
@@ -81,25 +82,19 @@ export class SimulatorLog {
     this.write('unhandled', stack ?? errorText(error));
   }
 
-  /** What a page wrote to its console, or threw without catching it, with its document's URL. */
-  page({ level, text, url, origin, frameId }: PageConsoleMessage): void {
-    const what = level === 'uncaught' ? text : `console.${level}: ${text}`;
-    this.write('page', url === '' ? what : `${what} (${url})`, {
-      event: 'console',
-      level,
-      url,
-      origin,
-      frameId,
-    });
+  /** What a page wrote to its console, threw without catching, or failed to load, with its document. */
+  page({ text, fields }: PageConsoleMessage): void {
+    const what = fields.event === 'console' ? `console.${fields.level}: ${text}` : text;
+    this.write('page', fields.url === '' ? what : `${what} (${fields.url})`, fields);
   }
 
   subscribe(listener: LogListener): Unsubscribe {
     return this._subscribers.add(listener);
   }
 
-  /** Texts of one kind, in order. */
-  texts(kind: LogKind): string[] {
-    return this.entries.filter((entry) => entry.kind === kind).map((entry) => entry.text);
+  /** Texts of one source, in order. */
+  texts(source: PhoneLogSource): string[] {
+    return this.entries.filter((entry) => entry.source === source).map((entry) => entry.text);
   }
 
   /**

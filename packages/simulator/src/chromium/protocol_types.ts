@@ -1,0 +1,22 @@
+import type { CDPSession } from 'playwright-core';
+
+// The protocol's types are playwright-core's own, reached through its session's signature: the
+// package exports no path to them.
+declare const _on: CDPSession['on'];
+
+type PayloadOf<Listen> = Listen extends (
+  event: never,
+  listener: (payload: infer P) => void,
+) => unknown
+  ? P
+  : never;
+
+export type ConsoleApiCalled = PayloadOf<typeof _on<'Runtime.consoleAPICalled'>>;
+export type RequestWillBeSent = PayloadOf<typeof _on<'Network.requestWillBeSent'>>;
+
+export type RemoteObject = ConsoleApiCalled['args'][number];
+export type ObjectPreview = NonNullable<RemoteObject['preview']>;
+export type PropertyPreview = ObjectPreview['properties'][number];
+export type StackTrace = NonNullable<ConsoleApiCalled['stackTrace']>;
+export type ConsoleCallType = ConsoleApiCalled['type'];
+export type ResourceType = RequestWillBeSent['type'];
