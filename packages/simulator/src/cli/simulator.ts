@@ -9,6 +9,7 @@ import { DemoWebApp } from '../demo/demo_web_app';
 import { DevToolsServer } from '../devtools/devtools_server';
 import type { LogFieldValue } from '../log/log_entry';
 import { SimulatorLog } from '../log/simulator_log';
+import { usesColour } from '../log/terminal_colour';
 import { defaultPushPort } from '../push/push_sender';
 import { entryUrlOption, fromCallerDirectory, portOption, UsageError } from './arguments';
 import { jsonFormat, textFormat, type LineFormat } from './cli_output';
@@ -156,7 +157,8 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
       : (fileCommands ?? (stdinBringsCommands() ? stdinLines() : null));
   const interactive = values['no-console'] !== true && commands === null && process.stdin.isTTY;
 
-  const format: LineFormat = values.json === true ? jsonFormat : textFormat(process.stdout.isTTY);
+  const format: LineFormat =
+    values.json === true ? jsonFormat : textFormat(usesColour(process.stdout));
   const write = (line: string): void => {
     if (process.stdout.writable) process.stdout.write(`${line}\n`);
   };

@@ -276,7 +276,14 @@ const commandStarts = new WeakMap<SimulatedPhone, number>();
  * false when the command failed (a blank line succeeds).
  */
 export async function runCommandLine(line: string, context: CommandContext): Promise<boolean> {
-  const words = splitWords(line.trim());
+  let words: string[];
+  try {
+    words = splitWords(line.trim());
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    context.print(error.message);
+    return false;
+  }
   const name = words[0];
   if (name === undefined) return true;
   const since = commandStarts.get(context.phone) ?? 0;

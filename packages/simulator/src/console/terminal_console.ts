@@ -1,16 +1,19 @@
 import { createInterface, type Interface } from 'node:readline';
+import { styleText } from 'node:util';
 import type { SimulatedPhone } from '../app/simulated_phone';
 import type { LogEntry, PhoneLogSource } from '../log/simulator_log';
 import { terminalSafe } from '../log/terminal_text';
 import { runCommandLine } from './console_commands';
 
-const colours: Partial<Record<PhoneLogSource, number>> = {
-  unhandled: 31,
-  notification: 33,
-  launch: 36,
-  push: 35,
-  debug: 32,
-  page: 34,
+const colours: Partial<
+  Record<PhoneLogSource, 'red' | 'yellow' | 'cyan' | 'magenta' | 'green' | 'blue'>
+> = {
+  unhandled: 'red',
+  notification: 'yellow',
+  launch: 'cyan',
+  push: 'magenta',
+  debug: 'green',
+  page: 'blue',
 };
 
 /** One log entry as one line of terminal text; its text is escaped, whoever wrote it. */
@@ -19,7 +22,9 @@ export function formatEntry(entry: LogEntry, colour: boolean): string {
   // The same name as `--json` and the dashboard give the source.
   const label = `[${entry.source}]`;
   const code = colours[entry.source];
-  const tag = colour && code !== undefined ? `\u001b[${code}m${label}\u001b[0m` : label;
+  // Whether to colour is decided once for the stream (`usesColour`), so the stream isn't asked again.
+  const tag =
+    colour && code !== undefined ? styleText(code, label, { validateStream: false }) : label;
   return `${time} ${tag} ${terminalLines(entry.text)}`;
 }
 
