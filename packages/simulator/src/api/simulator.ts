@@ -88,6 +88,7 @@ export class Simulator {
         ...(options.chromiumPath === undefined ? {} : { chromiumPath: options.chromiumPath }),
         ...(options.browser === undefined ? {} : { browser: chromiumOf(options.browser) }),
         map,
+        ...(options.ignoreHttpsErrors === true ? { ignoreHttpsErrors: true } : {}),
       });
     } catch (error) {
       await demo?.close();

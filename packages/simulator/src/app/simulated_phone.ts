@@ -64,6 +64,8 @@ export interface PhoneOptions {
   readonly map?: OriginMap;
   /** Opens Chromium's DevTools endpoint (see `LaunchedChromium.devtoolsPort`). */
   readonly devtools?: boolean;
+  /** Pages load over HTTPS whatever their certificate. */
+  readonly ignoreHttpsErrors?: boolean;
 }
 
 /** Raised for an action that needs the app's process while it is not running, or the reverse. */
@@ -426,11 +428,13 @@ export class SimulatedPhone {
 }
 
 async function phoneContext(options: PhoneOptions, log: SimulatorLog): Promise<PhoneContext> {
-  if (options.browser !== undefined) return options.browser.newContext();
+  const ignoreHttpsErrors = options.ignoreHttpsErrors === true;
+  if (options.browser !== undefined) return options.browser.newContext({ ignoreHttpsErrors });
   const launched = await RunningChromium.launch({
     ...(options.headless === undefined ? {} : { headless: options.headless }),
     ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
     ...(options.devtools === true ? { devtools: true } : {}),
+    ignoreHttpsErrors,
     onWindowError: (error) => log.unhandled(error),
   });
   return launched.ownContext();

@@ -74,6 +74,8 @@ export interface ChromiumLaunchOptions {
   readonly headless?: boolean;
   /** Opens Chromium's DevTools endpoint on loopback, for the simulator to guard and relay. */
   readonly devtools?: boolean;
+  /** Pages load over HTTPS whatever their certificate, as Playwright's `ignoreHTTPSErrors`. */
+  readonly ignoreHttpsErrors?: boolean;
   /** Where a window that could not be fitted to the phone's screen is reported. */
   readonly onWindowError?: (error: unknown) => void;
 }
@@ -207,6 +209,7 @@ export async function launchChromium(
       ...(headless ? phonePageOptions : { viewport: null, hasTouch: true, isMobile: false }),
       // The simulator closes Chromium itself on these, after the app; playwright-core would
       // otherwise end the process under it.
+      ...(options.ignoreHttpsErrors === true ? { ignoreHTTPSErrors: true } : {}),
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
