@@ -20,6 +20,7 @@ export {
   type SentMessage,
   type WaitOptions,
 } from './emulator/message_record.js';
+export { FcmEmulatorError } from './errors.js';
 export { FcmApiError } from './messages/fcm_errors.js';
 export { isRegistrationTokenForm, redactTokens } from './messages/fcm_tokens.js';
 export { maxPayloadBytes, type AndroidPriority } from './messages/send_request.js';

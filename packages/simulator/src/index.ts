@@ -18,6 +18,7 @@ export {
   SimulatorStoppedError,
   SimulatorTimeoutError,
 } from './api/simulator_errors';
+export { SimulatorError } from './support/simulator_error';
 export type { AppState } from './app/app_state';
 export { AppStateError } from './app/simulated_phone';
 export { ChromiumNotFoundError } from './chromium/chromium_launcher';

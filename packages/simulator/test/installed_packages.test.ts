@@ -280,7 +280,7 @@ test('gives Playwright’s page the phone’s screen, on the baseURL', async ({ 
 });
 test('ends its waits before the test’s timeout, with its own error', async ({ phone }) => {
   test.setTimeout(20_000);
-  await expect(phone.waitForNotification('never sent')).rejects.toThrow('No notification within 10000 ms');
+  await expect(phone.waitForNotification('never sent')).rejects.toThrow('No matching notification within 10000 ms');
 });
 test.describe('without a web app', () => {
   test.use({ baseURL: undefined, phoneOptions: {} });

@@ -1,6 +1,7 @@
 import { invalidArgument, invalidPayload, messageTooBig, type FcmApiError } from './fcm_errors.js';
 import { isRegistrationTokenForm } from './fcm_tokens.js';
 import { describeJson } from './json_description.js';
+import { FcmEmulatorError } from '../errors.js';
 
 /** FCM's limit on a message's payload, in bytes (see `payloadBytes` for what counts). */
 export const maxPayloadBytes = 4096;
@@ -43,7 +44,7 @@ const notificationFields = new Set(['title', 'body', 'image']);
 const targetFields = ['token', 'topic', 'condition'] as const;
 const reservedDataKeys = new Set(['from', 'notification', 'message_type']);
 
-class Invalid extends Error {
+class Invalid extends FcmEmulatorError {
   constructor(readonly error: FcmApiError) {
     super(error.message);
   }

@@ -37,6 +37,7 @@ import { AppLoads } from './app_loads';
 import type { AppState } from './app_state';
 import { ProtocolInspector } from './protocol_watch';
 import { ShownPageLog } from './shown_page_log';
+import { SimulatorError } from '../support/simulator_error';
 
 export type { AppState } from './app_state';
 
@@ -69,12 +70,12 @@ export interface PhoneOptions {
 }
 
 /** Raised for an action that needs the app's process while it is not running, or the reverse. */
-export class AppStateError extends Error {
+export class AppStateError extends SimulatorError {
   override readonly name = 'AppStateError';
 }
 
 /** Raised for an address that the browser on screen can't be sent to. */
-export class AddressError extends Error {
+export class AddressError extends SimulatorError {
   override readonly name = 'AddressError';
 }
 

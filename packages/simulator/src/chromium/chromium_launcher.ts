@@ -7,9 +7,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { withoutDesktopHandoff } from './external_protocol_guard';
 import { loopbackOnlyFlag } from './loopback_network';
 import { showPagesAsPhone } from './phone_window';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Raised when Chromium was found but did not start. */
-export class ChromiumLaunchError extends Error {
+export class ChromiumLaunchError extends SimulatorError {
   override readonly name = 'ChromiumLaunchError';
   constructor(executablePath: string, options: { cause: unknown }) {
     const reason = options.cause instanceof Error ? options.cause.message : String(options.cause);
@@ -18,7 +19,7 @@ export class ChromiumLaunchError extends Error {
 }
 
 /** Raised when no Chrome or Chromium can be found to drive. */
-export class ChromiumNotFoundError extends Error {
+export class ChromiumNotFoundError extends SimulatorError {
   override readonly name = 'ChromiumNotFoundError';
   constructor() {
     super(

@@ -1,7 +1,8 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Raised when the Chromium behind a context can't be reached as a whole browser. */
-export class NoBrowserSessionError extends Error {
+export class NoBrowserSessionError extends SimulatorError {
   override readonly name = 'NoBrowserSessionError';
 }
 

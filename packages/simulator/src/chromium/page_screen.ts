@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { phonePageOptions, phoneViewport } from './chromium_launcher';
+import { SimulatorError } from '../support/simulator_error';
 
 /** One picture of the page, as Chromium's screencast sends it. */
 export interface ScreenFrame {
@@ -54,7 +55,7 @@ const virtualKeyCodes: Readonly<Record<string, number>> = {
 };
 
 /** Raised for a key that the phone's keyboard has no way to type. */
-export class UnknownKeyError extends Error {
+export class UnknownKeyError extends SimulatorError {
   override readonly name = 'UnknownKeyError';
   constructor(readonly key: string) {
     super(`No such key on the phone's keyboard: ${JSON.stringify(key)}`);
@@ -62,7 +63,7 @@ export class UnknownKeyError extends Error {
 }
 
 /** Raised for a touch outside the phone's screen, which no finger can make. */
-export class OffScreenPointError extends Error {
+export class OffScreenPointError extends SimulatorError {
   override readonly name = 'OffScreenPointError';
   constructor(readonly point: PagePoint) {
     super(
@@ -72,7 +73,7 @@ export class OffScreenPointError extends Error {
 }
 
 /** Raised when the page takes no input in time: a renderer that is busy, or stuck. */
-export class InputTimeoutError extends Error {
+export class InputTimeoutError extends SimulatorError {
   override readonly name = 'InputTimeoutError';
   constructor(readonly timeoutMs: number) {
     super(`The page took no input within ${timeoutMs} ms`);

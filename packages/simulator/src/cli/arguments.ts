@@ -1,8 +1,9 @@
 import { resolve } from 'node:path';
 import type { PushContent } from '../push/push_sender';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Raised for a command line or console command that can't be read. */
-export class UsageError extends Error {
+export class UsageError extends SimulatorError {
   override readonly name = 'UsageError';
 }
 

@@ -17,6 +17,7 @@ import { originMapOf } from './map_option';
 import { commandFile, runScript, stdinBringsCommands, stdinLines } from './command_script';
 import { exitCodes } from './exit_codes';
 import { ProcessLifetime } from './process_lifetime';
+import { SimulatorError } from '../support/simulator_error';
 
 const defaultDemoPort = 8780;
 
@@ -54,7 +55,7 @@ port in use, 4 Chromium missing or failed, 5 the entry page failed to load and 6
 failed (both in a run of commands); a run ended by SIGINT, SIGTERM or SIGHUP ends by that signal.`;
 
 /** Raised when a port the simulator is to listen on is taken; names the option that moves it. */
-class PortInUseError extends Error {
+class PortInUseError extends SimulatorError {
   override readonly name = 'PortInUseError';
   constructor(port: number, what: string, option: string) {
     super(

@@ -13,13 +13,14 @@ import type {
   NoFields,
   PhoneLogSource,
 } from './log_entry';
+import { SimulatorError } from '../support/simulator_error';
 
 export type { LogEntry, LogSource, PhoneLogSource } from './log_entry';
 
 export type LogListener = (entry: LogEntry) => void;
 
 /** Raised when a line that a caller waits for does not come in time. */
-export class LogWaitTimeoutError extends Error {
+export class LogWaitTimeoutError extends SimulatorError {
   override readonly name = 'LogWaitTimeoutError';
 }
 
