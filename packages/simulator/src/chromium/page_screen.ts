@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { phonePageOptions, phoneViewport } from './chromium_launcher';
 import { SimulatorError } from '../support/simulator_error';
+import type { ScreencastFrame } from './protocol_types';
 
 /** One picture of the page, as Chromium's screencast sends it. */
 export interface ScreenFrame {
@@ -25,16 +26,6 @@ export interface PagePoint {
 export interface KeyPress {
   readonly key: string;
   readonly code: string;
-}
-
-interface ScreencastFrame {
-  readonly data: string;
-  readonly sessionId: number;
-  readonly metadata: {
-    readonly deviceWidth: number;
-    readonly deviceHeight: number;
-    readonly timestamp?: number;
-  };
 }
 
 /** Windows key codes of the keys that produce no text; Chromium's editing reads them. */

@@ -13,6 +13,15 @@ type PayloadOf<Listen> = Listen extends (
 
 export type ConsoleApiCalled = PayloadOf<typeof _on<'Runtime.consoleAPICalled'>>;
 export type RequestWillBeSent = PayloadOf<typeof _on<'Network.requestWillBeSent'>>;
+export type ExecutionContextCreated = PayloadOf<typeof _on<'Runtime.executionContextCreated'>>;
+export type BindingCalled = PayloadOf<typeof _on<'Runtime.bindingCalled'>>;
+export type OpenedFileChooser = PayloadOf<typeof _on<'Page.fileChooserOpened'>>;
+export type PausedRequest = PayloadOf<typeof _on<'Fetch.requestPaused'>>;
+export type NavigatedFrame = PayloadOf<typeof _on<'Page.frameNavigated'>>;
+export type OpenedWindow = PayloadOf<typeof _on<'Page.windowOpen'>>;
+export type RequestedNavigation = PayloadOf<typeof _on<'Page.frameRequestedNavigation'>>;
+export type AttachedToTarget = PayloadOf<typeof _on<'Target.attachedToTarget'>>;
+export type ScreencastFrame = PayloadOf<typeof _on<'Page.screencastFrame'>>;
 
 export type RemoteObject = ConsoleApiCalled['args'][number];
 export type ObjectPreview = NonNullable<RemoteObject['preview']>;
