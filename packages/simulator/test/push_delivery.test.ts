@@ -201,7 +201,7 @@ describe('what the phone shows of a push', () => {
       const said = await phone.log.waitFor((entry) => entry.text.includes('Hidden'), {
         since: mark,
       });
-      expect(said).toMatchObject({ kind: 'notification' });
+      expect(said).toMatchObject({ source: 'notification' });
       expect(said.text).toMatch(
         /^#-?\d+ Hidden — Secret not shown: the notification permission is denied \(by (app|push)\)$/,
       );

@@ -82,11 +82,25 @@ describe('the simulator as a library', () => {
     );
   });
 
-  it('ends Chromium and every server when stopped', async () => {
+  it('ends Chromium and every server when stopped, and every wait under way at once', async () => {
     const { phone } = internalsOf(sim);
     const context = phone.chromium.context;
     const servers = [sim.pushEndpoint, sim.entryUrl, sim.foreignUrl ?? ''];
+    const long = { timeoutMs: 80_000 };
+    const waits = [
+      sim.waitForNotification('never sent', long),
+      sim.waitForLog('never written', long),
+      sim.answerPermission(true, long),
+    ].map((wait) =>
+      wait.then(
+        () => 'settled',
+        (error: unknown) => error,
+      ),
+    );
     await sim.stop();
+    for (const ended of await Promise.all(waits)) {
+      expect(ended).toBeInstanceOf(SimulatorStoppedError);
+    }
     await expect(context.newPage()).rejects.toThrow();
     for (const server of servers) {
       await expect(fetch(server)).rejects.toThrow();

@@ -6,7 +6,7 @@ import { DemoWebApp } from '../demo/demo_web_app';
 import type { TrayNotification } from '../device/notification_tray';
 import type { Launch } from '../device/simulated_link_launcher';
 import type { PermissionRequestRecord } from '../device/simulated_permissions';
-import { LogWaitTimeoutError, type LogEntry } from '../log/simulator_log';
+import type { LogEntry } from '../log/simulator_log';
 import {
   postSend,
   sendToPhone,
@@ -22,7 +22,7 @@ import {
   type UrlMatch,
 } from './matches';
 import { PageSettling } from './page_settling';
-import { EmptyTrayError, SimulatorStoppedError, SimulatorTimeoutError } from './simulator_errors';
+import { EmptyTrayError, SimulatorStoppedError } from './simulator_errors';
 import { keepInternals } from './simulator_internals';
 import { chromiumOf } from './phone_browser';
 import {
@@ -61,7 +61,7 @@ export class Simulator {
     private readonly _demo: DemoWebApp | null,
     timeoutMs: number,
   ) {
-    this._waits = new Waits(timeoutMs, () => this._stopped);
+    this._waits = new Waits(timeoutMs, (listener) => _phone.onChange(listener));
     this._pages = new PageSettling(_phone, this._waits);
     keepInternals(this, { phone: _phone, demo: _demo });
   }
@@ -351,15 +351,11 @@ export class Simulator {
   async waitForLog(match: LogMatch, options: LogWaitOptions = {}): Promise<LogEntry> {
     this._live();
     const matches = logMatcher(match);
-    const timeoutMs = options.timeoutMs ?? this._waits.timeoutMs;
-    try {
-      return await this._phone.log.waitFor(matches, { since: options.since ?? 0, timeoutMs });
-    } catch (error) {
-      if (error instanceof LogWaitTimeoutError) {
-        throw new SimulatorTimeoutError('matching log entry', timeoutMs, { cause: error });
-      }
-      throw error;
-    }
+    return this._waits.within(
+      (signal) => this._phone.log.waitFor(matches, { since: options.since ?? 0, signal }),
+      'matching log entry',
+      options,
+    );
   }
 
   /**
@@ -375,6 +371,7 @@ export class Simulator {
   async stop(): Promise<void> {
     if (this._stopped) return;
     this._stopped = true;
+    this._waits.stop();
     try {
       await this._phone.shutDown();
     } finally {

@@ -119,6 +119,7 @@ export class SimulatedPhone {
   private _push: EmulatedPushClient | null = null;
   private readonly _states = new Subscribers<AppState>();
   private readonly _shown = new Subscribers<ChromiumController | null>();
+  private readonly _registrations = new Subscribers<void>();
   private _lastShown: ChromiumController | null = null;
   private readonly _offWindowGuard: Unsubscribe;
 
@@ -207,6 +208,25 @@ export class SimulatedPhone {
     return this._states.add(listener);
   }
 
+  /**
+   * Hears of every change a caller may wait for: an entry of the log, the app's state, the page
+   * on screen, a load asked for or committed, a permission asked, the app's registration.
+   */
+  onChange(listener: () => void): Unsubscribe {
+    const heard = (): void => listener();
+    const offs = [
+      this.log.subscribe(heard),
+      this._states.add(heard),
+      this._shown.add(heard),
+      this.loads.onChange(heard),
+      this.permissions.onChange(heard),
+      this._registrations.add(heard),
+    ];
+    return () => {
+      for (const off of offs) off();
+    };
+  }
+
   /** Hears of every change of the browser on screen: a new one, or none while the app is not running. */
   onShownChange(listener: (shown: ChromiumController | null) => void): Unsubscribe {
     return this._shown.add(listener);
@@ -264,7 +284,13 @@ export class SimulatedPhone {
         if (this._toolkit === toolkit) this._leave();
       },
     });
-    const push = new EmulatedPushClient(this.device, this.log, this._background, launchMessage);
+    const push = new EmulatedPushClient(
+      this.device,
+      this.log,
+      this._background,
+      launchMessage,
+      () => this._registrations.emit(),
+    );
     registerPlatformImplementations({
       filePicker: () => this.picker,
       localNotifications: () => this.notifications,

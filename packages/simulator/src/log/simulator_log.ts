@@ -100,25 +100,44 @@ export class SimulatorLog {
 
   /**
    * Settles with the first entry, from `since` on, that matches; entries already written count,
-   * so a caller can't miss one that came before it started waiting.
+   * so a caller can't miss one that came before it started waiting. It ends at `timeoutMs` with
+   * `LogWaitTimeoutError`, or when `signal` is aborted, with its reason.
    */
   waitFor(
     matches: (entry: LogEntry) => boolean,
-    { since = 0, timeoutMs = 20_000 }: { since?: number; timeoutMs?: number } = {},
+    {
+      since = 0,
+      timeoutMs = 20_000,
+      signal,
+    }: { since?: number; timeoutMs?: number; signal?: AbortSignal } = {},
   ): Promise<LogEntry> {
     const found = this._entries.toArray(since).find(matches);
     if (found !== undefined) return Promise.resolve(found);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        unsubscribe();
-        reject(new LogWaitTimeoutError(`No matching log entry within ${timeoutMs} ms`));
-      }, timeoutMs);
-      const unsubscribe = this.subscribe((entry) => {
-        if (!matches(entry)) return;
+      const end = (): void => {
         clearTimeout(timer);
         unsubscribe();
+        signal?.removeEventListener('abort', aborted);
+      };
+      const aborted = (): void => {
+        end();
+        reject(signal?.reason);
+      };
+      // A caller with a signal of its own has its own timeout.
+      const timer =
+        signal === undefined
+          ? setTimeout(() => {
+              end();
+              reject(new LogWaitTimeoutError(`No matching log entry within ${timeoutMs} ms`));
+            }, timeoutMs)
+          : undefined;
+      const unsubscribe = this.subscribe((entry) => {
+        if (!matches(entry)) return;
+        end();
         resolve(entry);
       });
+      if (signal?.aborted === true) aborted();
+      else signal?.addEventListener('abort', aborted, { once: true });
     });
   }
 

@@ -62,6 +62,8 @@ export class EmulatedPushClient implements PushClient {
     private readonly _log: SimulatorLog,
     private readonly _registry: BackgroundRegistry,
     initialMessage: RemoteMessage | null,
+    /** Hears that the app registered with FCM: it has a token from now on. */
+    private readonly _onRegistered: () => void = () => undefined,
   ) {
     this._initialMessage = initialMessage;
     this._stopRefresh = _device.onTokenRefresh((token) => {
@@ -83,6 +85,7 @@ export class EmulatedPushClient implements PushClient {
     this._device.registerProject(projectId);
     this._registry.bundledProjectId = projectId;
     this._projectId = projectId;
+    this._onRegistered();
   }
 
   onBackgroundMessage(handler: BackgroundMessageHandler): void {
