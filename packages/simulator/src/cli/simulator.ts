@@ -44,6 +44,7 @@ Options:
   --no-dashboard       serve no dashboard
   --no-console         only the live log, no commands
   --devtools           serve Chromium's DevTools for the page on 127.0.0.1 (its URL is printed)
+  --devtools-port N    the DevTools server's port (0: any free port, the default); implies --devtools
 
 Commands come from the terminal, from --commands, or from standard input when it is a pipe;
 a run of commands ends at "quit", at their end, or at the first that fails. Once the entry page
@@ -96,6 +97,23 @@ async function startDashboard(
   }
 }
 
+async function startDevtools(
+  phone: SimulatedPhone,
+  chromiumPort: number,
+  port: number | null,
+): Promise<DevToolsServer> {
+  try {
+    return await DevToolsServer.start({
+      chromiumPort,
+      shownTarget: async () => (await phone.shownController?.targetId()) ?? null,
+      port: port ?? 0,
+    });
+  } catch (error) {
+    if (isAddressInUse(error)) throw new PortInUseError(port ?? 0, 'DevTools', '--devtools-port');
+    throw error;
+  }
+}
+
 function readArguments(argv: string[]) {
   try {
     return parseArgs({
@@ -116,6 +134,7 @@ function readArguments(argv: string[]) {
         'dashboard-port': { type: 'string' },
         'no-dashboard': { type: 'boolean' },
         devtools: { type: 'boolean' },
+        'devtools-port': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -145,6 +164,11 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
       ? undefined
       : portOption(values['fcm-proxy-port'], '--fcm-proxy-port', 0);
   const demoPort = portOption(values['demo-port'], '--demo-port', defaultDemoPort);
+  const devtoolsPort =
+    values['devtools-port'] === undefined
+      ? null
+      : portOption(values['devtools-port'], '--devtools-port', 0);
+  const withDevtools = values.devtools === true || devtoolsPort !== null;
   const dashboardPort = portOption(
     values['dashboard-port'],
     '--dashboard-port',
@@ -192,7 +216,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
           settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
           log,
           map,
-          devtools: values.devtools === true,
+          devtools: withDevtools,
         }),
       (phone) => phone.shutDown(),
     );
@@ -237,13 +261,12 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
     say(`Dashboard: ${dashboard.url}`, { dashboardUrl: dashboard.url });
   }
 
-  const devtoolsPort = phone.chromium.devtoolsPort;
-  if (devtoolsPort !== null) {
-    const devtools = await DevToolsServer.start({
-      chromiumPort: devtoolsPort,
-      shownTarget: async () => (await phone.shownController?.targetId()) ?? null,
-    });
-    lifetime.onEnd(() => devtools.close());
+  const chromiumDevtoolsPort = phone.chromium.devtoolsPort;
+  if (chromiumDevtoolsPort !== null) {
+    const devtools = await lifetime.opening(
+      () => startDevtools(phone, chromiumDevtoolsPort, devtoolsPort),
+      (devtools) => devtools.close(),
+    );
     say(`DevTools: ${devtools.url}`, { devtoolsUrl: devtools.url });
   }
 
