@@ -22,7 +22,7 @@ import {
   type UrlMatch,
 } from './matches';
 import { PageSettling } from './page_settling';
-import { EmptyTrayError, SimulatorStoppedError } from './simulator_errors';
+import { EmptyTrayError, SimulatorOptionError, SimulatorStoppedError } from './simulator_errors';
 import { keepInternals } from './simulator_internals';
 import { chromiumOf } from './phone_browser';
 import {
@@ -37,6 +37,7 @@ import {
   type WaitOptions,
 } from './simulator_options';
 import { Waits } from './waits';
+import { CertificateFileError, CertificateTrust } from '../chromium/certificate_trust';
 
 /** A `messages:send` request as a server sends it to FCM's HTTP v1 API. */
 export interface FcmSendRequest {
@@ -71,6 +72,7 @@ export class Simulator {
     checkedBrowserChoice(options);
     const entry = options.url === undefined ? null : checkedEntryUrl(options.url);
     const map = checkedSiteMap(options.map ?? {}, entry);
+    const trust = await trustOf(options.trustedCaFiles ?? []);
     const demo = entry === null ? await DemoWebApp.start() : null;
     let phone: SimulatedPhone;
     try {
@@ -89,6 +91,7 @@ export class Simulator {
         ...(options.browser === undefined ? {} : { browser: chromiumOf(options.browser) }),
         map,
         ...(options.ignoreHttpsErrors === true ? { ignoreHttpsErrors: true } : {}),
+        ...(trust === null ? {} : { trust }),
       });
     } catch (error) {
       await demo?.close();
@@ -391,4 +394,16 @@ export class Simulator {
 /** Starts a simulator: see `SimulatorOptions`. Stop it with `stop()` (or `await using`). */
 export function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   return Simulator.start(options);
+}
+
+/** The authorities of the files given, or null for none; a file that can't serve is the option's fault. */
+async function trustOf(files: readonly string[]): Promise<CertificateTrust | null> {
+  if (files.length === 0) return null;
+  try {
+    return await CertificateTrust.fromFiles(files);
+  } catch (error) {
+    if (error instanceof CertificateFileError)
+      throw new SimulatorOptionError(`trustedCaFiles: ${error.message}`);
+    throw error;
+  }
 }

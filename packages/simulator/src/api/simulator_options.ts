@@ -49,6 +49,11 @@ export interface SimulatorOptions {
    * `ignoreHTTPSErrors`; false unless given.
    */
   readonly ignoreHttpsErrors?: boolean;
+  /**
+   * PEM files of certificate authorities the phone trusts beside the system's (a dev server's
+   * own CA), as a debug build of the app trusts them.
+   */
+  readonly trustedCaFiles?: readonly string[];
   /** How long any call waits for the state it names; 30 s unless given. */
   readonly timeoutMs?: number;
 }

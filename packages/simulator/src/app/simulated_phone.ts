@@ -40,6 +40,7 @@ import { ShownPageLog } from './shown_page_log';
 import { SimulatorError } from '../support/simulator_error';
 
 export type { AppState } from './app_state';
+import type { CertificateTrust } from '../chromium/certificate_trust';
 
 export interface PhoneOptions {
   readonly config: AppConfig;
@@ -67,6 +68,8 @@ export interface PhoneOptions {
   readonly devtools?: boolean;
   /** Pages load over HTTPS whatever their certificate. */
   readonly ignoreHttpsErrors?: boolean;
+  /** Certificate authorities the phone trusts beside the system's. */
+  readonly trust?: CertificateTrust;
 }
 
 /** Raised for an action that needs the app's process while it is not running, or the reverse. */
@@ -123,6 +126,9 @@ export class SimulatedPhone {
   private _lastShown: ChromiumController | null = null;
   private readonly _offWindowGuard: Unsubscribe;
 
+  /** The certificate authorities the phone trusts beside the system's, if any were given. */
+  readonly trust: CertificateTrust | null;
+
   readonly pushServer: FcmHttpServer;
 
   private constructor(
@@ -159,7 +165,9 @@ export class SimulatedPhone {
       chromium.windowsGuarded,
       chromium.firstPage,
       this.map,
+      options.trust ?? null,
     );
+    this.trust = options.trust ?? null;
     this._offWindowGuard = chromium.onWindowGuardError((error) => log.unhandled(error));
     this.routing = new PushRouting(this, this.tray, this.notifications, this._background, log);
     this.tray.setTapHandler((notification) => this.routing.tap(notification));

@@ -6,6 +6,7 @@ import { canonical } from '../chromium/navigation_interception';
 import { TerminalConsole } from '../console/terminal_console';
 import { DashboardServer, defaultDashboardPort } from '../dashboard/dashboard_server';
 import { DemoWebApp } from '../demo/demo_web_app';
+import { CertificateFileError, CertificateTrust } from '../chromium/certificate_trust';
 import { DevToolsServer } from '../devtools/devtools_server';
 import type { LogFieldValue } from '../log/log_entry';
 import { SimulatorLog } from '../log/simulator_log';
@@ -36,6 +37,8 @@ Options:
   --demo-port N        the demo web app's port (default ${defaultDemoPort}, the foreign site the next;
                        0: any free ports)
   --file PATH          answer every file request with this file (repeatable)
+  --trust-ca FILE      trust the certificate authorities of this PEM file for the phone's pages (repeatable)
+  --ignore-https-errors  load pages over HTTPS whatever their certificate
   --permissions MODE   grant (default) or deny every permission request, or ask each time
   --launches MODE      taken (default): another app takes launched links; none: no app does
   --commands FILE      run these commands (one a line) once the app is ready, then end
@@ -114,6 +117,16 @@ async function startDevtools(
   }
 }
 
+async function trustOf(files: readonly string[]): Promise<CertificateTrust | null> {
+  if (files.length === 0) return null;
+  try {
+    return await CertificateTrust.fromFiles(files);
+  } catch (error) {
+    if (error instanceof CertificateFileError) throw new UsageError(`--trust-ca ${error.message}`);
+    throw error;
+  }
+}
+
 function readArguments(argv: string[]) {
   try {
     return parseArgs({
@@ -126,6 +139,8 @@ function readArguments(argv: string[]) {
         'fcm-proxy-port': { type: 'string' },
         'demo-port': { type: 'string' },
         file: { type: 'string', multiple: true },
+        'trust-ca': { type: 'string', multiple: true },
+        'ignore-https-errors': { type: 'boolean' },
         permissions: { type: 'string' },
         launches: { type: 'string' },
         commands: { type: 'string' },
@@ -174,6 +189,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
     '--dashboard-port',
     defaultDashboardPort,
   );
+  const trust = await trustOf(values['trust-ca']?.map((file) => fromCallerDirectory(file)) ?? []);
   const fileCommands =
     values.commands === undefined ? null : await commandFile(fromCallerDirectory(values.commands));
   const commands =
@@ -217,6 +233,8 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
           log,
           map,
           devtools: withDevtools,
+          ...(trust === null ? {} : { trust }),
+          ...(values['ignore-https-errors'] === true ? { ignoreHttpsErrors: true } : {}),
         }),
       (phone) => phone.shutDown(),
     );
