@@ -150,7 +150,7 @@ async function recover(phone: SimulatedPhone, entry: string, phases = new Phases
   phases.start();
   const since = phone.log.mark;
   phone.crashRenderer();
-  await phone.log.waitFor((e) => e.kind === 'debug' && e.text.startsWith('WebView renderer gone'), {
+  await phone.log.waitFor((e) => e.source === 'debug' && e.text.startsWith('WebView renderer gone'), {
     since,
   });
   phases.mark(deathPhase);
