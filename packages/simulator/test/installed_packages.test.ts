@@ -278,12 +278,14 @@ test('gives Playwright’s page the phone’s screen, on the baseURL', async ({ 
   expect(page).toBe(await phone.page());
   await expect(page.locator('h1')).toHaveText('Shop at /shop/start');
 });
-test('ends its waits before the test’s timeout, with its own error', async ({ phone }) => {
-  test.setTimeout(20_000);
-  await expect(phone.waitForNotification('never sent')).rejects.toThrow('No matching notification within 10000 ms');
+test.describe('in a test of 20 s', () => {
+  test.describe.configure({ timeout: 20_000 });
+  test('ends its waits before the test’s timeout, with its own error', async ({ phone }) => {
+    await expect(phone.waitForNotification('never sent')).rejects.toThrow('No matching notification within 10000 ms');
+  });
 });
 test.describe('without a web app', () => {
-  test.use({ baseURL: undefined, phoneOptions: {} });
+  test.use({ baseURL: '', phoneOptions: {} });
   test('is told to name one', async ({ phone }) => {
     expect(phone).toBeUndefined();
   });

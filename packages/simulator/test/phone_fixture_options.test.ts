@@ -27,6 +27,7 @@ describe('the fixture’s entry URL, as Playwright’s page.goto takes one', () 
 
   it.each([
     { url: undefined, baseURL: undefined, names: /phoneOptions\.url and Playwright’s baseURL/ },
+    { url: undefined, baseURL: '', names: /phoneOptions\.url and Playwright’s baseURL/ },
     { url: '/offers/7', baseURL: undefined, names: /relative and Playwright’s baseURL is unset/ },
     { url: '/offers/7', baseURL: 'localhost:9400', names: /baseURL "localhost:9400"/ },
   ])('refuses $url on $baseURL', ({ url, baseURL, names }) => {

@@ -36,7 +36,9 @@ const longestWaitMs = 30_000;
  * The phone's entry URL as Playwright's `page.goto` takes a URL: a relative one against
  * `baseURL`. The fixture runs no demo: a test that names no web app is told so.
  */
-export function entryUrlOf(url: string | undefined, baseURL: string | undefined): string {
+export function entryUrlOf(url: string | undefined, givenBaseURL: string | undefined): string {
+  // An empty baseURL is none, as Playwright takes it.
+  const baseURL = givenBaseURL === '' ? undefined : givenBaseURL;
   if (url === undefined && baseURL === undefined) {
     throw new SimulatorOptionError(
       'phoneOptions.url and Playwright’s baseURL are both unset: set either to the web app’s entry URL',
