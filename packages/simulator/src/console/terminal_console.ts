@@ -25,8 +25,12 @@ export function formatEntry(entry: LogEntry, colour: boolean): string {
   // Whether to colour is decided once for the stream (`usesColour`), so the stream isn't asked again.
   const tag =
     colour && code !== undefined ? styleText(code, label, { validateStream: false }) : label;
-  return `${time} ${tag} ${terminalLines(entry.text)}`;
+  const text = withStacks.has(entry.source) ? terminalLines(entry.text) : terminalSafe(entry.text);
+  return `${time} ${tag} ${text}`;
 }
+
+/** The sources whose texts carry stacks; every other text (a push's title) stays on its line. */
+const withStacks: ReadonlySet<PhoneLogSource> = new Set(['page', 'unhandled']);
 
 /**
  * A text of several lines (a stack) on lines of its own, each escaped, and each indented, so
