@@ -20,6 +20,7 @@ import { indexStubs } from '../native/stubs/android_index.ts';
 import { writeReactNativeStubs } from '../native/stubs/react_native_stubs.ts';
 import { writeTemplateStubs } from '../native/stubs/template_stubs.ts';
 import { runJvmTests } from './jvm_tests.ts';
+import { describeFindings, minSdk, newApiFindings } from './new_api.ts';
 
 /** An import path as a class of the dump: a.b.Outer.Inner is a.b.Outer$Inner; a member's owner. */
 function dumpClassOf(path: string, api: ReadonlyMap<string, ApiClassDecl>): string | null {
@@ -107,9 +108,18 @@ export function checkNativeCompile(): string {
   const work = mkdtempSync(join(tmpdir(), 'wexola-compile-'));
   try {
     const result = compileNative(work);
+    const findings = newApiFindings(
+      result.classes,
+      [result.androidStubs],
+      [...result.kotlin, ...result.java],
+    );
+    if (findings.length > 0)
+      throw new CheckFailed(
+        `calls above minSdk ${minSdk()} without a guard:\n${describeFindings(findings, packageDir)}`,
+      );
     const started = Date.now();
     const jvm = runJvmTests(result, work);
-    return `JVM tests (android/jvm-test), ${((Date.now() - started) / 1000).toFixed(1)} s: ${jvm.join('; ')}\nCompiled: ${result.kotlin.length} Kotlin files (kotlinc) and ${result.java.length} Java files (javac) of the app and the patched WebView, with no diagnostic, against ${result.stubs} React Native classes generated from its API dump, in ${(result.millis / 1000).toFixed(1)} s`;
+    return `JVM tests (android/jvm-test), ${((Date.now() - started) / 1000).toFixed(1)} s: ${jvm.join('; ')}\nCompiled: ${result.kotlin.length} Kotlin files (kotlinc) and ${result.java.length} Java files (javac) of the app and the patched WebView, with no diagnostic, against ${result.stubs} React Native classes generated from its API dump, in ${(result.millis / 1000).toFixed(1)} s; every call above minSdk ${minSdk()} guarded`;
   } catch (error) {
     if (error instanceof CheckFailed) throw error;
     throw new CheckFailed(String(error));
