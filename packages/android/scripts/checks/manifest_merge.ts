@@ -75,6 +75,8 @@ export const configChangesHandled = [
   'locale',
   'layoutDirection',
   'fontScale',
+  // Android 12+ "Bold text"; a re-created activity would reload the web app at its entry.
+  'fontWeightAdjustment',
   'density',
 ];
 
