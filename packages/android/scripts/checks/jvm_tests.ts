@@ -16,7 +16,13 @@ type Group = 'webView' | 'views';
 const runs: ReadonlyArray<readonly [Group, string, readonly string[]]> = [
   ['webView', 'com.reactnativecommunity.webview.MessageListenerTest', []],
   ['webView', 'com.reactnativecommunity.webview.FeaturesTest', []],
-  ['webView', 'com.reactnativecommunity.webview.FeaturesTest', ['complete']],
+  ['webView', 'com.reactnativecommunity.webview.FeaturesTest', ['DOCUMENT_START_SCRIPT']],
+  ['webView', 'com.reactnativecommunity.webview.FeaturesTest', ['WEB_MESSAGE_LISTENER']],
+  [
+    'webView',
+    'com.reactnativecommunity.webview.FeaturesTest',
+    ['DOCUMENT_START_SCRIPT', 'WEB_MESSAGE_LISTENER'],
+  ],
   ['webView', 'com.reactnativecommunity.webview.OriginScriptsTest', []],
   [
     'webView',
