@@ -8,7 +8,11 @@ export interface PlatformMember {
   readonly name: string;
   /** Parameter types as declared (TypeScript's view: every Java number is `number`). */
   readonly parameters: readonly string[];
+  readonly parameterNames: readonly string[];
+  /** The result's or the field's type as declared; a constant's is its value. */
+  readonly type: string;
   readonly isStatic: boolean;
+  readonly isMethod: boolean;
   readonly since: number | null;
 }
 
@@ -16,7 +20,11 @@ export interface PlatformClass {
   /** Binary name, a nested class as Outer$Inner. */
   readonly name: string;
   readonly since: number | null;
+  readonly isAbstract: boolean;
+  /** Binary names: the superclass (java.lang.Object for an interface), then the interfaces. */
   readonly supertypes: readonly string[];
+  /** The same as declared, type arguments kept (Java's syntax). */
+  readonly declaredSupertypes: readonly string[];
   readonly members: ReadonlyMap<string, readonly PlatformMember[]>;
 }
 
@@ -64,7 +72,7 @@ export function bareType(type: string): string {
 }
 
 const classLine =
-  /^export (?:abstract )?class (\w+)(?:<[^>]*>)?\s+(?:extends ([\w.$]+)(?:<[^{]*?>)?)?\s*(?:implements ([^{]*))?\{\s*$/;
+  /^export (abstract )?class (\w+)(?:<[^>]*>)?\s+(?:extends ([\w.$]+)(?:<[^{]*?>)?)?\s*(?:implements ([^{]*))?\{\s*$/;
 const moduleLine = /^(?:declare|export) module ([\w.]+) \{\s*$/;
 const memberLine = /^public (static )?(?:readonly )?(constructor|\w+)(?:<[^(]*?>)?\s*(\(|:)/;
 
@@ -108,21 +116,22 @@ export function parsePlatformDeclarations(text: string): Map<string, PlatformCla
       const path = stack.map((entry) => entry.name);
       const owner = path.join('.');
       // A module named after a class of the same parent holds its nested classes.
-      const name = nestedName(classes, owner, classMatch[1] ?? '');
-      const supertypes = [
-        ...(classMatch[2] === undefined ? [] : [classMatch[2]]),
-        ...(classMatch[3] === undefined
-          ? []
-          : splitTopLevel(classMatch[3]).map((type) => bareType(type))),
+      const name = nestedName(classes, owner, classMatch[2] ?? '');
+      const extendsText = /extends ([\w.$]+(?:<[^{]*?>)?)\s*(?:implements|\{)/.exec(line)?.[1];
+      const declaredSupertypes = [
+        ...(extendsText === undefined ? [] : [extendsText.trim()]),
+        ...(classMatch[4] === undefined ? [] : splitTopLevel(classMatch[4])),
       ];
       const cls: PlatformClass = {
         name,
         since: sinceOf(comment),
-        supertypes,
+        isAbstract: classMatch[1] !== undefined,
+        supertypes: declaredSupertypes.map((type) => bareType(type)),
+        declaredSupertypes,
         members: new Map<string, PlatformMember[]>(),
       };
       classes.set(name, cls);
-      stack.push({ kind: 'class', name: classMatch[1] ?? '', cls });
+      stack.push({ kind: 'class', name: classMatch[2] ?? '', cls });
       comment = '';
       continue;
     }
@@ -136,6 +145,8 @@ export function parsePlatformDeclarations(text: string): Map<string, PlatformCla
     if (cls !== undefined && member !== null) {
       const name = member[2] ?? '';
       const parameters: string[] = [];
+      const parameterNames: string[] = [];
+      let type = line.slice(member[0].length).replace(/;\s*$/, '').trim();
       if (member[3] === '(') {
         const open = line.indexOf('(', member[0].length - 1);
         let depth = 0;
@@ -153,12 +164,26 @@ export function parsePlatformDeclarations(text: string): Map<string, PlatformCla
         for (const parameter of splitTopLevel(line.slice(open + 1, close))) {
           const colon = parameter.indexOf(':');
           parameters.push(bareType(parameter.slice(colon + 1)));
+          parameterNames.push(parameter.slice(0, colon).replace('?', '').trim());
         }
+        type = line
+          .slice(close + 1)
+          .replace(/^\s*:/, '')
+          .replace(/;\s*$/, '')
+          .trim();
       }
       if (name !== 'class') {
         const members = cls.members as Map<string, PlatformMember[]>;
         const list = members.get(name) ?? [];
-        list.push({ name, parameters, isStatic: member[1] !== undefined, since: sinceOf(comment) });
+        list.push({
+          name,
+          parameters,
+          parameterNames,
+          type,
+          isStatic: member[1] !== undefined,
+          isMethod: member[3] === '(',
+          since: sinceOf(comment),
+        });
         members.set(name, list);
       }
     }
