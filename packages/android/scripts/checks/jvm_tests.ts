@@ -29,6 +29,7 @@ const runs: ReadonlyArray<readonly [Group, string, readonly string[]]> = [
     'com.reactnativecommunity.webview.OriginScriptsTest',
     ['without document-start scripts'],
   ],
+  ['webView', 'com.reactnativecommunity.webview.BridgeTest', []],
   ['webView', 'com.reactnativecommunity.webview.DroppedOpenerTest', []],
   ['views', 'com.reactnativecommunity.webview.NewWindowTest', []],
   ['views', 'com.oxa.mobile.FileChooserModuleTest', []],
