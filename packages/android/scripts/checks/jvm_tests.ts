@@ -6,7 +6,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { javac, kotlinStdlib, runJava } from '../native/compilers.ts';
-import { androidDir, filesUnder } from '../native/project.ts';
+import { fakeSignatureProblems } from './fake_signatures.ts';
+import { androidDir, CheckFailed, filesUnder } from '../native/project.ts';
 
 const testDir = join(androidDir, 'jvm-test');
 
@@ -56,6 +57,14 @@ export function runJvmTests(compiled: CompiledNative, work: string): string[] {
   };
   const fakes = compile('fakes', stubs, true);
   const viewFakes = compile('fakes-views', [fakes, ...stubs], true);
+  const problems = fakeSignatureProblems(
+    [fakes, viewFakes],
+    [compiled.classes, compiled.androidStubs],
+  );
+  if (problems.length > 0)
+    throw new CheckFailed(
+      `the JVM fakes differ from what they stand for:\n  ${problems.join('\n  ')}`,
+    );
   // The tests set up the fakes they run on (a missing feature, the log), so they see them first.
   const views = [viewFakes, fakes, ...stubs];
   const classpaths: Record<Group, readonly string[]> = {

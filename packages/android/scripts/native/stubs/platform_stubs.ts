@@ -38,6 +38,7 @@ export interface SelectedClass {
 
 const memberModifiers = new Set([
   'public',
+  'private',
   'protected',
   'static',
   'final',
