@@ -78,7 +78,7 @@ export class _OxaMobileAppState extends State<OxaMobileApp> {
     this._fcmToken = run.token;
     this._fcmService.value = run.fcmService;
     if (known === undefined) unawaited(this._bootstrap());
-    else unawaited(this._resume(run));
+    else this._resume(run);
   }
 
   private _startRun(): AppRun {
@@ -162,14 +162,16 @@ export class _OxaMobileAppState extends State<OxaMobileApp> {
 
   // The held link is taken at once, so that a second mount cannot open it too, and opened in the
   // next turn, once the host has mounted the screen under this root.
-  private async _resume(run: AppRun): Promise<void> {
+  private _resume(run: AppRun): void {
     const held = run.heldLink;
     run.heldLink = null;
-    if (held !== null) {
-      await Promise.resolve();
-      if (run.root === this) this._handleDeepLink(held);
-    }
-    await run.fcmService.followInitialMessageAgain();
+    if (held !== null)
+      unawaited(
+        Promise.resolve().then(() => {
+          if (run.root === this) this._handleDeepLink(held);
+        }),
+      );
+    unawaited(run.fcmService.followInitialMessageAgain());
   }
 
   private _handleDeepLink(link: string): void {
