@@ -196,43 +196,23 @@ function sdkFacts(
   const b = code[index - 1];
   if (branch === undefined || !branch.opcode.startsWith('if_icmp')) return null;
   const cond = branch.opcode.slice('if_icmp'.length);
-  if (a?.comment === sdkIntField) {
-    const n = constantOf(b);
-    if (n === null) return null;
-    // SDK_INT <cond> n
-    switch (cond) {
-      case 'ge':
-        return { taken: n, through: null };
-      case 'gt':
-        return { taken: n + 1, through: null };
-      case 'lt':
-        return { taken: null, through: n };
-      case 'le':
-        return { taken: null, through: n + 1 };
-      case 'eq':
-        return { taken: n, through: null };
-      case 'ne':
-        return { taken: null, through: n };
-    }
-  }
-  if (b?.comment === sdkIntField) {
-    const n = constantOf(a);
-    if (n === null) return null;
-    // n <cond> SDK_INT
-    switch (cond) {
-      case 'le':
-        return { taken: n, through: null };
-      case 'lt':
-        return { taken: n + 1, through: null };
-      case 'gt':
-        return { taken: null, through: n };
-      case 'ge':
-        return { taken: null, through: n + 1 };
-      case 'eq':
-        return { taken: n, through: null };
-      case 'ne':
-        return { taken: null, through: n };
-    }
+  // `n <cond> SDK_INT` is `SDK_INT <mirrored cond> n`.
+  const mirrored: Record<string, string> = { le: 'ge', lt: 'gt', gt: 'lt', ge: 'le' };
+  const sdkFirst = a?.comment === sdkIntField;
+  if (!sdkFirst && b?.comment !== sdkIntField) return null;
+  const n = constantOf(sdkFirst ? b : a);
+  if (n === null) return null;
+  switch (sdkFirst ? cond : (mirrored[cond] ?? cond)) {
+    case 'ge':
+    case 'eq':
+      return { taken: n, through: null };
+    case 'gt':
+      return { taken: n + 1, through: null };
+    case 'lt':
+    case 'ne':
+      return { taken: null, through: n };
+    case 'le':
+      return { taken: null, through: n + 1 };
   }
   return null;
 }

@@ -3,6 +3,7 @@
 // first appeared in (`@since`; none means it was there at the oldest level the file covers).
 import { join } from 'node:path';
 import { packageRoot, readText } from './project.ts';
+import { splitTopLevel } from './stubs/source_declarations.ts';
 
 export interface PlatformMember {
   readonly name: string;
@@ -38,25 +39,6 @@ const sinceOf = (comment: string): number | null => {
   const match = /@since (\d+)/.exec(comment);
   return match === null ? null : Number(match[1]);
 };
-
-/** Top-level commas of a parameter or type list. */
-function splitTopLevel(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const char = text[index];
-    if (char === '<' || char === '(' || char === '{') depth += 1;
-    else if (char === '>' || char === ')' || char === '}') depth -= 1;
-    else if (char === ',' && depth === 0) {
-      parts.push(text.slice(start, index));
-      start = index + 1;
-    }
-  }
-  const last = text.slice(start).trim();
-  if (last !== '') parts.push(text.slice(start));
-  return parts.map((part) => part.trim());
-}
 
 /** A declared type without generics and nullability: `java.util.List`, `string`, `number[]`. */
 export function bareType(type: string): string {
