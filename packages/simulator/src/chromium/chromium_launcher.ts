@@ -10,9 +10,10 @@ import { showPagesAsPhone } from './phone_window';
 import { hiddenAt } from '../webview_profile/hidden_names';
 import { webViewPreferences, webViewSwitches } from '../webview_profile/engine_switches';
 import { defaultWebViewChoice, type WebViewChoice } from '../webview_profile/webview_choice';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Raised when Chromium was found but did not start. */
-export class ChromiumLaunchError extends Error {
+export class ChromiumLaunchError extends SimulatorError {
   override readonly name = 'ChromiumLaunchError';
   constructor(executablePath: string, options: { cause: unknown }) {
     const reason = options.cause instanceof Error ? options.cause.message : String(options.cause);
@@ -21,7 +22,7 @@ export class ChromiumLaunchError extends Error {
 }
 
 /** Raised when no Chrome or Chromium can be found to drive. */
-export class ChromiumNotFoundError extends Error {
+export class ChromiumNotFoundError extends SimulatorError {
   override readonly name = 'ChromiumNotFoundError';
   constructor() {
     super(
@@ -77,6 +78,8 @@ export interface ChromiumLaunchOptions {
   readonly headless?: boolean;
   /** Opens Chromium's DevTools endpoint on loopback, for the simulator to guard and relay. */
   readonly devtools?: boolean;
+  /** Pages load over HTTPS whatever their certificate, as Playwright's `ignoreHTTPSErrors`. */
+  readonly ignoreHttpsErrors?: boolean;
   /** Where a window that could not be fitted to the phone's screen is reported. */
   readonly onWindowError?: (error: unknown) => void;
   /** The WebView its pages stand for; the running Chromium's own release, profile on, unless given. */
@@ -231,6 +234,7 @@ export async function launchChromium(
       ...(headless ? phonePageOptions : { viewport: null, hasTouch: true, isMobile: false }),
       // The simulator closes Chromium itself on these, after the app; playwright-core would
       // otherwise end the process under it.
+      ...(options.ignoreHttpsErrors === true ? { ignoreHTTPSErrors: true } : {}),
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,

@@ -87,8 +87,11 @@ export class RunningChromium {
   }
 
   /** A fresh context with a blank page open; closing it leaves Chromium running. */
-  async newContext(): Promise<PhoneContext> {
-    const context = await this._launched.browser.newContext({ ...phonePageOptions });
+  async newContext({ ignoreHttpsErrors = false } = {}): Promise<PhoneContext> {
+    const context = await this._launched.browser.newContext({
+      ...phonePageOptions,
+      ...(ignoreHttpsErrors ? { ignoreHTTPSErrors: true } : {}),
+    });
     this._contexts.add(context);
     const close = async (): Promise<void> => {
       this._contexts.delete(context);

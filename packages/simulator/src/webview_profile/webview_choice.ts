@@ -1,3 +1,4 @@
+import { SimulatorError } from '../support/simulator_error';
 import { webViewProfile } from './hidden_names';
 
 /** Which WebView the simulated phone's browser stands for. */
@@ -11,7 +12,7 @@ export interface WebViewChoice {
 export const defaultWebViewChoice: WebViewChoice = { profile: true, version: null };
 
 /** Raised for a WebView release the profile can't stand for, or asked for without the profile. */
-export class WebViewVersionError extends Error {
+export class WebViewVersionError extends SimulatorError {
   override readonly name = 'WebViewVersionError';
 }
 
