@@ -20,6 +20,10 @@ export class NativePushMessageError extends Error {
 export class PushBridge {
   static readonly channelName = 'NativePush';
   private _token: string | null = null;
+  // A page may ask for the token far faster than the browser runs scripts: while one injection
+  // asked for is pending, every further request shares the single one that follows it.
+  private _requested: Promise<void> | null = null;
+  private _following: Promise<void> | null = null;
 
   /**
    * @param controller the screen's browser, shared for the screen's life
@@ -89,14 +93,39 @@ export class PushBridge {
         throw new NativePushMessageError(`"action" must be a string, got ${jsonKind(action)}`);
       }
       if (action === 'getToken' || action === 'refreshToken') {
-        await this.injectNativeContext();
+        await this._injectOnRequest();
       } else {
         debugPrint(`NativePush unknown action: ${textOf(action)}`);
       }
     } catch (error) {
-      debugPrint(`NativePush message error: ${errorText(error)}`);
+      logMessageError(error);
     }
   }
+
+  /**
+   * An injection that starts after this request arrived. It never fails: a failed injection is
+   * logged once, however many requests share it.
+   */
+  private _injectOnRequest(): Promise<void> {
+    if (this._requested === null) {
+      const run: Promise<void> = this.injectNativeContext()
+        .catch(logMessageError)
+        .finally(() => {
+          if (this._requested === run) this._requested = null;
+        });
+      this._requested = run;
+      return run;
+    }
+    this._following ??= this._requested.then(() => {
+      this._following = null;
+      return this._injectOnRequest();
+    });
+    return this._following;
+  }
+}
+
+function logMessageError(error: unknown): void {
+  debugPrint(`NativePush message error: ${errorText(error)}`);
 }
 
 function jsonKind(value: unknown): string {
