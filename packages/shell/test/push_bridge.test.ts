@@ -199,8 +199,13 @@ describe('PushBridge under a flood of requests', () => {
   it('answers a request made while the folded injection runs with one more after it', async () => {
     const { events, release } = heldInjections();
     const first = controller.post('NativePush', '{"action":"getToken"}');
-    const folded = controller.post('NativePush', '{"action":"getToken"}');
+    let foldedDone = false;
+    const folded = controller.post('NativePush', '{"action":"getToken"}').then(() => {
+      foldedDone = true;
+    });
     await settle();
+    // Folded in, it waits for nothing: a flood costs no waiting handler per message.
+    expect(foldedDone).toBe(true);
     release();
     await first;
     await settle();
@@ -218,6 +223,7 @@ describe('PushBridge under a flood of requests', () => {
     await Promise.all(
       Array.from({ length: 100 }, () => controller.post('NativePush', '{"action":"getToken"}')),
     );
+    await settle();
     const refused =
       'NativePush message error: Error: runOriginScopedJavaScript refused by the browser';
     // One for the injection the first request started, one for the injection the rest share.

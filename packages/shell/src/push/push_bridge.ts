@@ -103,8 +103,10 @@ export class PushBridge {
   }
 
   /**
-   * An injection that starts after this request arrived. It never fails: a failed injection is
-   * logged once, however many requests share it.
+   * Makes sure an injection starts after this request arrived. Only a request that starts one
+   * waits for it: one that finds an injection pending is folded into the single one that follows
+   * and completes at once, so a flooding page costs no waiting handler per message. An injection
+   * never fails its requests: its failure is logged once, however many share it.
    */
   private _injectOnRequest(): Promise<void> {
     if (this._requested === null) {
@@ -120,7 +122,7 @@ export class PushBridge {
       this._following = null;
       return this._injectOnRequest();
     });
-    return this._following;
+    return Promise.resolve();
   }
 }
 

@@ -161,6 +161,8 @@ describe('PushBridge messages under fuzzing', () => {
           );
           const outcomes = await Promise.allSettled(handled);
           expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
+          // A request folded into a pending injection completes before that injection runs.
+          await settle();
 
           const expected = batch.map(([text]) => expectedFor(text));
           const lines = expected.flatMap((e) =>
