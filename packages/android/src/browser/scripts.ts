@@ -39,6 +39,35 @@ export function originScopedSource(scoped: OriginScopedScript, secret: string): 
   ].join('\n');
 }
 
+/**
+ * A script for the page's current document that tells the app, over the WebView's bridge, once it
+ * has run: `evaluateJavascript` only queues it. `ran` names this one evaluation and is known to
+ * no page beforehand, so a page can delay or drop the report of a script it was sent, never make
+ * one up.
+ */
+export function reportingSource(source: string, ran: string): string {
+  return [
+    'try {',
+    source,
+    '} finally {',
+    `  window.ReactNativeWebView.postMessage(${JSON.stringify(JSON.stringify({ ran }))});`,
+    '}',
+  ].join('\n');
+}
+
+/** The evaluation that a bridge message reports as run, or null for any other message. */
+export function ranReportOf(data: string): string | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof decoded !== 'object' || decoded === null) return null;
+  const { ran } = decoded as Record<string, unknown>;
+  return typeof ran === 'string' ? ran : null;
+}
+
 /** How a channel's message travels on the WebView's one message bridge. */
 export interface ChannelEnvelope {
   readonly channel: string;
