@@ -311,10 +311,7 @@ export class SimulatedPhone {
     if (this._state === 'foreground') return;
     this._setState('foreground');
     this.log.write('app', 'App in the foreground');
-    this.shownController
-      ?.page()
-      .then((page) => page.bringToFront())
-      .catch((error: unknown) => this.log.unhandled(error));
+    this.shownController?.bringToFront();
   }
 
   /** The system back action. */
