@@ -61,7 +61,7 @@ export class Simulator {
     private readonly _demo: DemoWebApp | null,
     timeoutMs: number,
   ) {
-    this._waits = new Waits(timeoutMs, () => this._stopped);
+    this._waits = new Waits(timeoutMs, () => this._ended());
     this._pages = new PageSettling(_phone, this._waits);
     keepInternals(this, { phone: _phone, demo: _demo });
   }
@@ -386,7 +386,14 @@ export class Simulator {
   }
 
   private _live(): void {
-    if (this._stopped) throw new SimulatorStoppedError();
+    const ended = this._ended();
+    if (ended !== null) throw ended;
+  }
+
+  /** Why the simulator takes no more calls: stopped, or its Chromium gone; null while it does. */
+  private _ended(): Error | null {
+    if (this._stopped) return new SimulatorStoppedError();
+    return this._phone.chromium.gone();
   }
 }
 

@@ -47,3 +47,19 @@ export class PageLoadError extends Error {
     super(`The page ${url} failed to load: ${error}`);
   }
 }
+
+/**
+ * Raised for every call once the phone's Chromium has ended by itself (killed, crashed, its
+ * window closed): the browser is gone, and with it the phone. `reason` is what Chromium said of
+ * its end, when it said anything.
+ */
+export class ChromiumGoneError extends Error {
+  override readonly name = 'ChromiumGoneError';
+
+  constructor(readonly reason: string | null) {
+    super(
+      `Chromium has ended${reason === null ? ' without saying why' : `: ${reason}`}; ` +
+        'the phone’s browser is gone',
+    );
+  }
+}

@@ -118,6 +118,7 @@ export class SimulatedPhone {
   private readonly _shown = new Subscribers<ChromiumController | null>();
   private _lastShown: ChromiumController | null = null;
   private readonly _offWindowGuard: Unsubscribe;
+  private readonly _offGone: Unsubscribe;
 
   readonly pushServer: FcmHttpServer;
 
@@ -157,6 +158,7 @@ export class SimulatedPhone {
       this.map,
     );
     this._offWindowGuard = chromium.onWindowGuardError((error) => log.unhandled(error));
+    this._offGone = chromium.onGone((error) => log.write('browser', error.message));
     this.routing = new PushRouting(this, this.tray, this.notifications, this._background, log);
     this.tray.setTapHandler((notification) => this.routing.tap(notification));
     this.device = emulator.addDevice({
@@ -379,6 +381,7 @@ export class SimulatedPhone {
     // No next start comes: no blank page need stay for it.
     await this._endApp('none').catch(() => undefined);
     this._offWindowGuard();
+    this._offGone();
     await this.chromium.close();
     await this.fcm.stop();
   }

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ChromiumGoneError } from '../api/simulator_errors';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import {
   launchChromium,
@@ -21,6 +22,10 @@ export interface PhoneContext {
   readonly windowsGuarded: Promise<void>;
   /** Hears of what failed in closing the windows the pages opened. */
   onWindowGuardError(listener: (error: unknown) => void): Unsubscribe;
+  /** Why Chromium is gone, once it has ended by itself; null while it runs or was closed. */
+  readonly gone: () => ChromiumGoneError | null;
+  /** Hears once that Chromium has ended by itself. */
+  onGone(listener: (error: ChromiumGoneError) => void): Unsubscribe;
   close(): Promise<void>;
 }
 
@@ -34,8 +39,15 @@ export class RunningChromium {
   private readonly _contexts = new Set<BrowserContext>();
   private _ownTaken = false;
   private _closed = false;
+  private _gone: ChromiumGoneError | null = null;
+  private readonly _goneListeners = new Subscribers<ChromiumGoneError>();
 
   private constructor(private readonly _launched: LaunchedChromium) {
+    _launched.browser.on('disconnected', () => {
+      if (this._closed || this._gone !== null) return;
+      this._gone = new ChromiumGoneError(_launched.lastWords());
+      this._goneListeners.emit(this._gone);
+    });
     this._windowsGuarded = guardAgainstNewWindows(_launched.context, (error) =>
       this._guardErrors.emit(error),
     );
@@ -64,6 +76,11 @@ export class RunningChromium {
     return this._closed;
   }
 
+  /** Why Chromium is gone, once it has ended by itself. */
+  get gone(): ChromiumGoneError | null {
+    return this._gone;
+  }
+
   /** How many phones' contexts are open on it. */
   get openContexts(): number {
     return this._contexts.size;
@@ -81,7 +98,12 @@ export class RunningChromium {
 
   /** A fresh context with a blank page open; closing it leaves Chromium running. */
   async newContext(): Promise<PhoneContext> {
-    const context = await this._launched.browser.newContext({ ...phonePageOptions });
+    if (this._gone !== null) throw this._gone;
+    const context = await this._launched.browser
+      .newContext({ ...phonePageOptions })
+      .catch((error: unknown) => {
+        throw this._gone ?? error;
+      });
     this._contexts.add(context);
     const close = async (): Promise<void> => {
       this._contexts.delete(context);
@@ -116,6 +138,8 @@ export class RunningChromium {
       devtoolsPort: this._launched.devtoolsPort,
       windowsGuarded: this._windowsGuarded,
       onWindowGuardError: (listener) => this._guardErrors.add(listener),
+      gone: () => this._gone,
+      onGone: (listener) => this._goneListeners.add(listener),
       close,
     };
   }
