@@ -263,6 +263,43 @@ test('fails on the phone', async ({ phone }) => {
 `,
 };
 
+/**
+ * One worker whose Chromium is killed from outside in its first test: the phone's calls reject as
+ * the browser gone at once, and the next test still gets a phone.
+ */
+const chromiumKilled = {
+  'killed/playwright.config.ts': `import { defineConfig } from '@playwright/test';
+export default defineConfig({ testDir: '.', workers: 1, fullyParallel: false });
+`,
+  'killed/killed.test.ts': `import { readdirSync, readFileSync } from 'node:fs';
+import { ChromiumGoneError } from '@wexola/simulator';
+import { expect, test } from '@wexola/simulator/playwright';
+
+function chromiumMain(): number {
+  for (const name of readdirSync('/proc').filter((n) => /^\\d+$/.test(n))) {
+    try {
+      const stat = readFileSync('/proc/' + name + '/stat', 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const args = readFileSync('/proc/' + name + '/cmdline', 'utf8').split('\\0');
+      const main = args.some((a) => a.startsWith('--user-data-dir=')) && !args.some((a) => a.startsWith('--type='));
+      if (ppid === process.pid && main) return Number(name);
+    } catch {}
+  }
+  throw new Error('no Chromium of this worker');
+}
+
+test('its Chromium is killed', async ({ phone }) => {
+  process.kill(chromiumMain(), 'SIGKILL');
+  await expect.poll(() => phone.url().then(() => null, (error) => error)).toBeInstanceOf(ChromiumGoneError);
+  await expect(phone.tap()).rejects.toBeInstanceOf(ChromiumGoneError);
+});
+
+test('the next test gets a phone', async ({ phone }) => {
+  expect(await phone.url()).toBe(phone.entryUrl + '/');
+});
+`,
+};
+
 interface JsonReport {
   readonly suites: readonly {
     readonly specs: readonly {
@@ -279,7 +316,7 @@ describe('the Playwright fixture, installed from the tarball beside the team’s
   beforeAll(async () => {
     fixtureProject = await packedProject({
       dependencies: { '@playwright/test': '^1.66.1' },
-      files: { ...exampleFiles(), ...failing },
+      files: { ...exampleFiles(), ...failing, ...chromiumKilled },
     });
   }, 240_000);
   afterAll(async () => {
@@ -307,6 +344,18 @@ describe('the Playwright fixture, installed from the tarball beside the team’s
     expect(result?.attachments.map((attachment) => attachment.name)).toEqual(
       expect.arrayContaining(['phone log', 'phone screen']),
     );
+  });
+
+  it('gives the test whose Chromium was killed the browser’s end, and the next a phone', async () => {
+    const run = await fixtureProject.run(
+      fixtureProject.bin('playwright'),
+      ['test', '-c', 'killed'],
+      {
+        env: { CI: '1' },
+      },
+    );
+    expect(run.code, run.stdout + run.stderr).toBe(0);
+    expect(run.stdout).toMatch(/\b2 passed\b/);
   });
 
   it('is the suite the README shows', () => {

@@ -34,7 +34,17 @@ async function phoneFor(
   baseURL: string | undefined,
 ): Promise<Simulator> {
   const url = options.url ?? baseURL;
-  return startSimulator({ ...options, ...(url === undefined ? {} : { url }), browser });
+  const at = { ...options, ...(url === undefined ? {} : { url }) };
+  // The worker's Chromium ended by itself (killed, crashed): the tests after it still get a
+  // phone, on a Chromium of its own.
+  if (browser.gone !== null) {
+    return startSimulator({
+      ...at,
+      headless: browser.headless,
+      chromiumPath: browser.executablePath,
+    });
+  }
+  return startSimulator({ ...at, browser });
 }
 
 /**
