@@ -50,16 +50,14 @@ export class PageLoadError extends Error {
 
 /**
  * Raised for every call once the phone's Chromium has ended by itself (killed, crashed, its
- * window closed): the browser is gone, and with it the phone. `reason` is what Chromium said of
- * its end, when it said anything.
+ * window closed): the browser is gone, and with it the phone.
  */
 export class ChromiumGoneError extends Error {
   override readonly name = 'ChromiumGoneError';
 
-  constructor(readonly reason: string | null) {
+  constructor() {
     super(
-      `Chromium has ended${reason === null ? ' without saying why' : `: ${reason}`}; ` +
-        'the phone’s browser is gone',
+      'Chromium has ended by itself (killed, crashed or its window closed); the phone’s browser is gone',
     );
   }
 }

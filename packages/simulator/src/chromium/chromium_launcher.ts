@@ -91,8 +91,6 @@ export interface LaunchedChromium {
   readonly firstPage: Page | null;
   /** The port of Chromium's own DevTools endpoint on 127.0.0.1, when it was asked for. */
   readonly devtoolsPort: number | null;
-  /** What Chromium said of its end before it ended by itself; null when it said nothing. */
-  lastWords(): string | null;
   /** Closes the browser and removes its profile. */
   close(): Promise<void>;
 }
@@ -233,7 +231,6 @@ export async function launchChromium(
       devtoolsPort,
       executablePath,
       headless,
-      lastWords: () => null,
       close: async () => {
         await context.close().catch(() => undefined);
         // Chromium's last writes to the profile can land while it is being removed.

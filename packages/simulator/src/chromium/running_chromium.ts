@@ -45,7 +45,7 @@ export class RunningChromium {
   private constructor(private readonly _launched: LaunchedChromium) {
     _launched.browser.on('disconnected', () => {
       if (this._closed || this._gone !== null) return;
-      this._gone = new ChromiumGoneError(_launched.lastWords());
+      this._gone = new ChromiumGoneError();
       this._goneListeners.emit(this._gone);
     });
     this._windowsGuarded = guardAgainstNewWindows(_launched.context, (error) =>
