@@ -156,6 +156,7 @@ export class SimulatedPhone {
       chromium.windowsGuarded,
       chromium.firstPage,
       this.map,
+      () => chromium.openPage(),
     );
     this._offWindowGuard = chromium.onWindowGuardError((error) => log.unhandled(error));
     this._offGone = chromium.onGone((error) => log.write('browser', error.message));

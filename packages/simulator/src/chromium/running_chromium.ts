@@ -8,6 +8,7 @@ import {
   type LaunchedChromium,
 } from './chromium_launcher';
 import { guardAgainstNewWindows } from './new_window_guard';
+import { PhoneWindows } from './phone_windows';
 
 /** A browser context that one phone runs in: cookies, storage, permissions and pages its own. */
 export interface PhoneContext {
@@ -20,6 +21,8 @@ export interface PhoneContext {
   readonly devtoolsPort: number | null;
   /** Settles once no page can open a window of its own any more; every browser waits for it. */
   readonly windowsGuarded: Promise<void>;
+  /** Opens the page of a new browser, in a window the phone's own when there is a window. */
+  openPage(): Promise<Page>;
   /** Hears of what failed in closing the windows the pages opened. */
   onWindowGuardError(listener: (error: unknown) => void): Unsubscribe;
   /** Why Chromium is gone, once it has ended by itself; null while it runs or was closed. */
@@ -40,6 +43,8 @@ export class RunningChromium {
   private _ownTaken = false;
   private _closed = false;
   private _gone: ChromiumGoneError | null = null;
+  /** How the profile's own context opens pages as the phone's window; null without a window. */
+  private readonly _windows: PhoneWindows | null;
   private readonly _goneListeners = new Subscribers<ChromiumGoneError>();
 
   private constructor(private readonly _launched: LaunchedChromium) {
@@ -48,8 +53,12 @@ export class RunningChromium {
       this._gone = new ChromiumGoneError();
       this._goneListeners.emit(this._gone);
     });
-    this._windowsGuarded = guardAgainstNewWindows(_launched.context, (error) =>
-      this._guardErrors.emit(error),
+    this._windows = _launched.headless ? null : new PhoneWindows(_launched.context);
+    const windows = this._windows;
+    this._windowsGuarded = guardAgainstNewWindows(
+      _launched.context,
+      (error) => this._guardErrors.emit(error),
+      (openerId) => windows?.opens(openerId) ?? false,
     );
     // Each browser reports it when its set-up waits on it; nobody else needs to.
     this._windowsGuarded.catch(() => undefined);
@@ -93,7 +102,10 @@ export class RunningChromium {
   ownContext(): PhoneContext {
     if (this._ownTaken) throw new Error('The profile’s own context is taken');
     this._ownTaken = true;
-    return this._phoneContext(this._launched.context, this._launched.firstPage, () => this.close());
+    const { context, firstPage } = this._launched;
+    const windows = this._windows;
+    const openPage = (): Promise<Page> => windows?.open() ?? context.newPage();
+    return this._phoneContext(context, firstPage, () => this.close(), openPage);
   }
 
   /** A fresh context with a blank page open; closing it leaves Chromium running. */
@@ -110,7 +122,7 @@ export class RunningChromium {
       await context.close().catch(() => undefined);
     };
     try {
-      return this._phoneContext(context, await context.newPage(), close);
+      return this._phoneContext(context, await context.newPage(), close, () => context.newPage());
     } catch (error) {
       await close();
       throw error;
@@ -129,6 +141,7 @@ export class RunningChromium {
     context: BrowserContext,
     firstPage: Page | null,
     close: () => Promise<void>,
+    openPage: () => Promise<Page>,
   ): PhoneContext {
     return {
       context,
@@ -137,6 +150,7 @@ export class RunningChromium {
       headless: this._launched.headless,
       devtoolsPort: this._launched.devtoolsPort,
       windowsGuarded: this._windowsGuarded,
+      openPage,
       onWindowGuardError: (listener) => this._guardErrors.add(listener),
       gone: () => this._gone,
       onGone: (listener) => this._goneListeners.add(listener),
