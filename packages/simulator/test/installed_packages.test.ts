@@ -8,6 +8,7 @@ import {
 } from '@wexola/test-support/packed-project';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProgramRun } from './support/child_process';
+import { startXvfb } from './support/xvfb_screen';
 
 /** A web team's project: its pages, a bundled entry, its own test of the app, a tiny server. */
 const fixture = join(__dirname, 'fixtures', 'outside_project');
@@ -263,6 +264,24 @@ test('fails on the phone', async ({ phone }) => {
 `,
 };
 
+/** Chromium's main processes that the test's own process started: its children that are no helper. */
+const chromiumMainsSource = `import { readdirSync, readFileSync } from 'node:fs';
+
+export function chromiumMains(): number[] {
+  const mains: number[] = [];
+  for (const name of readdirSync('/proc').filter((n) => /^\\d+$/.test(n))) {
+    try {
+      const stat = readFileSync('/proc/' + name + '/stat', 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const args = readFileSync('/proc/' + name + '/cmdline', 'utf8').split('\\0');
+      const main = args.some((a) => a.startsWith('--user-data-dir=')) && !args.some((a) => a.startsWith('--type='));
+      if (ppid === process.pid && main) mains.push(Number(name));
+    } catch {}
+  }
+  return mains;
+}
+`;
+
 /**
  * One worker whose Chromium is killed from outside in its first test: the phone's calls reject as
  * the browser gone at once, and the next test still gets a phone.
@@ -271,31 +290,50 @@ const chromiumKilled = {
   'killed/playwright.config.ts': `import { defineConfig } from '@playwright/test';
 export default defineConfig({ testDir: '.', workers: 1, fullyParallel: false });
 `,
-  'killed/killed.test.ts': `import { readdirSync, readFileSync } from 'node:fs';
-import { ChromiumGoneError } from '@wexola/simulator';
+  'killed/chromium_mains.ts': chromiumMainsSource,
+  'killed/killed.test.ts': `import { ChromiumGoneError } from '@wexola/simulator';
 import { expect, test } from '@wexola/simulator/playwright';
-
-function chromiumMain(): number {
-  for (const name of readdirSync('/proc').filter((n) => /^\\d+$/.test(n))) {
-    try {
-      const stat = readFileSync('/proc/' + name + '/stat', 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const args = readFileSync('/proc/' + name + '/cmdline', 'utf8').split('\\0');
-      const main = args.some((a) => a.startsWith('--user-data-dir=')) && !args.some((a) => a.startsWith('--type='));
-      if (ppid === process.pid && main) return Number(name);
-    } catch {}
-  }
-  throw new Error('no Chromium of this worker');
-}
+import { chromiumMains } from './chromium_mains';
 
 test('its Chromium is killed', async ({ phone }) => {
-  process.kill(chromiumMain(), 'SIGKILL');
+  for (const pid of chromiumMains()) process.kill(pid, 'SIGKILL');
   await expect.poll(() => phone.url().then(() => null, (error) => error)).toBeInstanceOf(ChromiumGoneError);
   await expect(phone.tap()).rejects.toBeInstanceOf(ChromiumGoneError);
 });
 
 test('the next test gets a phone', async ({ phone }) => {
   expect(await phone.url()).toBe(phone.entryUrl + '/');
+});
+`,
+};
+
+/** Phones shown in a window: each page, first and after a crash, is the phone's window alone. */
+const headedPhone = {
+  'headed/playwright.config.ts': `import { defineConfig } from '@playwright/test';
+export default defineConfig({ testDir: '.', workers: 1, use: { headless: false } });
+`,
+  'headed/chromium_mains.ts': chromiumMainsSource,
+  'headed/window.test.ts': `import type { Page } from '@playwright/test';
+import { expect, test } from '@wexola/simulator/playwright';
+import { chromiumMains } from './chromium_mains';
+
+async function expectPhoneWindow(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+  await cdp.detach();
+  expect([bounds.width, bounds.height]).toEqual([412, 915]);
+  expect(await page.evaluate(() => [outerWidth, outerHeight, innerWidth, innerHeight])).toEqual([412, 915, 412, 915]);
+  expect(page.context().pages().filter((p) => !p.isClosed())).toHaveLength(1);
+  // The phone's Chromium alone: no other's window beside it.
+  expect(chromiumMains()).toHaveLength(1);
+}
+
+test('shows the phone as its window, first and after a crash', async ({ phone }) => {
+  await expectPhoneWindow(await phone.page());
+  await phone.crash();
+  await expect.poll(async () => (await phone.page()).context().pages().filter((p) => !p.isClosed()).length).toBe(1);
+  await expectPhoneWindow(await phone.page());
 });
 `,
 };
@@ -316,7 +354,7 @@ describe('the Playwright fixture, installed from the tarball beside the team’s
   beforeAll(async () => {
     fixtureProject = await packedProject({
       dependencies: { '@playwright/test': '^1.66.1' },
-      files: { ...exampleFiles(), ...failing, ...chromiumKilled },
+      files: { ...exampleFiles(), ...failing, ...chromiumKilled, ...headedPhone },
     });
   }, 240_000);
   afterAll(async () => {
@@ -356,6 +394,23 @@ describe('the Playwright fixture, installed from the tarball beside the team’s
     );
     expect(run.code, run.stdout + run.stderr).toBe(0);
     expect(run.stdout).toMatch(/\b2 passed\b/);
+  });
+
+  it('shows a headed phone as the phone’s window alone, first and after a crash', async () => {
+    const display = await startXvfb(600, 1100);
+    try {
+      const run = await fixtureProject.run(
+        fixtureProject.bin('playwright'),
+        ['test', '-c', 'headed'],
+        {
+          env: { CI: '1', DISPLAY: display.display },
+        },
+      );
+      expect(run.code, run.stdout + run.stderr).toBe(0);
+      expect(run.stdout).toMatch(/\b1 passed\b/);
+    } finally {
+      await display.close();
+    }
   });
 
   it('is the suite the README shows', () => {

@@ -7,7 +7,11 @@ import {
   type TestInfo,
   type TestType,
 } from '@playwright/test';
-import { launchPhoneBrowser, type PhoneBrowser } from '../api/phone_browser';
+import {
+  launchPhoneBrowser,
+  type PhoneBrowser,
+  type PhoneBrowserOptions,
+} from '../api/phone_browser';
 import { startSimulator, type Simulator } from '../api/simulator';
 import type { SimulatorOptions } from '../api/simulator_options';
 import { attachFailure } from './failure_attachments';
@@ -22,29 +26,56 @@ export interface PhoneTestFixtures {
 }
 
 export interface PhoneWorkerFixtures {
+  /** The worker's Chromium as it is now: launched on first use, again after it ended. */
+  readonly _workerBrowser: WorkerBrowser;
   /** The worker's one Chromium, which every phone of the worker runs on. */
   readonly phoneBrowser: PhoneBrowser;
   /** The Chromium to drive; else `WEXOLA_CHROMIUM`, else the first one on `PATH`. */
   readonly chromiumPath: string | undefined;
 }
 
+/**
+ * The worker's one Chromium, launched when a test first asks for it, and launched again once one
+ * has ended by itself (killed, crashed), so that the tests after it still get phones.
+ */
+export class WorkerBrowser {
+  private _browser: Promise<PhoneBrowser> | null = null;
+
+  constructor(private readonly _options: PhoneBrowserOptions) {}
+
+  async get(): Promise<PhoneBrowser> {
+    const current = await this._browser?.catch(() => null);
+    if (current !== undefined && current !== null && current.gone === null) return current;
+    await current?.close();
+    const launching = launchPhoneBrowser(this._options);
+    this._browser = launching;
+    return launching;
+  }
+
+  async close(): Promise<void> {
+    const current = await this._browser?.catch(() => null);
+    await current?.close();
+  }
+}
+
 async function phoneFor(
-  browser: PhoneBrowser,
+  browsers: WorkerBrowser,
+  { headless, chromiumPath }: { headless: boolean; chromiumPath: string | undefined },
   options: PhoneOptions,
   baseURL: string | undefined,
 ): Promise<Simulator> {
   const url = options.url ?? baseURL;
   const at = { ...options, ...(url === undefined ? {} : { url }) };
-  // The worker's Chromium ended by itself (killed, crashed): the tests after it still get a
-  // phone, on a Chromium of its own.
-  if (browser.gone !== null) {
+  // Chromium shows a page without browser chrome only in its profile's own window, which a
+  // shared Chromium gives none of its phones: a phone in a window has a Chromium of its own.
+  if (!headless) {
     return startSimulator({
       ...at,
-      headless: browser.headless,
-      chromiumPath: browser.executablePath,
+      headless: false,
+      ...(chromiumPath === undefined ? {} : { chromiumPath }),
     });
   }
-  return startSimulator({ ...at, browser });
+  return startSimulator({ ...at, browser: await browsers.get() });
 }
 
 /**
@@ -57,23 +88,33 @@ export const test: TestType<
   PlaywrightWorkerArgs & PlaywrightWorkerOptions & PhoneWorkerFixtures
 > = base.extend<PhoneTestFixtures, PhoneWorkerFixtures>({
   chromiumPath: [undefined, { scope: 'worker', option: true }],
-  phoneBrowser: [
+  _workerBrowser: [
     async ({ headless, chromiumPath }, use) => {
-      const browser = await launchPhoneBrowser({
+      const browsers = new WorkerBrowser({
         headless,
         ...(chromiumPath === undefined ? {} : { chromiumPath }),
       });
       try {
-        await use(browser);
+        await use(browsers);
       } finally {
-        await browser.close();
+        await browsers.close();
       }
     },
     { scope: 'worker' },
   ],
+  phoneBrowser: [
+    async ({ _workerBrowser }, use) => {
+      await use(await _workerBrowser.get());
+    },
+    { scope: 'worker' },
+  ],
   phoneOptions: [{}, { option: true }],
-  phone: async ({ phoneBrowser, phoneOptions, baseURL }, use, testInfo: TestInfo) => {
-    const phone = await phoneFor(phoneBrowser, phoneOptions, baseURL);
+  phone: async (
+    { _workerBrowser, headless, chromiumPath, phoneOptions, baseURL },
+    use,
+    testInfo: TestInfo,
+  ) => {
+    const phone = await phoneFor(_workerBrowser, { headless, chromiumPath }, phoneOptions, baseURL);
     try {
       await use(phone);
     } finally {
