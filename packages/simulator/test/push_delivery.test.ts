@@ -84,8 +84,12 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
         push(rig, { data: { pair: String(pair) } }),
       ]);
       const shown = await sim.waitForNotification(`Pair ${pair}`);
-      const handled = async (kind: RegExp): Promise<unknown> =>
-        (await sim.waitForLog(kind, { since })).fields?.['shown'];
+      const handled = async (kind: RegExp): Promise<number | null | undefined> => {
+        const entry = await sim.waitForLog(kind, { since });
+        return entry.source === 'push' && entry.fields.event === 'handled'
+          ? entry.fields.shown
+          : undefined;
+      };
       expect(await handled(/\(data pair only\) handed to the app/)).toBeNull();
       expect(await handled(/\(notification\) handed to the app/)).toBe(shown.id);
       const told = sim.log
@@ -141,7 +145,7 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     await push(rig, { data: { kind: 'sync' } });
     await sim.waitForLog(/^Background handler ran for message 0:/, { since });
     expect(sim.notifications).toEqual([]);
-    expect(sim.log.slice(since).filter((entry) => entry.kind === 'unhandled')).toEqual([]);
+    expect(sim.log.slice(since).filter((entry) => entry.source === 'unhandled')).toEqual([]);
   });
 
   it('with the app not running: a tap starts it with the message as its initial message', async () => {
@@ -227,7 +231,7 @@ describe('what the phone shows of a push', () => {
       const said = await phone.log.waitFor((entry) => entry.text.includes('Hidden'), {
         since: mark,
       });
-      expect(said).toMatchObject({ kind: 'notification' });
+      expect(said).toMatchObject({ source: 'notification' });
       expect(said.text).toMatch(
         /^#-?\d+ Hidden — Secret not shown: the notification permission is denied \(by (app|push)\)$/,
       );

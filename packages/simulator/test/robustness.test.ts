@@ -31,7 +31,7 @@ async function killRenderer(r: Rig, old: Page): Promise<Page> {
   const since = r.phone.log.mark;
   r.phone.crashRenderer();
   await r.phone.log.waitFor(
-    (entry) => entry.kind === 'debug' && entry.text.startsWith('WebView renderer gone'),
+    (entry) => entry.source === 'debug' && entry.text.startsWith('WebView renderer gone'),
     { since },
   );
   const fresh = await r.phone.page();
@@ -92,7 +92,7 @@ describe('robustness in Chromium', () => {
     const since = r.phone.log.mark;
     chooser?.answer([fileURLToPath(import.meta.url)]);
     await r.phone.log.waitFor(
-      (entry) => entry.kind === 'files' && entry.text.startsWith('Picked'),
+      (entry) => entry.source === 'files' && entry.text.startsWith('Picked'),
       {
         since,
       },
@@ -143,13 +143,6 @@ describe('robustness in Chromium', () => {
     }
     // Longer than a dying page's requests take to fail with it.
     await new Promise((resolve) => setTimeout(resolve, 1_500));
-    console.log(
-      JSON.stringify(
-        r.phone.log.entries.filter((e) => e.kind === 'unhandled').slice(0, 3),
-        null,
-        1,
-      ),
-    );
     expect(r.phone.log.texts('unhandled')).toEqual([]);
   });
 

@@ -1,5 +1,7 @@
+import { FcmEmulatorError } from '../errors.js';
+
 /** An answer of the FCM HTTP v1 API that is not a success, in Google's error shape. */
-export class FcmApiError extends Error {
+export class FcmApiError extends FcmEmulatorError {
   override readonly name = 'FcmApiError';
   constructor(
     readonly httpStatus: number,
@@ -34,6 +36,19 @@ export function invalidPayload(field: string | null, description: string): FcmAp
 /** A request that reads well but asks for something FCM refuses. */
 export function invalidArgument(message: string): FcmApiError {
   return new FcmApiError(400, 'INVALID_ARGUMENT', message, [fcmError('INVALID_ARGUMENT')]);
+}
+
+/** A value FCM reads but refuses, with the field it names for the SDKs that report it. */
+export function invalidField(field: string, description: string): FcmApiError {
+  return new FcmApiError(400, 'INVALID_ARGUMENT', description, [
+    fcmError('INVALID_ARGUMENT'),
+    { '@type': badRequestType, fieldViolations: [{ field, description }] },
+  ]);
+}
+
+/** FCM's answer when one of its quotas is spent; the SDKs report it as a rate exceeded. */
+export function quotaExceeded(description: string): FcmApiError {
+  return new FcmApiError(429, 'RESOURCE_EXHAUSTED', description, [fcmError('QUOTA_EXCEEDED')]);
 }
 
 export function unregistered(): FcmApiError {

@@ -109,10 +109,13 @@ export class RunningChromium {
   }
 
   /** A fresh context with a blank page open; closing it leaves Chromium running. */
-  async newContext(): Promise<PhoneContext> {
+  async newContext({ ignoreHttpsErrors = false } = {}): Promise<PhoneContext> {
     if (this._gone !== null) throw this._gone;
     const context = await this._launched.browser
-      .newContext({ ...phonePageOptions })
+      .newContext({
+        ...phonePageOptions,
+        ...(ignoreHttpsErrors ? { ignoreHTTPSErrors: true } : {}),
+      })
       .catch((error: unknown) => {
         throw this._gone ?? error;
       });
