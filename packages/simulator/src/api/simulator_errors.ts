@@ -54,7 +54,7 @@ export class PageLoadError extends SimulatorError {
  * Raised for every call once the phone's Chromium has ended by itself (killed, crashed, its
  * window closed): the browser is gone, and with it the phone.
  */
-export class ChromiumGoneError extends Error {
+export class ChromiumGoneError extends SimulatorError {
   override readonly name = 'ChromiumGoneError';
 
   constructor() {
