@@ -1,5 +1,5 @@
 import { startSimulator, type Simulator } from '@wexola/simulator';
-import type { Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { disabledFeaturesTaking } from '../src/webview_profile/engine_switches';
 import { hiddenAt, webViewProfile, type HiddenNames } from '../src/webview_profile/hidden_names';
@@ -160,6 +160,26 @@ describe('the WebView profile', () => {
       return (await data.getHighEntropyValues(['formFactors'])).formFactors;
     });
     expect(hints).toEqual(['Mobile']);
+  });
+
+  it('opens nothing for a PDF link and keeps nothing of it, as an app without a download listener', async () => {
+    const page = await sim.page();
+    await page.goto(pages.url);
+    await page.evaluate(() => {
+      (window as unknown as { mark: boolean }).mark = true;
+      const link = document.createElement('a');
+      link.href = '/file.pdf';
+      link.id = 'pdf';
+      link.textContent = 'PDF';
+      document.body.prepend(link);
+    });
+    const downloading = new Promise<Download>((resolve) => page.once('download', resolve));
+    await page.click('#pdf');
+    const download = await downloading;
+    // Ended without a file: the phone stores none.
+    expect(await download.failure()).not.toBeNull();
+    expect(page.url()).toBe(pages.url);
+    expect(await page.evaluate(() => (window as unknown as { mark?: boolean }).mark)).toBe(true);
   });
 
   it('says once which hidden name a page went for', async () => {

@@ -70,6 +70,9 @@ export const phonePageOptions = {
   // WebView with its wide viewport off lays pages out at the view's width, ignoring the page's
   // viewport tag, as Chromium's desktop mode does.
   isMobile: false,
+  // The app sets WebView no download listener, so a download (a PDF among them: WebView has no
+  // viewer) goes nowhere and leaves no file.
+  acceptDownloads: false,
 } as const;
 
 export interface ChromiumLaunchOptions {
@@ -231,7 +234,9 @@ export async function launchChromium(
       // Playwright turns the sandbox off unless told otherwise; only root has to go without it.
       chromiumSandbox: !isRoot,
       // A window's pages get the phone's screen from the simulator itself (see phone_window).
-      ...(headless ? phonePageOptions : { viewport: null, hasTouch: true, isMobile: false }),
+      ...(headless
+        ? phonePageOptions
+        : { viewport: null, hasTouch: true, isMobile: false, acceptDownloads: false }),
       // The simulator closes Chromium itself on these, after the app; playwright-core would
       // otherwise end the process under it.
       ...(options.ignoreHttpsErrors === true ? { ignoreHTTPSErrors: true } : {}),

@@ -12,6 +12,16 @@ const answering = {
   service: `onmessage = (e) => e.source.postMessage((0, eval)(e.data))`,
 };
 
+/** The smallest document a PDF viewer shows: one empty page. */
+const pdf = [
+  '%PDF-1.4',
+  '1 0 obj <</Type /Catalog /Pages 2 0 R>> endobj',
+  '2 0 obj <</Type /Pages /Kids [3 0 R] /Count 1>> endobj',
+  '3 0 obj <</Type /Page /Parent 2 0 R /MediaBox [0 0 200 200]>> endobj',
+  'trailer <</Root 1 0 R>>',
+  '%%EOF',
+].join('\n');
+
 /** A string literal that can stand inside a script element. */
 const inScript = (text: string): string => JSON.stringify(text).replace(/<\//g, '<\\/');
 
@@ -71,10 +81,21 @@ window.probeRealms = async (source) => {
 </script>`;
 
 /** Serves the harness on 127.0.0.1 and its cross-origin frame on localhost, one port. */
-export async function startRealmPages(): Promise<{ url: string; close(): Promise<void> }> {
+export async function startRealmPages(): Promise<{
+  url: string;
+  /** The paths asked for so far, in order. */
+  asked: string[];
+  close(): Promise<void>;
+}> {
   let port = 0;
+  const asked: string[] = [];
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
+    asked.push(path);
+    if (path === '/file.pdf') {
+      response.writeHead(200, { 'content-type': 'application/pdf' }).end(pdf);
+      return;
+    }
     const scripts: Record<string, string> = {
       '/worker.js': answering.worker,
       '/shared.js': answering.shared,
@@ -101,6 +122,7 @@ export async function startRealmPages(): Promise<{ url: string; close(): Promise
   port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}/`,
+    asked,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
