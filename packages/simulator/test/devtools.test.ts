@@ -88,9 +88,9 @@ async function evaluated(socket: URL, expression: string): Promise<unknown> {
   }
 }
 
-/** The front end the printed URL leads to, and the page socket it names. */
+/** The front end for the page on screen, and the page socket it names. */
 async function frontEnd(): Promise<{ page: URL; socket: URL }> {
-  const answer = await fetch(inspector, { redirect: 'manual' });
+  const answer = await fetch(new URL('inspect', inspector), { redirect: 'manual' });
   expect(answer.status).toBe(302);
   const page = new URL(answer.headers.get('location') ?? '', inspector);
   return { page, socket: new URL(`ws://${page.searchParams.get('ws') ?? ''}`) };
@@ -138,6 +138,44 @@ describe('--devtools', () => {
     expect(heard).toContain('Inspector.targetCrashed');
     await simulator.waitForOutput(/renderer is gone[\s\S]*\[app\] Showing /);
     expect(await evaluated(socket, 'location.href')).toBe(entryUrl);
+  });
+
+  it('keeps the printed window across a crash: it says the page is gone and inspects the new one by itself', async () => {
+    let browser: Browser | null = null;
+    try {
+      browser = await chromium.launch({ executablePath: findChromium() });
+      const window = await browser.newPage();
+      await window.goto(inspector.href);
+      const inspected = `DevTools - ${entryUrl.replace(/^http:\/\//, '')}`;
+      const connected = async (): Promise<string> => {
+        const frame = window.mainFrame().childFrames()[0];
+        if (frame === undefined) throw new Error('the window frames no front end');
+        await frame.waitForFunction((title) => document.title === title, inspected, {
+          timeout: 30_000,
+        });
+        return new URL(frame.url()).searchParams.get('ws') ?? '';
+      };
+      const before = await connected();
+      const dying = new WebSocket(`ws://${before}`);
+      await new Promise((resolve) => {
+        dying.onopen = resolve;
+      });
+      dying.send(JSON.stringify({ id: 1, method: 'Page.crash' }));
+      await window.waitForFunction(
+        (socket) =>
+          new URL((document.getElementById('inspector') as HTMLIFrameElement).src).searchParams.get(
+            'ws',
+          ) !== socket,
+        before,
+        { timeout: 30_000 },
+      );
+      const after = await connected();
+      expect(after).not.toBe(before);
+      expect(await evaluated(new URL(`ws://${after}`), 'location.href')).toBe(entryUrl);
+      expect(await window.locator('#status').textContent()).toContain('inspected page is gone');
+    } finally {
+      await browser?.close();
+    }
   });
 
   it('relays the protocol to the phone’s page through its socket', async () => {

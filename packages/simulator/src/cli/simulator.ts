@@ -109,6 +109,15 @@ async function startDevtools(
     return await DevToolsServer.start({
       chromiumPort,
       shownTarget: async () => (await phone.shownController?.targetId()) ?? null,
+      onShownChange: (listener) => {
+        let before = phone.shownController;
+        return phone.onShownChange((shown) => {
+          const previous = before;
+          before = shown;
+          if (previous === shown) return;
+          listener(previous === null || previous.closed || previous.crashed ? 'gone' : 'covered');
+        });
+      },
       port: port ?? 0,
     });
   } catch (error) {
