@@ -1,6 +1,6 @@
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../src/chromium/chromium_launcher';
 import { ProgramRun } from './support/child_process';
@@ -96,6 +96,33 @@ async function frontEnd(): Promise<{ page: URL; socket: URL }> {
   return { page, socket: new URL(`ws://${page.searchParams.get('ws') ?? ''}`) };
 }
 
+/** Once a front end is connected to the entry page: it names the page it inspects then. */
+async function inspecting(frame: Frame): Promise<void> {
+  const inspected = `DevTools - ${entryUrl.replace(/^http:\/\//, '')}`;
+  await frame.waitForFunction((title) => document.title === title, inspected, {
+    timeout: 30_000,
+  });
+}
+
+/** Kills the renderer of the page a socket leads to: what the socket heard until it closed. */
+async function crashThrough(socket: URL): Promise<string[]> {
+  const dying = new WebSocket(socket);
+  const heard: string[] = [];
+  const closed = new Promise<void>((resolve) => {
+    dying.onclose = () => resolve();
+  });
+  dying.onmessage = (event) => {
+    const { method } = JSON.parse(String(event.data)) as { method?: string };
+    if (method !== undefined) heard.push(method);
+  };
+  await new Promise((resolve) => {
+    dying.onopen = resolve;
+  });
+  dying.send(JSON.stringify({ id: 1, method: 'Page.crash' }));
+  await closed;
+  return heard;
+}
+
 describe('--devtools', () => {
   it('prints the inspector of the page on screen on 127.0.0.1, and Chromium’s front end works there', async () => {
     expect(inspector.host).toMatch(/^127\.0\.0\.1:\d+$/);
@@ -105,11 +132,7 @@ describe('--devtools', () => {
       browser = await chromium.launch({ executablePath: findChromium() });
       const devtools = await browser.newPage();
       await devtools.goto(page.href);
-      // The front end names the page it inspects once it is connected to it.
-      const inspected = `DevTools - ${entryUrl.replace(/^http:\/\//, '')}`;
-      await devtools.waitForFunction((title) => document.title === title, inspected, {
-        timeout: 30_000,
-      });
+      await inspecting(devtools.mainFrame());
     } finally {
       await browser?.close();
     }
@@ -121,21 +144,7 @@ describe('--devtools', () => {
 
   it('tells a connected front end of a renderer’s death, and its reconnect reaches the new page', async () => {
     const { socket } = await frontEnd();
-    const dying = new WebSocket(socket);
-    const heard: string[] = [];
-    const closed = new Promise<void>((resolve) => {
-      dying.onclose = () => resolve();
-    });
-    dying.onmessage = (event) => {
-      const { method } = JSON.parse(String(event.data)) as { method?: string };
-      if (method !== undefined) heard.push(method);
-    };
-    await new Promise((resolve) => {
-      dying.onopen = resolve;
-    });
-    dying.send(JSON.stringify({ id: 1, method: 'Page.crash' }));
-    await closed;
-    expect(heard).toContain('Inspector.targetCrashed');
+    expect(await crashThrough(socket)).toContain('Inspector.targetCrashed');
     await simulator.waitForOutput(/renderer is gone[\s\S]*\[app\] Showing /);
     expect(await evaluated(socket, 'location.href')).toBe(entryUrl);
   });
@@ -146,21 +155,14 @@ describe('--devtools', () => {
       browser = await chromium.launch({ executablePath: findChromium() });
       const window = await browser.newPage();
       await window.goto(inspector.href);
-      const inspected = `DevTools - ${entryUrl.replace(/^http:\/\//, '')}`;
       const connected = async (): Promise<string> => {
         const frame = window.mainFrame().childFrames()[0];
         if (frame === undefined) throw new Error('the window frames no front end');
-        await frame.waitForFunction((title) => document.title === title, inspected, {
-          timeout: 30_000,
-        });
+        await inspecting(frame);
         return new URL(frame.url()).searchParams.get('ws') ?? '';
       };
       const before = await connected();
-      const dying = new WebSocket(`ws://${before}`);
-      await new Promise((resolve) => {
-        dying.onopen = resolve;
-      });
-      dying.send(JSON.stringify({ id: 1, method: 'Page.crash' }));
+      await crashThrough(new URL(`ws://${before}`));
       await window.waitForFunction(
         (socket) =>
           new URL((document.getElementById('inspector') as HTMLIFrameElement).src).searchParams.get(

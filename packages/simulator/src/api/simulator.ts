@@ -37,7 +37,7 @@ import {
   type WaitOptions,
 } from './simulator_options';
 import { Waits } from './waits';
-import { CertificateFileError, CertificateTrust } from '../chromium/certificate_trust';
+import { trustOfOption } from '../chromium/certificate_trust';
 
 /** A `messages:send` request as a server sends it to FCM's HTTP v1 API. */
 export interface FcmSendRequest {
@@ -72,7 +72,10 @@ export class Simulator {
     checkedBrowserChoice(options);
     const entry = options.url === undefined ? null : checkedEntryUrl(options.url);
     const map = checkedSiteMap(options.map ?? {}, entry);
-    const trust = await trustOf(options.trustedCaFiles ?? []);
+    const trust = await trustOfOption(
+      options.trustedCaFiles ?? [],
+      (why) => new SimulatorOptionError(`trustedCaFiles: ${why}`),
+    );
     const demo = entry === null ? await DemoWebApp.start() : null;
     let phone: SimulatedPhone;
     try {
@@ -394,16 +397,4 @@ export class Simulator {
 /** Starts a simulator: see `SimulatorOptions`. Stop it with `stop()` (or `await using`). */
 export function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   return Simulator.start(options);
-}
-
-/** The authorities of the files given, or null for none; a file that can't serve is the option's fault. */
-async function trustOf(files: readonly string[]): Promise<CertificateTrust | null> {
-  if (files.length === 0) return null;
-  try {
-    return await CertificateTrust.fromFiles(files);
-  } catch (error) {
-    if (error instanceof CertificateFileError)
-      throw new SimulatorOptionError(`trustedCaFiles: ${error.message}`);
-    throw error;
-  }
 }

@@ -6,7 +6,7 @@ import { canonical } from '../chromium/navigation_interception';
 import { TerminalConsole } from '../console/terminal_console';
 import { DashboardServer, defaultDashboardPort } from '../dashboard/dashboard_server';
 import { DemoWebApp } from '../demo/demo_web_app';
-import { CertificateFileError, CertificateTrust } from '../chromium/certificate_trust';
+import { trustOfOption } from '../chromium/certificate_trust';
 import { DevToolsServer } from '../devtools/devtools_server';
 import type { LogFieldValue } from '../log/log_entry';
 import { SimulatorLog } from '../log/simulator_log';
@@ -126,16 +126,6 @@ async function startDevtools(
   }
 }
 
-async function trustOf(files: readonly string[]): Promise<CertificateTrust | null> {
-  if (files.length === 0) return null;
-  try {
-    return await CertificateTrust.fromFiles(files);
-  } catch (error) {
-    if (error instanceof CertificateFileError) throw new UsageError(`--trust-ca ${error.message}`);
-    throw error;
-  }
-}
-
 function readArguments(argv: string[]) {
   try {
     return parseArgs({
@@ -198,7 +188,10 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
     '--dashboard-port',
     defaultDashboardPort,
   );
-  const trust = await trustOf(values['trust-ca']?.map((file) => fromCallerDirectory(file)) ?? []);
+  const trust = await trustOfOption(
+    values['trust-ca']?.map((file) => fromCallerDirectory(file)) ?? [],
+    (why) => new UsageError(`--trust-ca ${why}`),
+  );
   const fileCommands =
     values.commands === undefined ? null : await commandFile(fromCallerDirectory(values.commands));
   const commands =
