@@ -286,6 +286,40 @@ describe('the dashboard in a browser', () => {
     await rig.sim.toForeground();
   });
 
+  it('shows a stack in the log on lines of its own, and markup in it as text', async () => {
+    const { page: ui } = viewer;
+    const app = await rig.sim.page();
+    await app.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('<b>deep</b> failure');
+      });
+    });
+    const line = ui.locator('#log li', { hasText: '<b>deep</b> failure' });
+    await line.waitFor();
+    const shown = await line.evaluate((node) => ({
+      lines: node.innerText.split('\n'),
+      markup: node.querySelector('b') !== null,
+    }));
+    expect(shown.lines[0]).toMatch(/\[page\] .*<b>deep<\/b> failure$/);
+    expect(shown.lines[1]).toMatch(/^\s*at /);
+    expect(shown.markup).toBe(false);
+  });
+
+  it('shows a notification’s text of several lines on its lines', async () => {
+    const { page: ui } = viewer;
+    await rig.sim.toBackground();
+    try {
+      await rig.sim.push({ title: 'Lines', body: 'First line\n<i>Second</i> line' });
+      await rig.sim.waitForNotification('Lines');
+      const body = ui.locator('#tray li', { hasText: 'Lines' }).locator('.body');
+      await body.waitFor();
+      expect(await body.evaluate((node) => node.innerText)).toBe('First line\n<i>Second</i> line');
+    } finally {
+      await ui.click('#tray-clear');
+      await rig.sim.toForeground();
+    }
+  });
+
   it('lists injections, channel messages and navigation decisions in the inspector', async () => {
     const { page: ui } = viewer;
     const fingerprint = (await ui.textContent('#token'))?.replace('#', '') ?? '';
