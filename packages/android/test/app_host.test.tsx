@@ -4,10 +4,11 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { requestNotifications } from 'react-native-permissions';
 import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 import { appConfig, main } from '@wexola/shell';
+import { registerBackgroundHandlers } from '../src/push/background';
 import { registerFacilities } from '../src/registration';
 import { createAppHost } from '../src/ui/app_host';
 import { uiToolkit } from '../src/ui/ui_toolkit';
-import notifee from 'react-native-notify-kit';
+import notifee, { EventType } from 'react-native-notify-kit';
 import NativeFileChooser from '../src/native/NativeFileChooser';
 import { firebaseMessaging } from './mocks/firebase';
 import { nativeFirebaseApp } from './native/android_events';
@@ -206,6 +207,30 @@ describe('an activity re-created in a live process', () => {
     await mountSurface();
     expect(firebaseMessaging.getInitialNotification).toHaveBeenCalledTimes(2);
     expect(latestWebView().commandsNamed('loadUrl')).toEqual(loads);
+  });
+
+  it.each([
+    ['with the activity alive, opens it in its WebView', false],
+    ['while the activity is re-created, opens it in the new one', true],
+  ])("a press on the app's own notification in the background %s", async (_case, recreated) => {
+    registerBackgroundHandlers();
+    const background = jest.mocked(notifee.onBackgroundEvent).mock.calls.at(-1)?.[0];
+    await startApp();
+    if (recreated) await unmountSurface();
+    // notify-kit posts the press to the headless task before it starts the activity.
+    await act(async () => {
+      await background?.({
+        type: EventType.PRESS,
+        detail: { notification: { id: '9', data: { payload: '/offers/7' } } },
+      });
+      await settle();
+    });
+    if (recreated) await mountSurface();
+    expect(latestWebView().commandsNamed('loadUrl')).toEqual([[`${entryUrl}/offers/7`]]);
+    if (!recreated) return;
+    await unmountSurface();
+    await mountSurface();
+    expect(latestWebView().commandsNamed('loadUrl')).toEqual([]);
   });
 
   it('hands the new WebView the token of the run', async () => {

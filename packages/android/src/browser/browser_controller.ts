@@ -113,36 +113,36 @@ export class RnBrowserController implements BrowserController {
     return () => this._listeners.delete(listener);
   }
 
-  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this._update({ javaScriptMode: mode });
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this._set({ javaScriptMode: mode });
   }
 
-  async setBackgroundColor(argb: number): Promise<void> {
-    this._update({ backgroundColor: argb });
+  setBackgroundColor(argb: number): Promise<void> {
+    return this._set({ backgroundColor: argb });
   }
 
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this._update({ delegate });
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    return this._set({ delegate });
   }
 
-  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
-    this._update({ webContentsDebuggingEnabled: enabled });
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    return this._set({ webContentsDebuggingEnabled: enabled });
   }
 
-  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
-    this._update({ mediaPlaybackRequiresUserGesture: required });
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    return this._set({ mediaPlaybackRequiresUserGesture: required });
   }
 
-  async setMixedContentMode(mode: MixedContentMode): Promise<void> {
-    this._update({ mixedContentMode: mode });
+  setMixedContentMode(mode: MixedContentMode): Promise<void> {
+    return this._set({ mixedContentMode: mode });
   }
 
-  async setOnShowFileSelector(selector: FileSelector): Promise<void> {
-    this._update({ fileSelector: selector });
+  setOnShowFileSelector(selector: FileSelector): Promise<void> {
+    return this._set({ fileSelector: selector });
   }
 
-  async setAcceptThirdPartyCookies(accept: boolean): Promise<void> {
-    this._update({ acceptThirdPartyCookies: accept });
+  setAcceptThirdPartyCookies(accept: boolean): Promise<void> {
+    return this._set({ acceptThirdPartyCookies: accept });
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -155,12 +155,12 @@ export class RnBrowserController implements BrowserController {
     await this._issue((handle) => handle.loadUrl(url));
   }
 
-  async canGoBack(): Promise<boolean> {
-    return this._canGoBack;
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this._canGoBack);
   }
 
-  async goBack(): Promise<void> {
-    await this._issue((handle) => handle.goBack());
+  goBack(): Promise<void> {
+    return this._issue((handle) => handle.goBack());
   }
 
   async runOriginScopedJavaScript(scoped: OriginScopedScript): Promise<void> {
@@ -168,9 +168,9 @@ export class RnBrowserController implements BrowserController {
     await this._issue((handle) => handle.injectJavaScript(source));
   }
 
-  async addJavaScriptChannel(channel: ScriptChannel): Promise<void> {
+  addJavaScriptChannel(channel: ScriptChannel): Promise<void> {
     const others = this._settings.channels.filter((known) => known.name !== channel.name);
-    this._update({ channels: [...others, channel] });
+    return this._set({ channels: [...others, channel] });
   }
 
   /** For the view: the mounted WebView; requests issued before it are sent now, in order. */
@@ -248,6 +248,17 @@ export class RnBrowserController implements BrowserController {
       this._update({ originProofs: this._proofs.scripts });
     }
     return secret;
+  }
+
+  // A setting is in place once it returns; what a listener throws fails the request, as it would
+  // in an async function (kept plain: Hermes spends a generator on each async one).
+  private _set(change: Partial<BrowserSettings>): Promise<void> {
+    try {
+      this._update(change);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 
   private _update(change: Partial<BrowserSettings>): void {

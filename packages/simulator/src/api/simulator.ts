@@ -25,6 +25,7 @@ import { PageSettling } from './page_settling';
 import { EmptyTrayError, SimulatorOptionError, SimulatorStoppedError } from './simulator_errors';
 import { keepInternals } from './simulator_internals';
 import { chromiumOf } from './phone_browser';
+import { checkedWebViewChoice } from '../webview_profile/webview_choice';
 import {
   checkedBrowserChoice,
   checkedEntryUrl,
@@ -92,6 +93,7 @@ export class Simulator {
         },
         ...(options.chromiumPath === undefined ? {} : { chromiumPath: options.chromiumPath }),
         ...(options.browser === undefined ? {} : { browser: chromiumOf(options.browser) }),
+        webview: checkedWebViewChoice(options.webviewProfile, options.webviewVersion),
         map,
         ...(options.ignoreHttpsErrors === true ? { ignoreHttpsErrors: true } : {}),
         ...(trust === null ? {} : { trust }),

@@ -22,6 +22,8 @@ import { SimulatedLinkLauncher } from '../device/simulated_link_launcher';
 import { SimulatedLocalNotifications } from '../device/simulated_local_notifications';
 import { SimulatedPermissions } from '../device/simulated_permissions';
 import { SimulatorLog } from '../log/simulator_log';
+import { HiddenApiNotice, lookedForLine } from '../webview_profile/hidden_api_notice';
+import type { WebViewChoice } from '../webview_profile/webview_choice';
 import {
   startFcmEmulator,
   type EmulatedDevice,
@@ -66,6 +68,8 @@ export interface PhoneOptions {
   readonly map?: OriginMap;
   /** Opens Chromium's DevTools endpoint (see `LaunchedChromium.devtoolsPort`). */
   readonly devtools?: boolean;
+  /** The WebView the phone's own Chromium stands for; a given one's is its own. */
+  readonly webview?: WebViewChoice;
   /** Pages load over HTTPS whatever their certificate. */
   readonly ignoreHttpsErrors?: boolean;
   /** Certificate authorities the phone trusts beside the system's. */
@@ -125,6 +129,8 @@ export class SimulatedPhone {
   private readonly _registrations = new Subscribers<void>();
   private _lastShown: ChromiumController | null = null;
   private readonly _offWindowGuard: Unsubscribe;
+  /** Tells which of the names WebView lacks the page went for; none for plain Chromium. */
+  private _hiddenApis: HiddenApiNotice | null = null;
 
   /** The certificate authorities the phone trusts beside the system's, if any were given. */
   readonly trust: CertificateTrust | null;
@@ -159,7 +165,16 @@ export class SimulatedPhone {
         onNote: (text) => log.write('browser', text),
         onObserved: (observation) => this.inspector.observe(observation),
         onPageAsked: (controller, asked) => this.loads.asked(controller, asked),
-        onPageConsole: (message) => log.page(message),
+        onPageConsole: (message) => {
+          log.page(message);
+          if (message.fields.event !== 'uncaught') return;
+          for (const name of this._hiddenApis?.lookedFor(message.text) ?? []) {
+            log.write('browser', lookedForLine(name));
+          }
+        },
+        onWebViewProfile: (hidden) => {
+          this._hiddenApis ??= hidden === null ? null : new HiddenApiNotice(hidden);
+        },
         onFileRequest: (accept) => this.picker.pageAsks(accept),
       },
       chromium.windowsGuarded,
@@ -469,6 +484,7 @@ async function phoneContext(options: PhoneOptions, log: SimulatorLog): Promise<P
     ...(options.headless === undefined ? {} : { headless: options.headless }),
     ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
     ...(options.devtools === true ? { devtools: true } : {}),
+    ...(options.webview === undefined ? {} : { webview: options.webview }),
     ignoreHttpsErrors,
     onWindowError: (error) => log.unhandled(error),
   });

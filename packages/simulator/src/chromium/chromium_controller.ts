@@ -84,6 +84,7 @@ export class ChromiumController implements BrowserController {
         onCrash: () => _events.onRendererGone(this, { didCrash: true }),
         onEnd: () => this._files.endAll(),
         onUnhandledError: (error) => _events.onUnhandledError(error),
+        onWebViewProfile: (hidden) => _events.onWebViewProfile?.(hidden),
       },
       windowsGuarded,
     );

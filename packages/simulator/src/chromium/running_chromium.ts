@@ -7,6 +7,8 @@ import {
   type LaunchedChromium,
 } from './chromium_launcher';
 import { guardAgainstNewWindows } from './new_window_guard';
+import { standForWebView } from './webview_profile_page';
+import type { WebViewChoice } from '../webview_profile/webview_choice';
 
 /** A browser context that one phone runs in: cookies, storage, permissions and pages its own. */
 export interface PhoneContext {
@@ -60,6 +62,11 @@ export class RunningChromium {
     return this._launched.headless;
   }
 
+  /** The WebView its phones stand for. */
+  get webview(): WebViewChoice {
+    return this._launched.webview;
+  }
+
   get closed(): boolean {
     return this._closed;
   }
@@ -111,6 +118,7 @@ export class RunningChromium {
     firstPage: Page | null,
     close: () => Promise<void>,
   ): PhoneContext {
+    standForWebView(context, this._launched.webview);
     return {
       context,
       firstPage,

@@ -14,7 +14,10 @@ import type { SimulatorOptions } from '../api/simulator_options';
 import { attachFailure } from './failure_attachments';
 
 /** How each test's phone is set up; `url` is Playwright's `baseURL` unless given. */
-export type PhoneOptions = Omit<SimulatorOptions, 'browser' | 'headless' | 'chromiumPath'>;
+export type PhoneOptions = Omit<
+  SimulatorOptions,
+  'browser' | 'headless' | 'chromiumPath' | 'webviewProfile' | 'webviewVersion'
+>;
 
 export interface PhoneTestFixtures {
   /** A fresh phone for the test, running the app on its entry page; ended after the test. */
@@ -27,6 +30,10 @@ export interface PhoneWorkerFixtures {
   readonly phoneBrowser: PhoneBrowser;
   /** The Chromium to drive; else `WEXOLA_CHROMIUM`, else the first one on `PATH`. */
   readonly chromiumPath: string | undefined;
+  /** The phones answer as Android System WebView does; true unless false, for plain Chromium. */
+  readonly webviewProfile: boolean;
+  /** The WebView release the phones stand for, older than the running Chromium. */
+  readonly webviewVersion: number | undefined;
 }
 
 /** The longest a phone's call waits unless told, as the library's own default. */
@@ -78,11 +85,15 @@ export const test: TestType<
   PlaywrightWorkerArgs & PlaywrightWorkerOptions & PhoneWorkerFixtures
 > = base.extend<PhoneTestFixtures, PhoneWorkerFixtures>({
   chromiumPath: [undefined, { scope: 'worker', option: true }],
+  webviewProfile: [true, { scope: 'worker', option: true }],
+  webviewVersion: [undefined, { scope: 'worker', option: true }],
   phoneBrowser: [
-    async ({ headless, chromiumPath }, use) => {
+    async ({ headless, chromiumPath, webviewProfile, webviewVersion }, use) => {
       const browser = await launchPhoneBrowser({
         headless,
         ...(chromiumPath === undefined ? {} : { chromiumPath }),
+        webviewProfile,
+        ...(webviewVersion === undefined ? {} : { webviewVersion }),
       });
       try {
         await use(browser);
