@@ -296,13 +296,10 @@ describe('the dashboard in a browser', () => {
     });
     const line = ui.locator('#log li', { hasText: '<b>deep</b> failure' });
     await line.waitFor();
-    const shown = await line.evaluate((node) => ({
-      lines: node.innerText.split('\n'),
-      markup: node.querySelector('b') !== null,
-    }));
-    expect(shown.lines[0]).toMatch(/\[page\] .*<b>deep<\/b> failure$/);
-    expect(shown.lines[1]).toMatch(/^\s*at /);
-    expect(shown.markup).toBe(false);
+    const lines = (await line.innerText()).split('\n');
+    expect(lines[0]).toMatch(/\[page\] .*<b>deep<\/b> failure$/);
+    expect(lines[1]).toMatch(/^\s*at /);
+    expect(await line.locator('b').count()).toBe(0);
   });
 
   it('shows a notification’s text of several lines on its lines', async () => {
@@ -313,7 +310,7 @@ describe('the dashboard in a browser', () => {
       await rig.sim.waitForNotification('Lines');
       const body = ui.locator('#tray li', { hasText: 'Lines' }).locator('.body');
       await body.waitFor();
-      expect(await body.evaluate((node) => node.innerText)).toBe('First line\n<i>Second</i> line');
+      expect(await body.innerText()).toBe('First line\n<i>Second</i> line');
     } finally {
       await ui.click('#tray-clear');
       await rig.sim.toForeground();
