@@ -194,8 +194,8 @@ export class Simulator {
     const asked = await this._waits.until(
       () => {
         if (this._phone.state === 'background') return 'left';
-        const load = controller === null ? null : this._phone.loads.lastOf(controller);
-        return load !== null && load.seq >= since ? 'back' : null;
+        const load = controller === null ? null : this._phone.loads.latestSince(controller, since);
+        return load !== null ? 'back' : null;
       },
       'answer to the back action',
       options,
