@@ -174,10 +174,10 @@ describe('the published packages, installed from their tarballs in a project of 
     expect(run.stdout).toMatch(/^\S+ pass 4$/m);
   });
 
-  it("run the CLI on the team's web app: the page, a server's push, the dashboard", async () => {
+  it("run the CLI on the team's web app: the page, a server's push, the dashboard, DevTools", async () => {
     const cli = new ProgramRun(
       '--headless',
-      ['--json', '--url', webAppUrl, '--push-port', '0', '--dashboard-port', '0'],
+      ['--json', '--url', webAppUrl, '--push-port', '0', '--dashboard-port', '0', '--devtools'],
       { command: { file: project.bin('wexola-simulator'), cwd: project.dir, env: project.env } },
     );
     try {
@@ -194,6 +194,22 @@ describe('the published packages, installed from their tarballs in a project of 
         expect(answer.status, path).toBe(200);
         expect(await answer.text()).toMatch(content);
       }
+
+      // The DevTools window follows the page on screen, told of it by a stream of its own.
+      const devtools = String(fields.devtoolsUrl);
+      expect(await (await fetch(devtools)).text()).toMatch(/new EventSource\('shown'\)/);
+      const shown = await fetch(new URL('shown', devtools));
+      const reader = (shown.body as ReadableStream<Uint8Array>).getReader();
+      let heard = '';
+      while (!heard.includes('\n\n')) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        heard += new TextDecoder().decode(value);
+      }
+      await reader.cancel();
+      expect(heard).toMatch(
+        /^event: shown\ndata: \{"socket":"127\.0\.0\.1:\d+\/[^/]+\/devtools\/page\/\w+"/,
+      );
 
       // As the team's server would: the phone's token from the emulator, then FCM's v1 call.
       const devices = (await (
