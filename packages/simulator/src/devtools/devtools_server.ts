@@ -150,23 +150,27 @@ export class DevToolsServer {
     });
   }
 
-  /** The socket of a page by its target id, as the front end's `ws` parameter names it. */
+  /** A socket of this server, as the front end's `ws` parameter names it. */
   private _socketOf(path: string): string {
     return `${this._identity?.host ?? ''}/${this._token}${path}`;
   }
 
+  /** The socket of the page on screen by its own target id, or null while none is. */
+  private async _shownSocket(): Promise<string | null> {
+    const target = await this._options.shownTarget().catch(() => null);
+    return target === null ? null : this._socketOf(`/devtools/page/${target}`);
+  }
+
   /** A following window's stream: the page on screen now, then each that takes its place. */
   private async _follow(response: ServerResponse): Promise<void> {
-    const target = await this._options.shownTarget().catch(() => null);
-    const socket = target === null ? null : this._socketOf(`/devtools/page/${target}`);
+    const socket = await this._shownSocket();
     this._followers.open(response, [{ type: 'shown', data: { socket, previous: null } }]);
   }
 
   /** Tells the following windows of a change, in the order the changes came. */
   private _announce(previous: PreviousPage): void {
     this._announced = this._announced.then(async () => {
-      const target = await this._options.shownTarget().catch(() => null);
-      const socket = target === null ? null : this._socketOf(`/devtools/page/${target}`);
+      const socket = await this._shownSocket();
       this._followers.send({ type: 'shown', data: { socket, previous } });
     });
   }
