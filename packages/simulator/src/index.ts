@@ -12,6 +12,7 @@ export type {
   WaitOptions,
 } from './api/simulator_options';
 export {
+  ChromiumGoneError,
   EmptyTrayError,
   PageLoadError,
   SimulatorOptionError,

@@ -1,5 +1,6 @@
 import { RunningChromium } from '../chromium/running_chromium';
 import { checkedWebViewChoice } from '../webview_profile/webview_choice';
+import type { ChromiumGoneError } from './simulator_errors';
 
 export interface PhoneBrowserOptions {
   /** No window; true unless false is given. */
@@ -45,6 +46,11 @@ export class PhoneBrowser {
 
   get headless(): boolean {
     return chromiumOf(this).headless;
+  }
+
+  /** Why it is gone, once Chromium has ended by itself; null while it runs. */
+  get gone(): ChromiumGoneError | null {
+    return chromiumOf(this).gone;
   }
 
   /** How many phones run on it now. */

@@ -55,6 +55,7 @@ export type FcmAnswer = SendAnswer;
  */
 export class Simulator {
   private _stopped = false;
+  private readonly _offGone: () => void;
   private readonly _waits: Waits;
   private readonly _pages: PageSettling;
 
@@ -64,6 +65,7 @@ export class Simulator {
     timeoutMs: number,
   ) {
     this._waits = new Waits(timeoutMs, (listener) => _phone.onChange(listener));
+    this._offGone = _phone.chromium.onGone((error) => this._waits.end(error));
     this._pages = new PageSettling(_phone, this._waits);
     keepInternals(this, { phone: _phone, demo: _demo });
   }
@@ -379,6 +381,7 @@ export class Simulator {
   async stop(): Promise<void> {
     if (this._stopped) return;
     this._stopped = true;
+    this._offGone();
     this._waits.stop();
     try {
       await this._phone.shutDown();
@@ -393,6 +396,8 @@ export class Simulator {
 
   private _live(): void {
     if (this._stopped) throw new SimulatorStoppedError();
+    const gone = this._phone.chromium.gone();
+    if (gone !== null) throw gone;
   }
 }
 

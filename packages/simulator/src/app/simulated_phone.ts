@@ -135,6 +135,7 @@ export class SimulatedPhone {
   private readonly _offWindowGuard: Unsubscribe;
   /** Tells which of the names WebView lacks the page went for; none for plain Chromium. */
   private _hiddenApis: HiddenApiNotice | null = null;
+  private readonly _offGone: Unsubscribe;
 
   /** The certificate authorities the phone trusts beside the system's, if any were given. */
   readonly trust: CertificateTrust | null;
@@ -185,9 +186,11 @@ export class SimulatedPhone {
       chromium.firstPage,
       this.map,
       options.trust ?? null,
+      () => chromium.openPage(),
     );
     this.trust = options.trust ?? null;
     this._offWindowGuard = chromium.onWindowGuardError((error) => log.unhandled(error));
+    this._offGone = chromium.onGone((error) => log.write('browser', error.message));
     this.routing = new PushRouting(this, this.tray, this.notifications, this._background, log);
     this.tray.setTapHandler((notification) => this.routing.tap(notification));
     this.device = emulator.addDevice({
@@ -369,10 +372,7 @@ export class SimulatedPhone {
     if (this._state === 'foreground') return;
     this._setState('foreground');
     this.log.write('app', 'App in the foreground');
-    this.shownController
-      ?.page()
-      .then((page) => page.bringToFront())
-      .catch((error: unknown) => this.log.unhandled(error));
+    this.shownController?.bringToFront();
   }
 
   /** The system back action. */
@@ -440,6 +440,7 @@ export class SimulatedPhone {
     // No next start comes: no blank page need stay for it.
     await this._endApp('none').catch(() => undefined);
     this._offWindowGuard();
+    this._offGone();
     await this.chromium.close();
     await this.fcm.stop();
   }

@@ -111,6 +111,13 @@ export class ChromiumController implements BrowserController {
     return this._life.opened.then(({ page }) => page);
   }
 
+  /** Puts this browser's page in front, waited for by nobody; a page gone by then stays gone. */
+  bringToFront(): void {
+    this._life
+      .issue(({ page }) => page.bringToFront())
+      .catch((error: unknown) => this._life.reportFailure(error));
+  }
+
   get crashed(): boolean {
     return this._life.crashed;
   }
