@@ -5,7 +5,9 @@
 export {
   FcmEmulator,
   TokenFormError,
+  UnknownTokenError,
   type DeviceEntry,
+  type InstallationEntry,
   type FcmEmulatorOptions,
   type JsonAnswer,
 } from './emulator/fcm_emulator.js';
@@ -21,7 +23,13 @@ export {
   type WaitOptions,
 } from './emulator/message_record.js';
 export { FcmApiError } from './messages/fcm_errors.js';
-export { isRegistrationTokenForm, redactTokens } from './messages/fcm_tokens.js';
+export { maxBatchTokens } from './emulator/topic_management.js';
+export { maxTopicsPerRegistration } from './emulator/registrations.js';
+export {
+  isInstallationIdForm,
+  isRegistrationTokenForm,
+  redactTokens,
+} from './messages/fcm_tokens.js';
 export { maxPayloadBytes, type AndroidPriority } from './messages/send_request.js';
 export { ServiceAccountKeyError, type ServiceAccountKeyFile } from './auth/service_account_keys.js';
 export { googleTokenUrls } from './auth/jwt_assertion.js';

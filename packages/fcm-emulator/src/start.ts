@@ -4,6 +4,7 @@ import { createFcmRequestListener } from './http/request_listener.js';
 import { ForwardProxy } from './proxy/forward_proxy.js';
 import { dataDirectory } from './tls/data_directory.js';
 import { openCertificateAuthority } from './tls/open_authority.js';
+import { servedHosts } from './tls/served_hosts.js';
 import { FcmTlsServer } from './tls/tls_server.js';
 
 export interface StartOptions extends FcmEmulatorOptions {
@@ -49,6 +50,13 @@ export async function startFcmEmulator(options: StartOptions = {}): Promise<Runn
     if (options.httpsPort !== undefined || options.proxyPort !== undefined) {
       const ca = await openCertificateAuthority(dataDirectory(options.dataDir));
       caCertificatePath = ca.certificatePath;
+      const unsigned = servedHosts.filter((host) => !ca.permits(host));
+      if (unsigned.length > 0) {
+        options.log?.write(
+          `The CA in ${ca.certificatePath} was made before ${unsigned.join(', ')} was served and ` +
+            'may not sign for it: remove its folder to have a new one made, and trust that one',
+        );
+      }
       const listener = createFcmRequestListener(emulator, limits);
       https = await FcmTlsServer.start(ca, listener, { port: options.httpsPort });
       started.push(https);

@@ -1,5 +1,5 @@
 import { AccessTokens } from '../auth/access_tokens.js';
-import { checkBearer } from '../auth/bearer_check.js';
+import { checkBearer, readBearer } from '../auth/bearer_check.js';
 import {
   answerTokenRequest,
   type TokenAnswer,
@@ -8,13 +8,15 @@ import {
 import { ServiceAccountKeys, type ServiceAccountKeyFile } from '../auth/service_account_keys.js';
 import {
   FcmApiError,
+  invalidArgument,
   senderIdMismatch,
   unknownProject,
   unregistered,
 } from '../messages/fcm_errors.js';
 import {
+  isInstallationIdForm,
   isRegistrationTokenForm,
-  newInstanceId,
+  newInstallationId,
   newMessageId,
   newRegistrationToken,
 } from '../messages/fcm_tokens.js';
@@ -28,6 +30,14 @@ import {
 import { silentLog, type EmulatorLog } from '../support/emulator_log.js';
 import type { Unsubscribe } from '../support/listeners.js';
 import { EmulatedDevice, type DeliveredMessage, type MessageRecipient } from './emulated_device.js';
+import { Registrations, type Registration } from './registrations.js';
+import { parseTopicCondition, type TopicCondition } from './topic_condition.js';
+import {
+  answerBatch,
+  answerSubscribe,
+  answerUnsubscribe,
+  isTopicName,
+} from './topic_management.js';
 import {
   MessageRecord,
   type SendExchange,
@@ -45,10 +55,17 @@ export interface FcmEmulatorOptions {
   readonly serviceAccounts?: readonly ServiceAccountKeyFile[];
 }
 
-/** A registered token, as `GET /emulator/v1/devices` lists it. */
+/** A registered token, as `GET /emulator/v1/devices` lists it, with the topics it subscribed to. */
 export interface DeviceEntry {
   readonly projectId: string;
   readonly token: string;
+  readonly topics: readonly string[];
+}
+
+/** A registered installation (FID), as `GET /emulator/v1/installations` lists it. */
+export interface InstallationEntry {
+  readonly projectId: string;
+  readonly fid: string;
 }
 
 /** An answer to a request: its HTTP status and JSON body. */
@@ -60,14 +77,14 @@ export interface JsonAnswer {
 export type SendResult =
   { ok: true; message: SentMessage | null; name: string } | { ok: false; error: FcmApiError };
 
-/** Raised for a token given to `registerToken` that FCM could never have issued. */
+/** Raised for a token or installation id given to register that FCM could never have issued. */
 export class TokenFormError extends Error {
   override readonly name = 'TokenFormError';
 }
 
-interface Registration {
-  readonly projectId: string;
-  readonly device: EmulatedDevice | null;
+/** Raised for a subscription of a token that is not registered. */
+export class UnknownTokenError extends Error {
+  override readonly name = 'UnknownTokenError';
 }
 
 // Request bodies kept in full for the record up to this size; larger ones by a short text.
@@ -82,7 +99,7 @@ export class FcmEmulator {
   private readonly _accessTokens = new AccessTokens();
   private readonly _log: EmulatorLog;
   private readonly _keys: ServiceAccountKeys;
-  private readonly _registrations = new Map<string, Registration>();
+  private readonly _registrations = new Registrations();
   private readonly _projects = new Set<string>();
   private readonly _record: MessageRecord;
 
@@ -99,8 +116,13 @@ export class FcmEmulator {
   addDevice(recipient: MessageRecipient | null = null): EmulatedDevice {
     return new EmulatedDevice(
       {
-        add: (token, projectId, device) => this._register(token, projectId, device),
-        remove: (token) => this._registrations.delete(token),
+        add: (fid, token, projectId, device) => {
+          this._registrations.addInstallation(fid, projectId, device);
+          this._registrations.addToken(token, projectId, device);
+          this._projects.add(projectId);
+        },
+        replace: (old, token, projectId, device) =>
+          this._registrations.replaceToken(old, token, projectId, device),
       },
       this._log,
       recipient,
@@ -111,17 +133,47 @@ export class FcmEmulator {
    * A registration with no device behind it, as a backend's test needs: messages to it are
    * accepted and recorded, and reach nobody. Returns the token (a new one unless given).
    */
-  registerToken(projectId: string, token: string = newRegistrationToken(newInstanceId())): string {
+  registerToken(
+    projectId: string,
+    token: string = newRegistrationToken(newInstallationId()),
+  ): string {
     if (!isRegistrationTokenForm(token)) {
       throw new TokenFormError('A registration token has the form <instance id>:APA91b<text>');
     }
-    this._register(token, projectId, null);
+    this._registrations.addToken(token, projectId, null);
+    this._projects.add(projectId);
     return token;
+  }
+
+  /**
+   * An installation (a FID) with no device behind it: messages to it are accepted and recorded,
+   * and reach nobody. Returns the FID (a new one unless given).
+   */
+  registerInstallation(projectId: string, fid: string = newInstallationId()): string {
+    if (!isInstallationIdForm(fid)) {
+      throw new TokenFormError('An installation id is 22 base64url characters starting c to f');
+    }
+    this._registrations.addInstallation(fid, projectId, null);
+    this._projects.add(projectId);
+    return fid;
   }
 
   /** Forgets a token, as FCM does for an app that was removed; true when it was registered. */
   unregisterToken(token: string): boolean {
-    return this._registrations.delete(token);
+    return this._registrations.removeToken(token);
+  }
+
+  /** Forgets an installation id; true when it was registered. */
+  unregisterInstallation(fid: string): boolean {
+    return this._registrations.removeInstallation(fid);
+  }
+
+  /** Subscribes a registered token to `topic`, as a backend's topic call does. */
+  subscribeToTopic(token: string, topic: string): void {
+    const registration = this._registrations.token(token);
+    if (registration === undefined) throw new UnknownTokenError('No such token is registered');
+    if (!isTopicName(topic)) throw new TokenFormError(`Not a topic name: ${describeJson(topic)}`);
+    this._registrations.subscribe(registration, topic);
   }
 
   /** Makes `projectId` known without a registration, as a project with no apps yet. */
@@ -134,7 +186,18 @@ export class FcmEmulator {
   }
 
   get devices(): DeviceEntry[] {
-    return [...this._registrations].map(([token, { projectId }]) => ({ projectId, token }));
+    return [...this._registrations.tokens].map(([token, { projectId, topics }]) => ({
+      projectId,
+      token,
+      topics: [...topics],
+    }));
+  }
+
+  get installations(): InstallationEntry[] {
+    return [...this._registrations.installations].map(([fid, { projectId }]) => ({
+      projectId,
+      fid,
+    }));
   }
 
   /** Adds a service-account key whose assertions are checked against its public key. */
@@ -199,6 +262,42 @@ export class FcmEmulator {
     return answer;
   }
 
+  /** `POST /v1/projects/P/registrations/TOKEN/topicSubscriptions?topic_name=T`. */
+  answerSubscribe(
+    projectId: string,
+    authorization: string | undefined,
+    token: string,
+    topic: string | null,
+  ): JsonAnswer {
+    const refused = this._checkProject(projectId, authorization);
+    return refused ?? answerSubscribe(this._registrations, projectId, token, topic);
+  }
+
+  /** `DELETE /v1/projects/P/registrations/TOKEN/topicSubscriptions/T[?allow_missing=true]`. */
+  answerUnsubscribe(
+    projectId: string,
+    authorization: string | undefined,
+    token: string,
+    topic: string,
+    allowMissing: boolean,
+  ): JsonAnswer {
+    const refused = this._checkProject(projectId, authorization);
+    return refused ?? answerUnsubscribe(this._registrations, projectId, token, topic, allowMissing);
+  }
+
+  /** The Instance ID API's `iid/v1:batchAdd` or `:batchRemove`, from its JSON body. */
+  answerTopicBatch(
+    authorization: string | undefined,
+    bodyText: string,
+    operation: 'add' | 'remove',
+  ): JsonAnswer {
+    const bearer = readBearer(authorization, this._accessTokens);
+    if (bearer instanceof FcmApiError) return { status: bearer.httpStatus, body: bearer.body };
+    const json = parseJsonBody(bodyText);
+    if (!json.ok) return { status: json.error.httpStatus, body: json.error.body };
+    return answerBatch(this._registrations, bearer.projectId, json.value, operation);
+  }
+
   /** The token endpoint's answer to a form-encoded request body. */
   answerTokenRequest(bodyText: string, context: TokenRequestContext): TokenAnswer {
     const answer = answerTokenRequest(bodyText, context, this._keys, this._accessTokens);
@@ -215,29 +314,64 @@ export class FcmEmulator {
     authorization: string | undefined,
     json: JsonResult,
   ): SendResult {
-    const refused = checkBearer(authorization, projectId, this._accessTokens);
+    const refused = this._projectRefusal(projectId, authorization);
     if (refused !== null) return { ok: false, error: refused };
-    if (!this._projects.has(projectId)) return { ok: false, error: unknownProject(projectId) };
     if (!json.ok) return json;
     const parsed = readSendRequest(json.value);
     if (!parsed.ok) return parsed;
     return this._send(projectId, parsed.request);
   }
 
+  private _projectRefusal(
+    projectId: string,
+    authorization: string | undefined,
+  ): FcmApiError | null {
+    const refused = checkBearer(authorization, projectId, this._accessTokens);
+    if (refused !== null) return refused;
+    return this._projects.has(projectId) ? null : unknownProject(projectId);
+  }
+
+  private _checkProject(projectId: string, authorization: string | undefined): JsonAnswer | null {
+    const refused = this._projectRefusal(projectId, authorization);
+    return refused === null ? null : { status: refused.httpStatus, body: refused.body };
+  }
+
+  /** The registrations a message goes to, or FCM's refusal of its target. */
+  private _recipients(
+    projectId: string,
+    target: SendRequest['target'],
+  ): Registration[] | FcmApiError {
+    if ('token' in target || 'fid' in target) {
+      const registration =
+        'token' in target
+          ? this._registrations.token(target.token)
+          : this._registrations.installation(target.fid);
+      if (registration === undefined) return unregistered();
+      if (registration.projectId !== projectId) return senderIdMismatch();
+      return [registration];
+    }
+    let condition: TopicCondition | null;
+    if ('topic' in target) {
+      const topic = target.topic;
+      condition = (topics) => topics.has(topic);
+    } else {
+      condition = parseTopicCondition(target.condition);
+      if (condition === null) return invalidArgument('Invalid condition expression provided.');
+    }
+    return this._registrations.subscribers(projectId, condition);
+  }
+
   private _send(projectId: string, request: SendRequest): SendResult {
     const target = request.target;
-    let device: EmulatedDevice | null = null;
-    if ('token' in target) {
-      const registration = this._registrations.get(target.token);
-      if (registration === undefined) return { ok: false, error: unregistered() };
-      if (registration.projectId !== projectId) return { ok: false, error: senderIdMismatch() };
-      device = registration.device;
-    }
+    const recipients = this._recipients(projectId, target);
+    if (recipients instanceof FcmApiError) return { ok: false, error: recipients };
     if (request.validateOnly) {
       return { ok: true, message: null, name: `projects/${projectId}/messages/fake_message_id` };
     }
     const messageId = newMessageId();
-    const delivered = device?.deliver(deliveredForm(messageId, request)) ?? false;
+    const form = deliveredForm(messageId, request);
+    let devices = 0;
+    for (const { device } of recipients) if (device?.deliver(form) === true) devices++;
     const message: SentMessage = {
       name: `projects/${projectId}/messages/${messageId}`,
       messageId,
@@ -248,14 +382,11 @@ export class FcmEmulator {
       data: request.data,
       android: { channelId: request.androidChannelId, priority: request.androidPriority },
       message: request.message,
-      delivered,
+      recipients: recipients.length,
+      devices,
+      delivered: devices > 0,
     };
     return { ok: true, message, name: message.name };
-  }
-
-  private _register(token: string, projectId: string, device: EmulatedDevice | null): void {
-    this._registrations.set(token, { projectId, device });
-    this._projects.add(projectId);
   }
 }
 

@@ -19,13 +19,18 @@ export interface SentMessage {
   };
   /** The `message` object as the sender posted it. */
   readonly message: Readonly<Record<string, unknown>>;
-  /** Whether a device took it; a plain registered token, a topic or a condition reaches none. */
+  /** The registrations it went to: one for a token or an installation, a topic's subscribers. */
+  readonly recipients: number;
+  /** How many devices took it; a plain registration has none behind it. */
+  readonly devices: number;
+  /** Whether any device took it. */
   readonly delivered: boolean;
 }
 
 /** A target as a log line may show it: a token only by its fingerprint, other texts shortened. */
 export function describeTarget(target: SentMessage['target']): string {
   if ('token' in target) return `token #${fingerprint(target.token)}`;
+  if ('fid' in target) return `installation #${fingerprint(target.fid)}`;
   if ('topic' in target) return `topic ${describeJson(target.topic)}`;
   return `condition ${describeJson(target.condition)}`;
 }

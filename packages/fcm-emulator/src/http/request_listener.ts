@@ -24,8 +24,16 @@ import {
 } from './http_io.js';
 
 const sendPath = /^\/v1\/projects\/([^/]+)\/messages:send$/;
+const subscriptionsPath =
+  /^\/v1\/projects\/([^/]+)\/registrations\/([^/]+)\/topicSubscriptions(?:\/([^/]+))?$/;
+const batchPaths: ReadonlyMap<string, 'add' | 'remove'> = new Map([
+  ['/iid/v1:batchAdd', 'add'],
+  ['/iid/v1:batchRemove', 'remove'],
+]);
 /** Not FCM's: the registered tokens, and registering a plain one. */
 export const devicesPath = '/emulator/v1/devices';
+/** Not FCM's: the registered installation ids, and registering a plain one. */
+export const installationsPath = '/emulator/v1/installations';
 /** Not FCM's: the messages sent, and clearing them. */
 export const messagesPath = '/emulator/v1/messages';
 
@@ -35,6 +43,8 @@ export interface RequestListenerOptions {
 }
 
 export const defaultMaxBodyBytes = 64 * 1024;
+// A batch of the Instance ID API's 1000 tokens is larger than any message.
+const maxBatchBodyBytes = 1024 * 1024;
 
 /**
  * A plain Node request listener, for `http.createServer` and for
@@ -58,10 +68,11 @@ export function createFcmRequestListener(
           `Google's FCM and OAuth host names (the Host header must be one of them).\n`,
       );
     }
-    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    const [path = '/', query = ''] = (request.url ?? '/').split('?');
+    const authorization = headerText(request, 'authorization');
     const method = request.method ?? '';
-    const body = async (): Promise<string | null> => {
-      const text = await readBody(request, maxBodyBytes);
+    const body = async (limit = maxBodyBytes): Promise<string | null> => {
+      const text = await readBody(request, limit);
       if (text === null) sendTooLarge(request, response);
       return text;
     };
@@ -74,7 +85,23 @@ export function createFcmRequestListener(
       }
       const text = await body();
       if (text === null) return;
-      return registerToken(emulator, text, response);
+      return register(response, text, 'token', (projectId, token) =>
+        emulator.registerToken(projectId, token),
+      );
+    }
+    if (path === installationsPath) {
+      if (method === 'GET') {
+        return sendJson(response, 200, { installations: emulator.installations });
+      }
+      if (method !== 'POST') return sendError(response, methodNotAllowed(method));
+      if (!isJsonType(headerText(request, 'content-type'))) {
+        return sendError(response, notJson(headerText(request, 'content-type')));
+      }
+      const text = await body();
+      if (text === null) return;
+      return register(response, text, 'fid', (projectId, fid) =>
+        emulator.registerInstallation(projectId, fid),
+      );
     }
     if (path === messagesPath) {
       if (method === 'GET') return sendJson(response, 200, { messages: emulator.sent() });
@@ -89,6 +116,47 @@ export function createFcmRequestListener(
       const answer = emulator.answerTokenRequest(text, { url: requestedUrl(request, host, path) });
       return sendJson(response, answer.status, answer.body);
     }
+    const batch = batchPaths.get(path);
+    if (batch !== undefined) {
+      if (method !== 'POST') return sendError(response, methodNotAllowed(method));
+      const contentType = headerText(request, 'content-type');
+      if (!isJsonType(contentType)) return sendError(response, notJson(contentType));
+      const text = await body(Math.max(maxBodyBytes, maxBatchBodyBytes));
+      if (text === null) return;
+      const answer = emulator.answerTopicBatch(authorization, text, batch);
+      return sendJson(response, answer.status, answer.body);
+    }
+    const subscription = subscriptionsPath.exec(path);
+    if (subscription !== null) {
+      const [projectId, token, topic] = [1, 2, 3].map((group) =>
+        subscription[group] === undefined ? undefined : decodePathSegment(subscription[group]),
+      );
+      if (projectId == null || token == null || topic === null) {
+        return sendError(response, malformedPath(path));
+      }
+      const parameters = new URLSearchParams(query);
+      if (topic === undefined) {
+        if (method !== 'POST') return sendError(response, methodNotAllowed(method));
+        // The body is the subscription to create, `{}` from the Admin SDKs; its name is in the query.
+        if ((await body()) === null) return;
+        const answer = emulator.answerSubscribe(
+          projectId,
+          authorization,
+          token,
+          parameters.get('topic_name'),
+        );
+        return sendJson(response, answer.status, answer.body);
+      }
+      if (method !== 'DELETE') return sendError(response, methodNotAllowed(method));
+      const answer = emulator.answerUnsubscribe(
+        projectId,
+        authorization,
+        token,
+        topic,
+        parameters.get('allow_missing') === 'true',
+      );
+      return sendJson(response, answer.status, answer.body);
+    }
     const match = sendPath.exec(path);
     if (match === null) return sendError(response, notFound(path));
     if (method !== 'POST') return sendError(response, methodNotAllowed(method));
@@ -98,7 +166,7 @@ export function createFcmRequestListener(
     if (!isJsonType(contentType)) return sendError(response, notJson(contentType));
     const text = await body();
     if (text === null) return;
-    const answer = emulator.answerSend(projectId, headerText(request, 'authorization'), text);
+    const answer = emulator.answerSend(projectId, authorization, text);
     sendJson(response, answer.status, answer.body);
   };
   return (request, response) => {
@@ -109,7 +177,13 @@ export function createFcmRequestListener(
   };
 }
 
-function registerToken(emulator: FcmEmulator, text: string, response: AnyResponse): void {
+/** Registers a plain token or installation id from `{"projectId": …, "<field>"?: …}`. */
+function register(
+  response: AnyResponse,
+  text: string,
+  field: 'token' | 'fid',
+  add: (projectId: string, given: string | undefined) => string,
+): void {
   let given: unknown;
   try {
     given = JSON.parse(text);
@@ -118,19 +192,19 @@ function registerToken(emulator: FcmEmulator, text: string, response: AnyRespons
   }
   const fields =
     typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : {};
-  const { projectId, token } = fields;
+  const { projectId, [field]: value } = fields;
   if (
     typeof projectId !== 'string' ||
     projectId === '' ||
-    !(token === undefined || typeof token === 'string')
+    !(value === undefined || typeof value === 'string')
   ) {
     return sendError(
       response,
-      invalidArgument('Give {"projectId": "<project>"} and, optionally, "token": "<token>".'),
+      invalidArgument(`Give {"projectId": "<project>"} and, optionally, "${field}": "<${field}>".`),
     );
   }
   try {
-    return sendJson(response, 200, { projectId, token: emulator.registerToken(projectId, token) });
+    return sendJson(response, 200, { projectId, [field]: add(projectId, value) });
   } catch (error) {
     if (error instanceof TokenFormError) return sendError(response, invalidArgument(error.message));
     throw error;

@@ -9,9 +9,20 @@ function base64url(bytes: number, length: number): string {
   return randomBytes(bytes).toString('base64url').slice(0, length);
 }
 
-/** A fresh instance id: 22 base64url characters, as Firebase installations give them. */
-export function newInstanceId(): string {
-  return base64url(17, 22);
+/**
+ * A fresh Firebase installation id (FID): 22 base64url characters of 128 random bits whose first
+ * four are 0111, so that it starts with c, d, e or f, as Firebase installations make them.
+ */
+export function newInstallationId(): string {
+  const bytes = randomBytes(17);
+  bytes[0] = 0x70 | ((bytes[0] ?? 0) & 0x0f);
+  return bytes.toString('base64url').slice(0, 22);
+}
+
+const installationIdForm = /^[c-f][A-Za-z0-9_-]{21}$/;
+
+export function isInstallationIdForm(text: string): boolean {
+  return installationIdForm.test(text);
 }
 
 /** A fresh registration token of FCM's form for `instanceId`. */

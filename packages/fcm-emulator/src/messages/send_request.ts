@@ -8,8 +8,7 @@ export const maxPayloadBytes = 4096;
 /** A `messages:send` request that FCM would accept, reduced to what the emulator delivers. */
 export interface SendRequest {
   readonly validateOnly: boolean;
-  readonly target:
-    { readonly token: string } | { readonly topic: string } | { readonly condition: string };
+  readonly target: MessageTarget;
   readonly notification: { readonly title: string | null; readonly body: string | null } | null;
   readonly data: Readonly<Record<string, string>>;
   /** `android.notification.channel_id`: the channel the message asks to be shown on. */
@@ -21,6 +20,13 @@ export interface SendRequest {
 }
 
 export type AndroidPriority = 'normal' | 'high';
+
+/** The one recipient a message names: a registration token, an installation, a topic, a condition. */
+export type MessageTarget =
+  | { readonly token: string }
+  | { readonly fid: string }
+  | { readonly topic: string }
+  | { readonly condition: string };
 
 export type ParseResult = { ok: true; request: SendRequest } | { ok: false; error: FcmApiError };
 
@@ -36,11 +42,12 @@ const messageFields = new Set([
   'fcm_options',
   'fcmOptions',
   'token',
+  'fid',
   'topic',
   'condition',
 ]);
 const notificationFields = new Set(['title', 'body', 'image']);
-const targetFields = ['token', 'topic', 'condition'] as const;
+const targetFields = ['token', 'fid', 'topic', 'condition'] as const;
 const reservedDataKeys = new Set(['from', 'notification', 'message_type']);
 
 class Invalid extends Error {
@@ -154,12 +161,7 @@ function readRequest(body: unknown): SendRequest {
       invalidArgument('The registration token is not a valid FCM registration token'),
     );
   }
-  const target =
-    field === 'token'
-      ? { token: value }
-      : field === 'topic'
-        ? { topic: value }
-        : { condition: value };
+  const target = targetOf(field, value);
 
   let notification: SendRequest['notification'] = null;
   if (message['notification'] !== undefined) {
@@ -201,6 +203,19 @@ function readRequest(body: unknown): SendRequest {
     androidPriority: priority,
     message,
   };
+}
+
+function targetOf(field: (typeof targetFields)[number], value: string): MessageTarget {
+  switch (field) {
+    case 'token':
+      return { token: value };
+    case 'fid':
+      return { fid: value };
+    case 'topic':
+      return { topic: value };
+    case 'condition':
+      return { condition: value };
+  }
 }
 
 function readAndroid(value: unknown): {

@@ -93,6 +93,11 @@ export class CertificateAuthority {
     return this._certificate.toString('pem');
   }
 
+  /** Whether this CA's name constraints let it sign for `host`. */
+  permits(host: string): boolean {
+    return permittedHosts(this._certificate).has(host.toLowerCase());
+  }
+
   /** A fresh server certificate for `hosts` (names and IP addresses), signed by this CA. */
   async issue(hosts: readonly string[]): Promise<LeafCertificate> {
     if (hosts.length === 0) throw new CertificateAuthorityError('a certificate needs a host');

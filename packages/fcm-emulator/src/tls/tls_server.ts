@@ -53,7 +53,8 @@ export class FcmTlsServer {
     options: TlsServerOptions = {},
   ): Promise<FcmTlsServer> {
     const limits = { ...defaultTlsServerLimits, ...options.limits };
-    const leaf = await ca.issue(servedHosts);
+    // A CA made before a host was served may not sign for it: that host fails its handshake.
+    const leaf = await ca.issue(servedHosts.filter((host) => ca.permits(host)));
     const server = createSecureServer(
       {
         key: leaf.keyPem,
