@@ -27,14 +27,18 @@ interface Run {
 }
 
 /** The backend in a process of its own, its environment what its CI would set. */
-function runBackend(args: readonly string[], env: Record<string, string>): Promise<Run> {
+function runBackend(
+  args: readonly string[],
+  env: Record<string, string>,
+  backend = 'test/fixtures/firebase_admin_backend.ts',
+): Promise<Run> {
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(
       ([name]) => !/^(https?_proxy|no_proxy|all_proxy|node_options|google_.*)$/i.test(name),
     ),
   );
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['test/fixtures/firebase_admin_backend.ts', ...args], {
+    const child = spawn(process.execPath, [backend, ...args], {
       env: { ...inherited, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -105,6 +109,35 @@ describe('an unmodified firebase-admin sending to the simulated phone', () => {
     const statuses = phone.emulator.exchanges().map((exchange) => exchange.status);
     expect(statuses).toEqual([
       200, 200, 200, 200, 404, 400, 403, 401, 200, 404, 200, 403, 200, 404,
+    ]);
+  });
+});
+
+describe('topics and installation ids from an unmodified firebase-admin', () => {
+  it('reaches the phone through its topic, a condition and its installation id', async () => {
+    const { phone } = internalsOf(sim);
+    const key = makeTestServiceAccount(sim.projectId);
+    phone.emulator.addServiceAccount(key);
+    await writeFile(join(dir, 'topic-key.json'), JSON.stringify(key));
+    const before = sim.notifications.length;
+    const run = await runBackend(
+      [await sim.token(), await sim.installationId()],
+      {
+        HTTPS_PROXY: sim.fcmProxyUrl ?? '',
+        NODE_USE_ENV_PROXY: '1',
+        NODE_EXTRA_CA_CERTS: sim.fcmCaCertificatePath ?? '',
+        NODE_OPTIONS: '--import @wexola/fcm-emulator/http2-env-proxy',
+        GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'topic-key.json'),
+      },
+      'test/fixtures/firebase_admin_topics.ts',
+    );
+    expect(run.code, run.stderr).toBe(0);
+    expect(JSON.parse(run.stdout)).toEqual({ subscribed: 1, sent: 3 });
+    await expect
+      .poll(() => sim.notifications.slice(before).map((notification) => notification.title))
+      .toEqual(['To the topic', 'To the condition', 'To the installation']);
+    expect(phone.emulator.devices.find((device) => device.token === phone.token)?.topics).toEqual([
+      'offers',
     ]);
   });
 });

@@ -214,6 +214,12 @@ export class Simulator {
     return this._waits.until(() => this._phone.token, 'push token', options);
   }
 
+  /** The installation id (FID) of the app's Firebase installation, once it has registered. */
+  async installationId(options: WaitOptions = {}): Promise<string> {
+    this._live();
+    return this._waits.until(() => this._phone.installationId, 'installation id', options);
+  }
+
   /** FCM rotates the token; settles with the new one (the old one is unregistered from now on). */
   async rotateToken(): Promise<string> {
     this._live();
