@@ -48,11 +48,19 @@ export {
   defaultEndpointLimits,
   type EndpointLimits,
 } from './http/fcm_http_server.js';
+export {
+  hostsLine,
+  nodePreload,
+  proxyRecipes,
+  shellAssignments,
+  type ClientRecipe,
+} from './routes/client_recipes.js';
 export { startFcmEmulator, type RunningFcmEmulator, type StartOptions } from './start.js';
 export type { CertificateAuthority, LeafCertificate } from './tls/certificate_authority.js';
 export { CertificateAuthorityError } from './tls/certificate_authority_error.js';
 export { openCertificateAuthority } from './tls/open_authority.js';
 export { dataDirectory, dataDirectoryVariable } from './tls/data_directory.js';
+export { HttpsAddressError } from './tls/https_address.js';
 export {
   FcmTlsServer,
   defaultTlsServerLimits,

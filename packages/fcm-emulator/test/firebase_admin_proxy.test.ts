@@ -2,8 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestServiceAccount, startFcmEmulator, type RunningFcmEmulator } from '../src/index.js';
-import { cleanEnv, http2EnvProxyPreload, runNode } from './support/child_node.js';
+import {
+  makeTestServiceAccount,
+  proxyRecipes,
+  startFcmEmulator,
+  type RunningFcmEmulator,
+} from '../src/index.js';
+import { backendNodes, cleanEnv, http2EnvProxyPreload, runNode } from './support/child_node.js';
 
 let fcm: RunningFcmEmulator;
 let folder: string;
@@ -131,4 +136,31 @@ describe('installation ids and topics from an unmodified firebase-admin', () => 
       ['none', 0, 0],
     ]);
   });
+});
+
+describe.each(backendNodes())('the printed Node recipe on $name', ({ name, path: node }) => {
+  const major = Number(/v(\d+)/.exec(name)?.[1] ?? 0);
+  it.skipIf(node === null || major < 22)(
+    `sends over every transport of firebase-admin to the emulator${major > 0 && major < 22 ? ' (not run: firebase-admin 14 needs Node 22)' : ''}`,
+    async () => {
+      if (fcm.proxy === null || fcm.caCertificatePath === null) throw new Error('no proxy');
+      const [recipe] = proxyRecipes(fcm.proxy.url, fcm.caCertificatePath);
+      const token = fcm.emulator.registerToken('shop');
+      const run = await runNode(
+        ['test/fixtures/recipe_backend.mjs', token],
+        cleanEnv({
+          ...recipe?.env,
+          GOOGLE_APPLICATION_CREDENTIALS: join(folder, 'service-account.json'),
+        }),
+        undefined,
+        node ?? undefined,
+      );
+      expect(run.code, run.stderr).toBe(0);
+      expect(JSON.parse(run.stdout)).toEqual({
+        send: expect.stringMatching(/^projects\/shop\/messages\//),
+        sendEach: ['sent'],
+        legacy: ['sent'],
+      });
+    },
+  );
 });

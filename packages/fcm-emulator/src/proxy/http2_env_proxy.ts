@@ -36,7 +36,8 @@ function connectThroughEnvProxy(
   const proxy = url.protocol === 'https:' ? envProxyFor(host, port, process.env) : null;
   if (proxy !== null && proxy.protocol !== 'http:') warnOnce(proxy);
   if (proxy === null || options.createConnection !== undefined || proxy.protocol !== 'http:') {
-    return directConnect(authority, options, listener);
+    // Direct, as on the address route: the emulator is as strict about the scheme there.
+    return withSchemeNamedPlainly(directConnect(authority, options, listener));
   }
   const target = `${isIP(host) === 6 ? `[${host}]` : host}:${port}`;
   const session = directConnect(
