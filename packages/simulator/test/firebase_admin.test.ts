@@ -141,3 +141,56 @@ describe('topics and installation ids from an unmodified firebase-admin', () => 
     ]);
   });
 });
+
+const python = process.env['WEXOLA_PYTHON'] ?? '';
+
+describe('the raw protocol from Python', () => {
+  it.skipIf(python === '')(
+    `reaches the phone with Debian’s google-auth and requests, configured by environment only${python === '' ? ' (not run: WEXOLA_PYTHON is not set; .ci/env.sh’s ensure_python_google_auth sets it)' : ''}`,
+    async () => {
+      const { phone } = internalsOf(sim);
+      const key = makeTestServiceAccount(sim.projectId);
+      phone.emulator.addServiceAccount(key);
+      await writeFile(join(dir, 'python-key.json'), JSON.stringify(key));
+      const before = sim.notifications.length;
+      const inherited = Object.fromEntries(
+        Object.entries(process.env).filter(
+          ([name]) =>
+            !/^(https?_proxy|no_proxy|all_proxy|requests_ca_bundle|curl_ca_bundle|ssl_cert_file|google_.*|python.*)$/i.test(
+              name,
+            ),
+        ),
+      );
+      const run = await new Promise<Run>((resolve, reject) => {
+        const child = spawn(python, ['test/fixtures/fcm_raw_backend.py', phone.token ?? ''], {
+          env: {
+            ...inherited,
+            HTTPS_PROXY: sim.fcmProxyUrl ?? '',
+            REQUESTS_CA_BUNDLE: sim.fcmCaCertificatePath ?? '',
+            GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'python-key.json'),
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+        child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+        child.once('error', reject);
+        child.once('close', (code) => resolve({ code, stdout, stderr }));
+      });
+      expect(run.code, run.stderr).toBe(0);
+      const sent = [
+        200,
+        { name: expect.stringMatching(new RegExp(`^projects/${sim.projectId}/messages/0:`)) },
+      ];
+      expect(JSON.parse(run.stdout)).toEqual({
+        token: sent,
+        batchAdd: [200, { results: [{}] }],
+        topic: sent,
+      });
+      await expect
+        .poll(() => sim.notifications.slice(before).map((notification) => notification.title))
+        .toEqual(['From Python', 'To a topic, from Python']);
+    },
+  );
+});
