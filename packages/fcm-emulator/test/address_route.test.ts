@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import {
   makeTestServiceAccount,
   startFcmEmulator,
 } from '../src/index.js';
-import { cleanEnv, http2EnvProxyPreload, type ChildResult } from './support/child_node.js';
+import { cleanEnv, http2EnvProxyPreload, runProgram } from './support/child_node.js';
 
 // A child given a hosts file of its own: a mount namespace of its own with the file bound over
 // the system's. The machine's own hosts file is never touched.
@@ -44,18 +44,6 @@ function whyNoOwnHostsFile(): string | null {
 
 const notRun = whyNoOwnHostsFile();
 
-function run(args: readonly string[], env: NodeJS.ProcessEnv): Promise<ChildResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('unshare', args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    child.once('error', reject);
-    child.once('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
-
 describe('the address route', () => {
   it.skipIf(notRun !== null)(
     `takes an unmodified firebase-admin with no proxy at all to the emulator on port 443 of a loopback address, by the names alone${notRun === null ? '' : ` (not run: ${notRun})`}`,
@@ -78,7 +66,8 @@ describe('the address route', () => {
         const token = fcm.emulator.registerToken('shop');
         const unregistered = `${'U'.repeat(22)}:APA91b${'u'.repeat(134)}`;
         const other = fcm.emulator.registerToken('another-shop');
-        const result = await run(
+        const result = await runProgram(
+          'unshare',
           isolated(hostsFile, [
             process.execPath,
             'test/fixtures/backend_sends.ts',

@@ -26,19 +26,26 @@ interface Run {
   readonly stderr: string;
 }
 
-/** The backend in a process of its own, its environment what its CI would set. */
+/**
+ * The backend in a process of its own (a Node script unless `command` says otherwise), its
+ * environment what its CI would set and nothing of this machine's proxy, trust or Google setup.
+ */
 function runBackend(
   args: readonly string[],
   env: Record<string, string>,
   backend = 'test/fixtures/firebase_admin_backend.ts',
+  command = process.execPath,
 ): Promise<Run> {
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(
-      ([name]) => !/^(https?_proxy|no_proxy|all_proxy|node_options|google_.*)$/i.test(name),
+      ([name]) =>
+        !/^(https?_proxy|no_proxy|all_proxy|node_options|google_.*|requests_ca_bundle|curl_ca_bundle|ssl_cert_file|python.*)$/i.test(
+          name,
+        ),
     ),
   );
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [backend, ...args], {
+    const child = spawn(command, [backend, ...args], {
       env: { ...inherited, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -153,31 +160,16 @@ describe('the raw protocol from Python', () => {
       phone.emulator.addServiceAccount(key);
       await writeFile(join(dir, 'python-key.json'), JSON.stringify(key));
       const before = sim.notifications.length;
-      const inherited = Object.fromEntries(
-        Object.entries(process.env).filter(
-          ([name]) =>
-            !/^(https?_proxy|no_proxy|all_proxy|requests_ca_bundle|curl_ca_bundle|ssl_cert_file|google_.*|python.*)$/i.test(
-              name,
-            ),
-        ),
+      const run = await runBackend(
+        [phone.token ?? ''],
+        {
+          HTTPS_PROXY: sim.fcmProxyUrl ?? '',
+          REQUESTS_CA_BUNDLE: sim.fcmCaCertificatePath ?? '',
+          GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'python-key.json'),
+        },
+        'test/fixtures/fcm_raw_backend.py',
+        python,
       );
-      const run = await new Promise<Run>((resolve, reject) => {
-        const child = spawn(python, ['test/fixtures/fcm_raw_backend.py', phone.token ?? ''], {
-          env: {
-            ...inherited,
-            HTTPS_PROXY: sim.fcmProxyUrl ?? '',
-            REQUESTS_CA_BUNDLE: sim.fcmCaCertificatePath ?? '',
-            GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'python-key.json'),
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
-        let stdout = '';
-        let stderr = '';
-        child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-        child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-        child.once('error', reject);
-        child.once('close', (code) => resolve({ code, stdout, stderr }));
-      });
       expect(run.code, run.stderr).toBe(0);
       const sent = [
         200,

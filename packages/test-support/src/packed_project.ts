@@ -104,11 +104,19 @@ function npmCli(): string {
 }
 
 /**
- * The environment of someone's own machine: this Node and the system's programs on PATH, and
- * none of npm's variables of the workspace's run (they name its folders and configuration).
+ * The environment of someone's own machine: this Node and the system's programs on PATH, its
+ * proxy and trust settings, and none of npm's variables of the workspace's run (they name its
+ * folders and configuration).
  */
 function outsideEnvironment(): NodeJS.ProcessEnv {
   const keep = ['HOME', 'USER', 'LANG', 'TERM', 'TMPDIR', 'CI', 'WEXOLA_CHROMIUM', 'DISPLAY'];
+  // The machine's way out and whom it trusts: behind a TLS-inspecting proxy npm needs both.
+  keep.push(
+    ...['https_proxy', 'http_proxy', 'no_proxy'].flatMap((name) => [name, name.toUpperCase()]),
+    'NODE_EXTRA_CA_CERTS',
+    'SSL_CERT_FILE',
+    'SSL_CERT_DIR',
+  );
   const env: NodeJS.ProcessEnv = {};
   for (const name of keep) {
     const value = process.env[name];

@@ -29,6 +29,8 @@ export function parseTopicCondition(text: string): TopicCondition | null {
   if (tokens === null || tokens.length === 0) return null;
   let at = 0;
   const peek = (): Token | undefined => tokens[at];
+  // Bound below: a parenthesis in `primary` starts a whole condition again.
+  let or: () => TopicCondition | null = () => null;
 
   const primary = (): TopicCondition | null => {
     const token = tokens[at++];
@@ -47,28 +49,26 @@ export function parseTopicCondition(text: string): TopicCondition | null {
     }
     return null;
   };
-  const and = (): TopicCondition | null => {
-    let left = primary();
-    while (left !== null && peek() === '&&') {
-      at++;
-      const right = primary();
-      if (right === null) return null;
-      const first = left;
-      left = (topics) => first(topics) && right(topics);
-    }
-    return left;
-  };
-  const or = (): TopicCondition | null => {
-    let left = and();
-    while (left !== null && peek() === '||') {
-      at++;
-      const right = and();
-      if (right === null) return null;
-      const first = left;
-      left = (topics) => first(topics) || right(topics);
-    }
-    return left;
-  };
+  // A run of `operand`s joined by `operator`, folded left to right by `join`.
+  const chain =
+    (
+      operator: Token,
+      operand: () => TopicCondition | null,
+      join: (left: boolean, right: () => boolean) => boolean,
+    ) =>
+    (): TopicCondition | null => {
+      let left = operand();
+      while (left !== null && peek() === operator) {
+        at++;
+        const right = operand();
+        if (right === null) return null;
+        const first = left;
+        left = (topics) => join(first(topics), () => right(topics));
+      }
+      return left;
+    };
+  const and = chain('&&', primary, (left, right) => left && right());
+  or = chain('||', and, (left, right) => left || right());
 
   const condition = or();
   return condition !== null && at === tokens.length ? condition : null;

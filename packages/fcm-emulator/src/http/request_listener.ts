@@ -77,31 +77,21 @@ export function createFcmRequestListener(
       return text;
     };
 
-    if (path === devicesPath) {
-      if (method === 'GET') return sendJson(response, 200, { devices: emulator.devices });
+    // Read as JSON only when it says it is JSON, as Google's endpoints do.
+    const jsonBody = async (limit = maxBodyBytes): Promise<string | null> => {
+      const contentType = headerText(request, 'content-type');
+      if (isJsonType(contentType)) return body(limit);
+      sendError(response, notJson(contentType));
+      return null;
+    };
+
+    const registry = registries(emulator).get(path);
+    if (registry !== undefined) {
+      if (method === 'GET') return sendJson(response, 200, registry.list());
       if (method !== 'POST') return sendError(response, methodNotAllowed(method));
-      if (!isJsonType(headerText(request, 'content-type'))) {
-        return sendError(response, notJson(headerText(request, 'content-type')));
-      }
-      const text = await body();
+      const text = await jsonBody();
       if (text === null) return;
-      return register(response, text, 'token', (projectId, token) =>
-        emulator.registerToken(projectId, token),
-      );
-    }
-    if (path === installationsPath) {
-      if (method === 'GET') {
-        return sendJson(response, 200, { installations: emulator.installations });
-      }
-      if (method !== 'POST') return sendError(response, methodNotAllowed(method));
-      if (!isJsonType(headerText(request, 'content-type'))) {
-        return sendError(response, notJson(headerText(request, 'content-type')));
-      }
-      const text = await body();
-      if (text === null) return;
-      return register(response, text, 'fid', (projectId, fid) =>
-        emulator.registerInstallation(projectId, fid),
-      );
+      return register(response, text, registry.field, registry.add);
     }
     if (path === messagesPath) {
       if (method === 'GET') return sendJson(response, 200, { messages: emulator.sent() });
@@ -119,9 +109,7 @@ export function createFcmRequestListener(
     const batch = batchPaths.get(path);
     if (batch !== undefined) {
       if (method !== 'POST') return sendError(response, methodNotAllowed(method));
-      const contentType = headerText(request, 'content-type');
-      if (!isJsonType(contentType)) return sendError(response, notJson(contentType));
-      const text = await body(Math.max(maxBodyBytes, maxBatchBodyBytes));
+      const text = await jsonBody(Math.max(maxBodyBytes, maxBatchBodyBytes));
       if (text === null) return;
       const answer = emulator.answerTopicBatch(authorization, text, batch);
       return sendJson(response, answer.status, answer.body);
@@ -162,9 +150,7 @@ export function createFcmRequestListener(
     if (method !== 'POST') return sendError(response, methodNotAllowed(method));
     const projectId = decodePathSegment(match[1] ?? '');
     if (projectId === null) return sendError(response, malformedPath(path));
-    const contentType = headerText(request, 'content-type');
-    if (!isJsonType(contentType)) return sendError(response, notJson(contentType));
-    const text = await body();
+    const text = await jsonBody();
     if (text === null) return;
     const answer = emulator.answerSend(projectId, authorization, text);
     sendJson(response, answer.status, answer.body);
@@ -175,6 +161,34 @@ export function createFcmRequestListener(
       else sendError(response, internal());
     });
   };
+}
+
+interface Registry {
+  readonly field: 'token' | 'fid';
+  list(): unknown;
+  add(projectId: string, given: string | undefined): string;
+}
+
+/** The emulator's own routes that list and register plain tokens and installation ids. */
+function registries(emulator: FcmEmulator): ReadonlyMap<string, Registry> {
+  return new Map<string, Registry>([
+    [
+      devicesPath,
+      {
+        field: 'token',
+        list: () => ({ devices: emulator.devices }),
+        add: (projectId, token) => emulator.registerToken(projectId, token),
+      },
+    ],
+    [
+      installationsPath,
+      {
+        field: 'fid',
+        list: () => ({ installations: emulator.installations }),
+        add: (projectId, fid) => emulator.registerInstallation(projectId, fid),
+      },
+    ],
+  ]);
 }
 
 /** Registers a plain token or installation id from `{"projectId": …, "<field>"?: …}`. */

@@ -21,15 +21,15 @@ export interface ChildResult {
   readonly stderr: string;
 }
 
-/** Runs `node` (this one unless given) with `args` in `env` and collects what it printed. */
-export function runNode(
+/** Runs `command` with `args` in `env` and collects what it printed. */
+export function runProgram(
+  command: string,
   args: readonly string[],
   env: NodeJS.ProcessEnv,
   cwd?: string,
-  node: string = process.execPath,
 ): Promise<ChildResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(node, args, { env, cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { env, cwd, stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
@@ -37,6 +37,16 @@ export function runNode(
     child.once('error', reject);
     child.once('close', (code) => resolve({ code, stdout, stderr }));
   });
+}
+
+/** Runs `node` (this one unless given) with `args` in `env` and collects what it printed. */
+export function runNode(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  cwd?: string,
+  node: string = process.execPath,
+): Promise<ChildResult> {
+  return runProgram(node, args, env, cwd);
 }
 
 /**
