@@ -43,10 +43,12 @@ function whyNoOwnHostsFile(): string | null {
 }
 
 const notRun = whyNoOwnHostsFile();
+// Debian's Python with google-auth and requests, where CI brought them in.
+const python = process.env['WEXOLA_PYTHON'] ?? '';
 
 describe('the address route', () => {
   it.skipIf(notRun !== null)(
-    `takes an unmodified firebase-admin with no proxy at all to the emulator on port 443 of a loopback address, by the names alone${notRun === null ? '' : ` (not run: ${notRun})`}`,
+    `takes an unmodified firebase-admin with no proxy at all${python === '' ? '' : ', and Python’s requests told to ignore proxies,'} to the emulator on port 443 of a loopback address, by the names alone${notRun === null ? '' : ` (not run: ${notRun})`}`,
     async () => {
       // An address of its own, so that runs side by side don't meet on port 443.
       const octet = () => 1 + Math.floor(Math.random() * 254);
@@ -93,6 +95,25 @@ describe('the address route', () => {
           target: { token },
           data: { url: '/offers/7' },
         });
+
+        // Python's requests told to take no proxy for any host, with one named that isn't there.
+        if (python !== '') {
+          const sent = await runProgram(
+            'unshare',
+            isolated(hostsFile, [python, 'test/fixtures/send_from_python.py', token]),
+            cleanEnv({
+              HTTPS_PROXY: 'http://127.0.0.1:9',
+              NO_PROXY: '*',
+              REQUESTS_CA_BUNDLE: fcm.caCertificatePath ?? '',
+              GOOGLE_APPLICATION_CREDENTIALS: keyFile,
+            }),
+          );
+          expect(sent.code, sent.stderr).toBe(0);
+          expect(JSON.parse(sent.stdout)).toEqual([
+            200,
+            { name: expect.stringMatching(/^projects\/shop\/messages\//) },
+          ]);
+        }
       } finally {
         await fcm.stop();
       }
