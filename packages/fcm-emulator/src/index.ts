@@ -5,6 +5,7 @@
 export {
   FcmEmulator,
   TokenFormError,
+  TopicNameError,
   UnknownTokenError,
   type DeviceEntry,
   type InstallationEntry,

@@ -87,6 +87,11 @@ export class UnknownTokenError extends Error {
   override readonly name = 'UnknownTokenError';
 }
 
+/** Raised for a topic name FCM would refuse. */
+export class TopicNameError extends Error {
+  override readonly name = 'TopicNameError';
+}
+
 // Request bodies kept in full for the record up to this size; larger ones by a short text.
 const maxKeptRequestChars = 16 * 1024;
 
@@ -172,7 +177,7 @@ export class FcmEmulator {
   subscribeToTopic(token: string, topic: string): void {
     const registration = this._registrations.token(token);
     if (registration === undefined) throw new UnknownTokenError('No such token is registered');
-    if (!isTopicName(topic)) throw new TokenFormError(`Not a topic name: ${describeJson(topic)}`);
+    if (!isTopicName(topic)) throw new TopicNameError(`Not a topic name: ${describeJson(topic)}`);
     this._registrations.subscribe(registration, topic);
   }
 

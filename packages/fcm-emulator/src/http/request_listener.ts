@@ -57,6 +57,7 @@ export function createFcmRequestListener(
   emulator: FcmEmulator,
   { maxBodyBytes = defaultMaxBodyBytes }: RequestListenerOptions = {},
 ): FcmRequestListener {
+  const registered = registries(emulator);
   const handle = async (request: AnyRequest, response: AnyResponse): Promise<void> => {
     const host = hostOf(request);
     const localPort = request.socket.localPort;
@@ -85,7 +86,7 @@ export function createFcmRequestListener(
       return null;
     };
 
-    const registry = registries(emulator).get(path);
+    const registry = registered.get(path);
     if (registry !== undefined) {
       if (method === 'GET') return sendJson(response, 200, registry.list());
       if (method !== 'POST') return sendError(response, methodNotAllowed(method));

@@ -48,5 +48,6 @@ export class EnvProxyAgent extends https.Agent {
 
 /** Routes `https` requests that use the global agent through `HTTPS_PROXY`. */
 export function installHttpsEnvProxy(): void {
-  https.globalAgent = new EnvProxyAgent({ keepAlive: true });
+  // With the options of Node's own global agent.
+  https.globalAgent = new EnvProxyAgent({ keepAlive: true, scheduling: 'lifo', timeout: 5000 });
 }
