@@ -13,6 +13,11 @@ export {
   type JsonAnswer,
 } from './emulator/fcm_emulator.js';
 export {
+  defaultEmulatorLimits,
+  EmulatorLimitError,
+  type EmulatorLimits,
+} from './emulator/emulator_limits.js';
+export {
   EmulatedDevice,
   type DeliveredMessage,
   type MessageRecipient,
@@ -31,7 +36,12 @@ export {
   isRegistrationTokenForm,
   redactTokens,
 } from './messages/fcm_tokens.js';
-export { maxPayloadBytes, type AndroidPriority } from './messages/send_request.js';
+export type { MessageTarget } from './messages/message_target.js';
+export {
+  maxPayloadBytes,
+  maxTopicPayloadBytes,
+  type AndroidPriority,
+} from './messages/send_request.js';
 export { ServiceAccountKeyError, type ServiceAccountKeyFile } from './auth/service_account_keys.js';
 export { googleTokenUrls } from './auth/jwt_assertion.js';
 export { makeTestServiceAccount, type TestServiceAccountKey } from './auth/test_service_account.js';

@@ -134,3 +134,35 @@ describe('messages to an installation', () => {
     });
   });
 });
+
+describe('what the emulator holds of topics and installations', () => {
+  it('answers past its subscription and registration limits in FCM’s shape', async () => {
+    const small = new FcmEmulator({ maxSubscriptions: 1, maxRegistrations: 1 });
+    const one = small.registerToken('shop');
+    const listening = await FcmHttpServer.listen(small);
+    try {
+      const post = (path: string, body: unknown) =>
+        fetch(`${listening.url}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: 'Bearer test-sender' },
+          body: JSON.stringify(body),
+        }).then(async (response) => ({ status: response.status, body: await response.json() }));
+      const path = `/v1/projects/shop/registrations/${one}/topicSubscriptions?topic_name=`;
+      expect((await post(`${path}a`, {})).status).toBe(200);
+      expect(await post(`${path}b`, {})).toMatchObject({
+        status: 429,
+        body: { error: { status: 'RESOURCE_EXHAUSTED' } },
+      });
+      expect(
+        await post('/iid/v1:batchAdd', { to: '/topics/c', registration_tokens: [one] }),
+      ).toEqual({ status: 200, body: { results: [{ error: 'RESOURCE_EXHAUSTED' }] } });
+      small.registerInstallation('shop');
+      expect(await post('/emulator/v1/installations', { projectId: 'shop' })).toMatchObject({
+        status: 429,
+        body: { error: { status: 'RESOURCE_EXHAUSTED' } },
+      });
+    } finally {
+      await listening.close();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTopicCondition } from '../src/emulator/topic_condition.js';
+import { topicCondition } from '../src/emulator/topic_condition.js';
 
 describe('a condition over a device’s topics', () => {
   it.each([
@@ -7,12 +7,14 @@ describe('a condition over a device’s topics', () => {
     { condition: '"a" in topics', topics: ['b'], meets: false },
     { condition: "'a' in topics && 'b' in topics", topics: ['a'], meets: false },
     { condition: "'a' in topics || 'b' in topics", topics: ['b'], meets: true },
-    { condition: "'a' in topics || 'b' in topics && 'c' in topics", topics: ['a'], meets: true },
+    // From left to right, as FCM evaluates: (a || b) && c.
+    { condition: "'a' in topics || 'b' in topics && 'c' in topics", topics: ['a'], meets: false },
+    { condition: "'a' in topics && 'b' in topics || 'c' in topics", topics: ['c'], meets: true },
     { condition: "('a' in topics || 'b' in topics) && 'c' in topics", topics: ['a'], meets: false },
     { condition: "!('a' in topics) && 'b' in topics", topics: ['b'], meets: true },
     { condition: "!'a' in topics", topics: ['a'], meets: false },
   ])('$condition, for a device in $topics: $meets', ({ condition, topics, meets }) => {
-    expect(parseTopicCondition(condition)?.(new Set(topics))).toBe(meets);
+    expect(topicCondition(condition)?.(new Set(topics))).toBe(meets);
   });
 
   it.each([
@@ -24,6 +26,6 @@ describe('a condition over a device’s topics', () => {
     "'a' topics",
     "'a' in topicsx",
   ])('reads %j as no condition', (condition) => {
-    expect(parseTopicCondition(condition)).toBeNull();
+    expect(topicCondition(condition)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { newInstallationId, newRegistrationToken } from '../messages/fcm_tokens.js';
+import { newInstanceId, newRegistrationToken } from '../messages/fcm_tokens.js';
 import type { EmulatorLog } from '../support/emulator_log.js';
 import { fingerprint } from '../support/fingerprint.js';
 import { Listeners, type Unsubscribe } from '../support/listeners.js';
@@ -44,11 +44,12 @@ export class EmulatedDevice {
   registerProject(projectId: string): string {
     const known = this._tokens.get(projectId);
     if (known !== undefined) return known;
-    const fid = newInstallationId();
+    const fid = newInstanceId();
     const token = newRegistrationToken(fid);
+    // Registered first: past the emulator's limits the device keeps no token it can't use.
+    this._registry.add(fid, token, projectId, this);
     this._installations.set(projectId, fid);
     this._tokens.set(projectId, token);
-    this._registry.add(fid, token, projectId, this);
     return token;
   }
 
@@ -77,8 +78,8 @@ export class EmulatedDevice {
       throw new Error(`No app of project ${projectId} is registered`);
     }
     const token = newRegistrationToken(fid);
-    this._tokens.set(projectId, token);
     this._registry.replace(old, token, projectId, this);
+    this._tokens.set(projectId, token);
     this._log.write(`Token rotated: ${fingerprint(token)}`);
     this._refreshes.emit(token);
     return token;

@@ -16,7 +16,7 @@ import {
 import {
   isInstallationIdForm,
   isRegistrationTokenForm,
-  newInstallationId,
+  newInstanceId,
   newMessageId,
   newRegistrationToken,
 } from '../messages/fcm_tokens.js';
@@ -30,8 +30,14 @@ import {
 import { silentLog, type EmulatorLog } from '../support/emulator_log.js';
 import type { Unsubscribe } from '../support/listeners.js';
 import { EmulatedDevice, type DeliveredMessage, type MessageRecipient } from './emulated_device.js';
-import { Registrations, type Registration } from './registrations.js';
-import { parseTopicCondition, type TopicCondition } from './topic_condition.js';
+import {
+  defaultEmulatorLimits,
+  EmulatorLimitError,
+  type EmulatorLimits,
+} from './emulator_limits.js';
+import { retainedSize } from './retained_size.js';
+import { maxTopicsPerRegistration, Registrations, type Registration } from './registrations.js';
+import { topicCondition, type TopicCondition } from './topic_condition.js';
 import {
   answerBatch,
   answerSubscribe,
@@ -49,8 +55,14 @@ export interface FcmEmulatorOptions {
   readonly log?: EmulatorLog;
   /** How many answered requests, and messages among them, are kept; 10,000 unless given. */
   readonly maxRecorded?: number;
-  /** How many characters of request bodies they may hold together; 64 Mi unless given. */
+  /** How many bytes they may hold together, as `retainedSize` counts them; 64 MiB unless given. */
   readonly maxRecordedSize?: number;
+  /** How many registration tokens it holds at most, and as many installation ids; 10,000 unless given. */
+  readonly maxRegistrations?: number;
+  /** How many projects it knows at most; 1,000 unless given. */
+  readonly maxProjects?: number;
+  /** How many topic subscriptions it holds, over all tokens; 100,000 unless given. */
+  readonly maxSubscriptions?: number;
   /** Service-account keys whose assertions are checked against their public key. */
   readonly serviceAccounts?: readonly ServiceAccountKeyFile[];
 }
@@ -87,13 +99,17 @@ export class UnknownTokenError extends Error {
   override readonly name = 'UnknownTokenError';
 }
 
-/** Raised for a topic name FCM would refuse. */
+/** Raised for a topic name FCM would refuse, or a topic past a token's limit. */
 export class TopicNameError extends Error {
   override readonly name = 'TopicNameError';
 }
 
-// Request bodies kept in full for the record up to this size; larger ones by a short text.
-const maxKeptRequestChars = 16 * 1024;
+// A request is kept as parsed while it holds no more than this; a larger one by a short text.
+// An ordinary message holds a few KiB; one of thousands of empty objects holds a hundred times
+// its text.
+const maxKeptRequestBytes = 32 * 1024;
+// What an exchange and its message hold besides the request and the answer.
+const exchangeOverhead = 1024;
 
 /**
  * Firebase Cloud Messaging on this machine: the registration tokens of devices and of plain
@@ -104,9 +120,10 @@ export class FcmEmulator {
   private readonly _accessTokens = new AccessTokens();
   private readonly _log: EmulatorLog;
   private readonly _keys: ServiceAccountKeys;
-  private readonly _registrations = new Registrations();
+  private readonly _registrations: Registrations;
   private readonly _projects = new Set<string>();
   private readonly _record: MessageRecord;
+  private readonly _limits: EmulatorLimits;
 
   constructor(options: FcmEmulatorOptions = {}) {
     this._log = options.log ?? silentLog;
@@ -115,6 +132,12 @@ export class FcmEmulator {
       options.maxRecordedSize ?? 64 * 1024 * 1024,
     );
     this._keys = new ServiceAccountKeys(options.serviceAccounts ?? []);
+    this._limits = {
+      maxRegistrations: options.maxRegistrations ?? defaultEmulatorLimits.maxRegistrations,
+      maxProjects: options.maxProjects ?? defaultEmulatorLimits.maxProjects,
+      maxSubscriptions: options.maxSubscriptions ?? defaultEmulatorLimits.maxSubscriptions,
+    };
+    this._registrations = new Registrations(this._limits);
   }
 
   /** A new device (a phone's Firebase app instance); its messages go to `recipient`. */
@@ -122,9 +145,8 @@ export class FcmEmulator {
     return new EmulatedDevice(
       {
         add: (fid, token, projectId, device) => {
-          this._registrations.addInstallation(fid, projectId, device);
-          this._registrations.addToken(token, projectId, device);
-          this._projects.add(projectId);
+          this.addProject(projectId);
+          this._registrations.addDevice(fid, token, projectId, device);
         },
         replace: (old, token, projectId, device) =>
           this._registrations.replaceToken(old, token, projectId, device),
@@ -138,15 +160,12 @@ export class FcmEmulator {
    * A registration with no device behind it, as a backend's test needs: messages to it are
    * accepted and recorded, and reach nobody. Returns the token (a new one unless given).
    */
-  registerToken(
-    projectId: string,
-    token: string = newRegistrationToken(newInstallationId()),
-  ): string {
+  registerToken(projectId: string, token: string = newRegistrationToken(newInstanceId())): string {
     if (!isRegistrationTokenForm(token)) {
       throw new TokenFormError('A registration token has the form <instance id>:APA91b<text>');
     }
+    this.addProject(projectId);
     this._registrations.addToken(token, projectId, null);
-    this._projects.add(projectId);
     return token;
   }
 
@@ -154,12 +173,12 @@ export class FcmEmulator {
    * An installation (a FID) with no device behind it: messages to it are accepted and recorded,
    * and reach nobody. Returns the FID (a new one unless given).
    */
-  registerInstallation(projectId: string, fid: string = newInstallationId()): string {
+  registerInstallation(projectId: string, fid: string = newInstanceId()): string {
     if (!isInstallationIdForm(fid)) {
       throw new TokenFormError('An installation id is 22 base64url characters starting c to f');
     }
+    this.addProject(projectId);
     this._registrations.addInstallation(fid, projectId, null);
-    this._projects.add(projectId);
     return fid;
   }
 
@@ -178,11 +197,21 @@ export class FcmEmulator {
     const registration = this._registrations.token(token);
     if (registration === undefined) throw new UnknownTokenError('No such token is registered');
     if (!isTopicName(topic)) throw new TopicNameError(`Not a topic name: ${describeJson(topic)}`);
-    this._registrations.subscribe(registration, topic);
+    const outcome = this._registrations.subscribe(registration, topic);
+    if (outcome === 'too-many-topics') {
+      throw new TopicNameError(`A token takes at most ${maxTopicsPerRegistration} topics`);
+    }
+    if (outcome === 'full') {
+      throw new EmulatorLimitError('maxSubscriptions', this._limits.maxSubscriptions);
+    }
   }
 
   /** Makes `projectId` known without a registration, as a project with no apps yet. */
   addProject(projectId: string): void {
+    if (this._projects.has(projectId)) return;
+    if (this._projects.size >= this._limits.maxProjects) {
+      throw new EmulatorLimitError('maxProjects', this._limits.maxProjects);
+    }
     this._projects.add(projectId);
   }
 
@@ -252,17 +281,19 @@ export class FcmEmulator {
     const answer: JsonAnswer = result.ok
       ? { status: 200, body: { name: result.name } }
       : { status: result.error.httpStatus, body: result.error.body };
+    const message = result.ok ? result.message : null;
+    const parsedSize = json.ok ? retainedSize(json.value, maxKeptRequestBytes) : Infinity;
+    const keepParsed = json.ok && parsedSize <= maxKeptRequestBytes;
+    // Past the bound a short text stands for the request, so that the parsed body can go; an
+    // accepted message is kept as sent, within the request when that is kept.
+    const request = keepParsed ? json.value : describeJson(json.ok ? json.value : bodyText);
+    const held =
+      exchangeOverhead +
+      retainedSize(answer.body) +
+      (keepParsed ? parsedSize : retainedSize(request) + retainedSize(message?.message ?? null));
     this._record.add(
-      {
-        at: new Date(),
-        projectId,
-        request:
-          json.ok && bodyText.length <= maxKeptRequestChars ? json.value : describeJson(bodyText),
-        status: answer.status,
-        answer: answer.body,
-        message: result.ok ? result.message : null,
-      },
-      bodyText.length,
+      { at: new Date(), projectId, request, status: answer.status, answer: answer.body, message },
+      held,
     );
     return answer;
   }
@@ -308,7 +339,18 @@ export class FcmEmulator {
     const answer = answerTokenRequest(bodyText, context, this._keys, this._accessTokens);
     if (answer.issued !== null) {
       const { clientEmail, projectId } = answer.issued;
-      if (projectId !== null) this._projects.add(projectId);
+      if (projectId !== null) {
+        try {
+          this.addProject(projectId);
+        } catch (error) {
+          if (!(error instanceof EmulatorLimitError)) throw error;
+          return {
+            status: 429,
+            body: { error: 'rate_limit_exceeded', error_description: error.message },
+            issued: null,
+          };
+        }
+      }
       this._log.write(`Access token issued to ${describeJson(clientEmail)}`);
     }
     return answer;
@@ -346,9 +388,9 @@ export class FcmEmulator {
     projectId: string,
     target: SendRequest['target'],
   ): Registration[] | FcmApiError {
-    if ('token' in target || 'fid' in target) {
+    if (target.kind === 'token' || target.kind === 'fid') {
       const registration =
-        'token' in target
+        target.kind === 'token'
           ? this._registrations.token(target.token)
           : this._registrations.installation(target.fid);
       if (registration === undefined) return unregistered();
@@ -356,11 +398,12 @@ export class FcmEmulator {
       return [registration];
     }
     let condition: TopicCondition | null;
-    if ('topic' in target) {
+    if (target.kind === 'topic') {
       const topic = target.topic;
       condition = (topics) => topics.has(topic);
     } else {
-      condition = parseTopicCondition(target.condition);
+      condition = topicCondition(target.condition);
+      // Read already when the request was: a condition that doesn't parse never gets here.
       if (condition === null) return invalidArgument('Invalid condition expression provided.');
     }
     return this._registrations.subscribers(projectId, condition);

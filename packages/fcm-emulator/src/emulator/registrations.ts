@@ -1,4 +1,5 @@
 import type { EmulatedDevice } from './emulated_device.js';
+import { EmulatorLimitError, type EmulatorLimits } from './emulator_limits.js';
 import type { TopicCondition } from './topic_condition.js';
 
 /** A registration token or installation FCM knows, and the device behind it (none for a plain one). */
@@ -12,15 +13,34 @@ export interface Registration {
 /** FCM's limit on the topics one app instance may be subscribed to. */
 export const maxTopicsPerRegistration = 2000;
 
-export type Subscribed = 'subscribed' | 'already' | 'too-many-topics';
+/** How a subscription went: `too-many-topics` is FCM's limit per token, `full` the emulator's. */
+export type Subscribed = 'subscribed' | 'already' | 'too-many-topics' | 'full';
 
-/** The tokens and installation ids FCM has registered, and the topics the tokens subscribed to. */
+/**
+ * The tokens and installation ids FCM has registered, and the topics the tokens subscribed to,
+ * each within the emulator's limits.
+ */
 export class Registrations {
   private readonly _tokens = new Map<string, Registration>();
   private readonly _installations = new Map<string, Registration>();
+  private _subscriptions = 0;
+
+  constructor(
+    private readonly _limits: Pick<EmulatorLimits, 'maxRegistrations' | 'maxSubscriptions'>,
+  ) {}
 
   addToken(token: string, projectId: string, device: EmulatedDevice | null): void {
+    this._makeRoom(this._tokens, token);
+    this.removeToken(token);
     this._tokens.set(token, { projectId, device, topics: new Set() });
+  }
+
+  /** A device's installation and its token, both or neither. */
+  addDevice(fid: string, token: string, projectId: string, device: EmulatedDevice): void {
+    this._makeRoom(this._tokens, token);
+    this._makeRoom(this._installations, fid);
+    this.addInstallation(fid, projectId, device);
+    this.addToken(token, projectId, device);
   }
 
   /** A refreshed token in place of `old`: the app's client subscribes it to the same topics. */
@@ -31,10 +51,12 @@ export class Registrations {
   }
 
   removeToken(token: string): boolean {
+    this._subscriptions -= this._tokens.get(token)?.topics.size ?? 0;
     return this._tokens.delete(token);
   }
 
   addInstallation(fid: string, projectId: string, device: EmulatedDevice | null): void {
+    this._makeRoom(this._installations, fid);
     this._installations.set(fid, { projectId, device, topics: new Set() });
   }
 
@@ -62,8 +84,23 @@ export class Registrations {
   subscribe(registration: Registration, topic: string): Subscribed {
     if (registration.topics.has(topic)) return 'already';
     if (registration.topics.size >= maxTopicsPerRegistration) return 'too-many-topics';
+    if (this._subscriptions >= this._limits.maxSubscriptions) return 'full';
     registration.topics.add(topic);
+    this._subscriptions++;
     return 'subscribed';
+  }
+
+  /** Unsubscribes a token from `topic`; false when it was not subscribed. */
+  unsubscribe(registration: Registration, topic: string): boolean {
+    if (!registration.topics.delete(topic)) return false;
+    this._subscriptions--;
+    return true;
+  }
+
+  private _makeRoom(held: ReadonlyMap<string, Registration>, key: string): void {
+    if (!held.has(key) && held.size >= this._limits.maxRegistrations) {
+      throw new EmulatorLimitError('maxRegistrations', this._limits.maxRegistrations);
+    }
   }
 
   /** The project's registrations whose topics meet `condition`: a topic or condition's fan-out. */

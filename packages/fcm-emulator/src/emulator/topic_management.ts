@@ -1,7 +1,12 @@
-import { FcmApiError, senderIdMismatch, unregistered } from '../messages/fcm_errors.js';
+import {
+  FcmApiError,
+  quotaExceeded,
+  senderIdMismatch,
+  unregistered,
+} from '../messages/fcm_errors.js';
 import { isRegistrationTokenForm } from '../messages/fcm_tokens.js';
 import type { JsonAnswer } from './fcm_emulator.js';
-import type { Registration, Registrations } from './registrations.js';
+import type { Registration, Registrations, Subscribed } from './registrations.js';
 
 /** The Instance ID API's limit on the tokens of one batch call. */
 export const maxBatchTokens = 1000;
@@ -12,6 +17,15 @@ const topicName = /^[A-Za-z0-9\-_.~%]{1,900}$/;
 export function isTopicName(text: string): boolean {
   return topicName.test(text);
 }
+
+const fullMessage = 'The emulator holds no more topic subscriptions; unsubscribe some first';
+// A token's answer in a batch: FCM's own codes, RESOURCE_EXHAUSTED the emulator's limit.
+const batchResults: Readonly<Record<Subscribed, Record<string, string>>> = {
+  subscribed: {},
+  already: {},
+  'too-many-topics': { error: 'TOO_MANY_TOPICS' },
+  full: { error: 'RESOURCE_EXHAUSTED' },
+};
 
 function badRequest(message: string): FcmApiError {
   return new FcmApiError(400, 'INVALID_ARGUMENT', message, []);
@@ -65,6 +79,7 @@ export function answerSubscribe(
       new FcmApiError(400, 'RESOURCE_EXHAUSTED', 'Too many topics for this registration.', []),
     );
   }
+  if (outcome === 'full') return refused(quotaExceeded(fullMessage));
   return ok({ name: subscriptionName(projectId, token, topic) });
 }
 
@@ -80,7 +95,7 @@ export function answerUnsubscribe(
     return refused(badRequest(`Invalid topic name: ${JSON.stringify(topic)}`));
   const registration = registrationFor(registrations, projectId, token);
   if (registration instanceof FcmApiError) return refused(registration);
-  if (!registration.topics.delete(topic) && !allowMissing) {
+  if (!registrations.unsubscribe(registration, topic) && !allowMissing) {
     return refused(
       new FcmApiError(
         404,
@@ -132,12 +147,10 @@ export function answerBatch(
       return { error: 'PERMISSION_DENIED' };
     }
     if (operation === 'remove') {
-      registration.topics.delete(topic);
+      registrations.unsubscribe(registration, topic);
       return {};
     }
-    return registrations.subscribe(registration, topic) === 'too-many-topics'
-      ? { error: 'TOO_MANY_TOPICS' }
-      : {};
+    return batchResults[registrations.subscribe(registration, topic)];
   });
   return ok({ results });
 }

@@ -229,8 +229,8 @@ export class Simulator {
 
   /**
    * Posts a `messages:send` request to the FCM endpoint, as a server does, and settles with FCM's
-   * answer. A message that names no token, topic or condition is sent to this phone's token. A
-   * text is posted as it is, to test malformed bodies.
+   * answer. A message that names no token, installation id, topic or condition is sent to this
+   * phone's token. A text is posted as it is, to test malformed bodies.
    */
   async send(
     request: FcmSendRequest | string,
