@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import { isBuiltin } from 'node:module';
 import { join, relative } from 'node:path';
 import {
@@ -7,7 +7,7 @@ import {
   type PackedProject,
 } from '@wexola/test-support/packed-project';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ProgramRun } from './support/child_process';
+import { ProgramRun, repositoryRoot } from './support/child_process';
 
 /** A web team's project: its pages, a bundled entry, its own test of the app, a tiny server. */
 const fixture = join(__dirname, 'fixtures', 'outside_project');
@@ -111,6 +111,36 @@ describe('the published packages, installed from their tarballs in a project of 
       const installed = realpathSync(join(project.dir, 'node_modules', name));
       expect(relative(project.dir, installed)).toBe(join('node_modules', name));
     }
+  });
+
+  it('install every other package at the version the workspace’s lockfile has', () => {
+    const lock = (dir: string): Record<string, { version?: string; link?: boolean }> =>
+      (
+        JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8')) as {
+          packages: Record<string, { version?: string; link?: boolean }>;
+        }
+      ).packages;
+    const workspace = new Set(
+      Object.entries(lock(repositoryRoot))
+        .filter(([path, entry]) => path.includes('node_modules/') && entry.link !== true)
+        .map(
+          ([path, entry]) =>
+            `${path.slice(path.lastIndexOf('node_modules/') + 13)}@${entry.version}`,
+        ),
+    );
+    // What is installed, read from each package's own manifest, not from the project's lockfile.
+    const installed = Object.keys(lock(project.dir))
+      // An optional package for another platform is in the lockfile but not installed.
+      .filter((path) => path.startsWith('node_modules/') && existsSync(join(project.dir, path)))
+      .map((path) => {
+        const manifest = JSON.parse(
+          readFileSync(join(project.dir, path, 'package.json'), 'utf8'),
+        ) as { name: string; version: string };
+        return `${manifest.name}@${manifest.version}`;
+      })
+      .filter((id) => !publishedPackages.some((name) => id.startsWith(`${name}@`)));
+    expect(installed.length).toBeGreaterThan(0);
+    expect(installed.filter((id) => !workspace.has(id))).toEqual([]);
   });
 
   it('import, once built, only the packages they declare', () => {

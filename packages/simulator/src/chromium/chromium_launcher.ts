@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readlink, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { withoutDesktopHandoff } from './external_protocol_guard';
@@ -174,6 +174,18 @@ async function activeDevToolsPort(profile: string): Promise<number> {
   }
 }
 
+/**
+ * The folder Chromium made in the temporary folder for its profile's singleton socket (the
+ * profile links to the socket in it). Chromium removes it only when it ends by itself.
+ */
+async function singletonFolder(profile: string): Promise<string | null> {
+  const socket = await readlink(join(profile, 'SingletonSocket')).catch(() => null);
+  if (socket === null) return null;
+  const folder = dirname(socket);
+  // Only a folder of its own, right in the temporary folder Chromium was given (this one's).
+  return dirname(folder) === tmpdir() ? folder : null;
+}
+
 export async function launchChromium(
   options: ChromiumLaunchOptions = {},
 ): Promise<LaunchedChromium> {
@@ -220,6 +232,7 @@ export async function launchChromium(
       await context.close();
       throw new Error('playwright-core gave the profile no browser to open contexts on');
     }
+    const singleton = await singletonFolder(profile);
     const devtoolsPort = options.devtools === true ? await activeDevToolsPort(profile) : null;
     if (!headless) {
       showPagesAsPhone(context, firstPage, phonePageOptions, options.onWindowError ?? (() => {}));
@@ -235,6 +248,7 @@ export async function launchChromium(
         await context.close().catch(() => undefined);
         // Chromium's last writes to the profile can land while it is being removed.
         await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+        if (singleton !== null) await rm(singleton, { recursive: true, force: true });
       },
     };
   } catch (error) {
