@@ -28,6 +28,7 @@ export {
   type SentMessage,
   type WaitOptions,
 } from './emulator/message_record.js';
+export { FcmEmulatorError } from './errors.js';
 export { FcmApiError } from './messages/fcm_errors.js';
 export { maxBatchTokens } from './emulator/topic_management.js';
 export { maxTopicsPerRegistration } from './emulator/registrations.js';

@@ -8,6 +8,7 @@ import {
 } from '@wexola/test-support/packed-project';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProgramRun, repositoryRoot } from './support/child_process';
+import { startXvfb } from './support/xvfb_screen';
 
 /** A web team's project: its pages, a bundled entry, its own test of the app, a tiny server. */
 const fixture = join(__dirname, 'fixtures', 'outside_project');
@@ -171,7 +172,7 @@ describe('the published packages, installed from their tarballs in a project of 
   it("run the team's own test through the library: bundled kit, plain module kit, demo", async () => {
     const run = await project.npm(['test'], { env: { WEB_APP_URL: webAppUrl } });
     expect(run.code, run.stdout + run.stderr).toBe(0);
-    expect(run.stdout).toMatch(/^\S+ pass 3$/m);
+    expect(run.stdout).toMatch(/^\S+ pass 4$/m);
   });
 
   it("run the CLI on the team's web app: the page, a server's push, the dashboard", async () => {
@@ -339,26 +340,160 @@ function exampleFiles(): Record<string, string> {
   );
 }
 
-/** A test that fails on its phone, with no web app of its own: the phone shows the demo. */
+/** A Playwright global set-up that serves a shop, its URL in `SHOP_URL` for the baseURL. */
+const shopServerSource = `import { createServer } from 'node:http';
+export default async function globalSetup() {
+  const server = createServer((request, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end('<!doctype html><title>Shop</title><h1>Shop at ' + request.url + '</h1>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  process.env['SHOP_URL'] = 'http://127.0.0.1:' + port + '/shop/';
+  return () => new Promise((resolve) => server.close(resolve));
+}
+`;
+
+/**
+ * A suite on a web app of its own with Playwright's own fixtures beside the phone: a relative
+ * entry URL on the baseURL, the `page` fixture that is the phone's (no browser of Playwright's is
+ * installed), waits that end before the test's timeout, a phone without any URL, and a failure.
+ */
 const failing = {
   'failing/playwright.config.ts': `import { defineConfig } from '@playwright/test';
-export default defineConfig({ testDir: '.' });
+export default defineConfig({ testDir: '.', globalSetup: './global_setup.ts', use: { baseURL: process.env['SHOP_URL'] } });
 `,
+  'failing/global_setup.ts': shopServerSource,
   'failing/fails.test.ts': `import { expect, test } from '@wexola/simulator/playwright';
+test.use({ phoneOptions: { url: 'start' } });
+test('gives Playwright’s page the phone’s screen, on the baseURL', async ({ page, phone }) => {
+  expect(page).toBe(await phone.page());
+  await expect(page.locator('h1')).toHaveText('Shop at /shop/start');
+});
+test.describe('in a test of 20 s', () => {
+  test.describe.configure({ timeout: 20_000 });
+  test('ends its waits before the test’s timeout, with its own error', async ({ phone }) => {
+    await expect(phone.waitForNotification('never sent')).rejects.toThrow('No matching notification within 10000 ms');
+  });
+});
+test.describe('without a web app', () => {
+  test.use({ baseURL: '', phoneOptions: {} });
+  test('is told to name one', async ({ phone }) => {
+    expect(phone).toBeUndefined();
+  });
+});
 test('fails on the phone', async ({ phone }) => {
-  await expect((await phone.page()).locator('h1')).toHaveText('Not the demo', { timeout: 500 });
+  await expect((await phone.page()).locator('h1')).toHaveText('Not the shop', { timeout: 500 });
 });
 `,
 };
 
+/** Chromium's main processes that the test's own process started: its children that are no helper. */
+const chromiumMainsSource = `import { readdirSync, readFileSync } from 'node:fs';
+
+export function chromiumMains(): number[] {
+  const mains: number[] = [];
+  for (const name of readdirSync('/proc').filter((n) => /^\\d+$/.test(n))) {
+    try {
+      const stat = readFileSync('/proc/' + name + '/stat', 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const args = readFileSync('/proc/' + name + '/cmdline', 'utf8').split('\\0');
+      const main = args.some((a) => a.startsWith('--user-data-dir=')) && !args.some((a) => a.startsWith('--type='));
+      if (ppid === process.pid && main) mains.push(Number(name));
+    } catch {}
+  }
+  return mains;
+}
+`;
+
+/**
+ * One worker whose Chromium is killed from outside in its first test: the phone's calls reject as
+ * the browser gone at once, and the next test still gets a phone.
+ */
+const chromiumKilled = {
+  'killed/playwright.config.ts': `import { defineConfig } from '@playwright/test';
+export default defineConfig({ testDir: '.', globalSetup: './global_setup.ts', workers: 1, fullyParallel: false, use: { baseURL: process.env['SHOP_URL'] } });
+`,
+  'killed/global_setup.ts': shopServerSource,
+  'killed/chromium_mains.ts': chromiumMainsSource,
+  'killed/killed.test.ts': `import { ChromiumGoneError } from '@wexola/simulator';
+import { expect, test } from '@wexola/simulator/playwright';
+import { chromiumMains } from './chromium_mains';
+
+test('its Chromium is killed', async ({ phone }) => {
+  for (const pid of chromiumMains()) process.kill(pid, 'SIGKILL');
+  await expect.poll(() => phone.url().then(() => null, (error) => error)).toBeInstanceOf(ChromiumGoneError);
+  await expect(phone.tap()).rejects.toBeInstanceOf(ChromiumGoneError);
+});
+
+test('the next test gets a phone', async ({ phone }) => {
+  expect(await phone.url()).toMatch(/\\/shop\\/?$/);
+});
+`,
+};
+
+/** Phones shown in a window: each page, first and after a crash, is the phone's window alone. */
+const headedPhone = {
+  'headed/playwright.config.ts': `import { defineConfig } from '@playwright/test';
+export default defineConfig({ testDir: '.', globalSetup: './global_setup.ts', workers: 1, use: { headless: false, baseURL: process.env['SHOP_URL'] } });
+`,
+  'headed/global_setup.ts': shopServerSource,
+  'headed/chromium_mains.ts': chromiumMainsSource,
+  'headed/window.test.ts': `import type { Page } from '@playwright/test';
+import { expect, test } from '@wexola/simulator/playwright';
+import { chromiumMains } from './chromium_mains';
+
+async function expectPhoneWindow(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+  await cdp.detach();
+  expect([bounds.width, bounds.height]).toEqual([412, 915]);
+  expect(await page.evaluate(() => [outerWidth, outerHeight, innerWidth, innerHeight])).toEqual([412, 915, 412, 915]);
+  expect(page.context().pages().filter((p) => !p.isClosed())).toHaveLength(1);
+  // The phone's Chromium alone: no other's window beside it.
+  expect(chromiumMains()).toHaveLength(1);
+}
+
+test('shows the phone as its window, first and after a crash', async ({ phone }) => {
+  await expectPhoneWindow(await phone.page());
+  await phone.crash();
+  await expect.poll(async () => (await phone.page()).context().pages().filter((p) => !p.isClosed()).length).toBe(1);
+  await expectPhoneWindow(await phone.page());
+});
+`,
+};
+
+interface JsonResult {
+  readonly status: string;
+  readonly error?: { readonly message?: string };
+  readonly attachments: readonly { readonly name: string; readonly body?: string }[];
+}
+
 interface JsonReport {
   readonly suites: readonly {
     readonly specs: readonly {
-      readonly tests: readonly {
-        readonly results: readonly { readonly attachments: readonly { readonly name: string }[] }[];
-      }[];
+      readonly title: string;
+      readonly tests: readonly { readonly results: readonly JsonResult[] }[];
     }[];
+    readonly suites?: JsonReport['suites'];
   }[];
+}
+
+/** Each test's first result, by its title. */
+function resultsOf(report: JsonReport): Map<string, JsonResult> {
+  const results = new Map<string, JsonResult>();
+  const visit = (suites: JsonReport['suites']): void => {
+    for (const suite of suites) {
+      for (const spec of suite.specs) {
+        const result = spec.tests[0]?.results[0];
+        if (result !== undefined) results.set(spec.title, result);
+      }
+      visit(suite.suites ?? []);
+    }
+  };
+  visit(report.suites);
+  return results;
 }
 
 describe('the Playwright fixture, installed from the tarball beside the team’s own Playwright', () => {
@@ -367,7 +502,7 @@ describe('the Playwright fixture, installed from the tarball beside the team’s
   beforeAll(async () => {
     fixtureProject = await packedProject({
       dependencies: { '@playwright/test': '^1.66.1' },
-      files: { ...exampleFiles(), ...failing },
+      files: { ...exampleFiles(), ...failing, ...chromiumKilled, ...headedPhone },
     });
   }, 240_000);
   afterAll(async () => {
@@ -383,18 +518,62 @@ describe('the Playwright fixture, installed from the tarball beside the team’s
     expect(run.stdout).toMatch(/\b6 passed\b/);
   });
 
-  it('attaches the phone’s log and screen to a test that failed', async () => {
+  it('acts as Playwright’s own fixtures do, and attaches the phone’s log and screen to a failure', async () => {
     const run = await fixtureProject.run(
       fixtureProject.bin('playwright'),
-      ['test', '-c', 'failing', '--reporter', 'json'],
+      ['test', '-c', 'failing', '--reporter', 'json', '--workers', '1'],
       { env: { CI: '1' } },
     );
     expect(run.code, run.stderr).toBe(1);
-    const report = JSON.parse(run.stdout) as JsonReport;
-    const result = report.suites[0]?.specs[0]?.tests[0]?.results[0];
-    expect(result?.attachments.map((attachment) => attachment.name)).toEqual(
+    const results = resultsOf(JSON.parse(run.stdout) as JsonReport);
+    const status = (title: string) => results.get(title)?.status;
+    expect(status('gives Playwright’s page the phone’s screen, on the baseURL')).toBe('passed');
+    expect(status('ends its waits before the test’s timeout, with its own error')).toBe('passed');
+    expect(results.get('is told to name one')?.error?.message).toContain(
+      'phoneOptions.url and Playwright’s baseURL are both unset',
+    );
+    const failed = results.get('fails on the phone');
+    expect(failed?.status).toBe('failed');
+    expect(failed?.attachments.map((attachment) => attachment.name)).toEqual(
       expect.arrayContaining(['phone log', 'phone screen']),
     );
+    // The attached log: one entry a line, as --json prints them.
+    const log = failed?.attachments.find((attachment) => attachment.name === 'phone log')?.body;
+    const first = JSON.parse(
+      Buffer.from(log ?? '', 'base64')
+        .toString('utf8')
+        .split('\n')[0] ?? '',
+    );
+    expect(Object.keys(first)).toEqual(['time', 'source', 'text', 'fields']);
+  });
+
+  it('gives the test whose Chromium was killed the browser’s end, and the next a phone', async () => {
+    const run = await fixtureProject.run(
+      fixtureProject.bin('playwright'),
+      ['test', '-c', 'killed'],
+      {
+        env: { CI: '1' },
+      },
+    );
+    expect(run.code, run.stdout + run.stderr).toBe(0);
+    expect(run.stdout).toMatch(/\b2 passed\b/);
+  });
+
+  it('shows a headed phone as the phone’s window alone, first and after a crash', async () => {
+    const display = await startXvfb(600, 1100);
+    try {
+      const run = await fixtureProject.run(
+        fixtureProject.bin('playwright'),
+        ['test', '-c', 'headed'],
+        {
+          env: { CI: '1', DISPLAY: display.display },
+        },
+      );
+      expect(run.code, run.stdout + run.stderr).toBe(0);
+      expect(run.stdout).toMatch(/\b1 passed\b/);
+    } finally {
+      await display.close();
+    }
   });
 
   it('is the suite the README shows', () => {

@@ -81,7 +81,7 @@ describe('requests for a new window', () => {
     await page.evaluate(() => {
       window.open('https://wa.me/15551234567');
     });
-    await rig.phone.log.waitFor((entry) => entry.kind === 'launch', { since });
+    await rig.phone.log.waitFor((entry) => entry.source === 'launch', { since });
     expect(rig.phone.launcher.launches.map((launch) => launch.url)).toEqual([
       'https://wa.me/15551234567',
     ]);
@@ -100,7 +100,7 @@ describe('requests for a new window', () => {
     // As in WebView when the app opens no window: there is none to script.
     expect(await page.evaluate((target) => window.open(target), url)).toBeNull();
     await rig.phone.log.waitFor(
-      (entry) => entry.kind === 'debug' && entry.text.startsWith('New window not opened'),
+      (entry) => entry.source === 'debug' && entry.text.startsWith('New window not opened'),
       { since },
     );
     // Anything the window could have run would have had the same time to show.

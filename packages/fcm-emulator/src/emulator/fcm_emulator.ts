@@ -50,6 +50,7 @@ import {
   type SentMessage,
   type WaitOptions,
 } from './message_record.js';
+import { FcmEmulatorError } from '../errors.js';
 
 export interface FcmEmulatorOptions {
   readonly log?: EmulatorLog;
@@ -90,17 +91,17 @@ export type SendResult =
   { ok: true; message: SentMessage | null; name: string } | { ok: false; error: FcmApiError };
 
 /** Raised for a token or installation id given to register that FCM could never have issued. */
-export class TokenFormError extends Error {
+export class TokenFormError extends FcmEmulatorError {
   override readonly name = 'TokenFormError';
 }
 
 /** Raised for a subscription of a token that is not registered. */
-export class UnknownTokenError extends Error {
+export class UnknownTokenError extends FcmEmulatorError {
   override readonly name = 'UnknownTokenError';
 }
 
 /** Raised for a topic name FCM would refuse, or a topic past a token's limit. */
-export class TopicNameError extends Error {
+export class TopicNameError extends FcmEmulatorError {
   override readonly name = 'TopicNameError';
 }
 

@@ -1,9 +1,10 @@
 import tls, { type PeerCertificate } from 'node:tls';
 import { authorityCommonName, authorityOrganization } from '../tls/authority_name.js';
 import { googleHost } from '../tls/served_hosts.js';
+import { FcmEmulatorError } from '../errors.js';
 
 /** The error a refused connection fails with: it would have reached Google's real server. */
-export class NotTheEmulatorError extends Error {
+export class NotTheEmulatorError extends FcmEmulatorError {
   override readonly name = 'NotTheEmulatorError';
   readonly code = 'ERR_WEXOLA_FCM_NOT_EMULATOR';
 }

@@ -1,7 +1,8 @@
 import { isIPv4 } from 'node:net';
+import { FcmEmulatorError } from '../errors.js';
 
 /** Raised for an HTTPS address the emulator won't or can't listen on. */
-export class HttpsAddressError extends Error {
+export class HttpsAddressError extends FcmEmulatorError {
   override readonly name = 'HttpsAddressError';
 }
 

@@ -6,7 +6,7 @@ import { DemoWebApp } from '../demo/demo_web_app';
 import type { TrayNotification } from '../device/notification_tray';
 import type { Launch } from '../device/simulated_link_launcher';
 import type { PermissionRequestRecord } from '../device/simulated_permissions';
-import { LogWaitTimeoutError, type LogEntry } from '../log/simulator_log';
+import type { LogEntry } from '../log/simulator_log';
 import {
   postSend,
   sendToPhone,
@@ -22,9 +22,10 @@ import {
   type UrlMatch,
 } from './matches';
 import { PageSettling } from './page_settling';
-import { EmptyTrayError, SimulatorStoppedError, SimulatorTimeoutError } from './simulator_errors';
+import { EmptyTrayError, SimulatorOptionError, SimulatorStoppedError } from './simulator_errors';
 import { keepInternals } from './simulator_internals';
 import { chromiumOf } from './phone_browser';
+import { checkedWebViewChoice } from '../webview_profile/webview_choice';
 import {
   checkedBrowserChoice,
   checkedEntryUrl,
@@ -37,6 +38,7 @@ import {
   type WaitOptions,
 } from './simulator_options';
 import { Waits } from './waits';
+import { CertificateFileError, CertificateTrust } from '../chromium/certificate_trust';
 
 /** A `messages:send` request as a server sends it to FCM's HTTP v1 API. */
 export interface FcmSendRequest {
@@ -53,6 +55,7 @@ export type FcmAnswer = SendAnswer;
  */
 export class Simulator {
   private _stopped = false;
+  private readonly _offGone: () => void;
   private readonly _waits: Waits;
   private readonly _pages: PageSettling;
 
@@ -61,7 +64,8 @@ export class Simulator {
     private readonly _demo: DemoWebApp | null,
     timeoutMs: number,
   ) {
-    this._waits = new Waits(timeoutMs, () => this._stopped);
+    this._waits = new Waits(timeoutMs, (listener) => _phone.onChange(listener));
+    this._offGone = _phone.chromium.onGone((error) => this._waits.end(error));
     this._pages = new PageSettling(_phone, this._waits);
     keepInternals(this, { phone: _phone, demo: _demo });
   }
@@ -71,6 +75,7 @@ export class Simulator {
     checkedBrowserChoice(options);
     const entry = options.url === undefined ? null : checkedEntryUrl(options.url);
     const map = checkedSiteMap(options.map ?? {}, entry);
+    const trust = await trustOf(options.trustedCaFiles ?? []);
     const demo = entry === null ? await DemoWebApp.start() : null;
     let phone: SimulatedPhone;
     try {
@@ -87,7 +92,10 @@ export class Simulator {
         },
         ...(options.chromiumPath === undefined ? {} : { chromiumPath: options.chromiumPath }),
         ...(options.browser === undefined ? {} : { browser: chromiumOf(options.browser) }),
+        webview: checkedWebViewChoice(options.webviewProfile, options.webviewVersion),
         map,
+        ...(options.ignoreHttpsErrors === true ? { ignoreHttpsErrors: true } : {}),
+        ...(trust === null ? {} : { trust }),
       });
     } catch (error) {
       await demo?.close();
@@ -356,15 +364,11 @@ export class Simulator {
   async waitForLog(match: LogMatch, options: LogWaitOptions = {}): Promise<LogEntry> {
     this._live();
     const matches = logMatcher(match);
-    const timeoutMs = options.timeoutMs ?? this._waits.timeoutMs;
-    try {
-      return await this._phone.log.waitFor(matches, { since: options.since ?? 0, timeoutMs });
-    } catch (error) {
-      if (error instanceof LogWaitTimeoutError) {
-        throw new SimulatorTimeoutError('matching log entry', timeoutMs, { cause: error });
-      }
-      throw error;
-    }
+    return this._waits.within(
+      (signal) => this._phone.log.waitFor(matches, { since: options.since ?? 0, signal }),
+      'matching log entry',
+      options,
+    );
   }
 
   /**
@@ -380,6 +384,8 @@ export class Simulator {
   async stop(): Promise<void> {
     if (this._stopped) return;
     this._stopped = true;
+    this._offGone();
+    this._waits.stop();
     try {
       await this._phone.shutDown();
     } finally {
@@ -393,10 +399,24 @@ export class Simulator {
 
   private _live(): void {
     if (this._stopped) throw new SimulatorStoppedError();
+    const gone = this._phone.chromium.gone();
+    if (gone !== null) throw gone;
   }
 }
 
 /** Starts a simulator: see `SimulatorOptions`. Stop it with `stop()` (or `await using`). */
 export function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   return Simulator.start(options);
+}
+
+/** The authorities of the files given, or null for none; a file that can't serve is the option's fault. */
+async function trustOf(files: readonly string[]): Promise<CertificateTrust | null> {
+  if (files.length === 0) return null;
+  try {
+    return await CertificateTrust.fromFiles(files);
+  } catch (error) {
+    if (error instanceof CertificateFileError)
+      throw new SimulatorOptionError(`trustedCaFiles: ${error.message}`);
+    throw error;
+  }
 }

@@ -22,6 +22,8 @@ import { SimulatedLinkLauncher } from '../device/simulated_link_launcher';
 import { SimulatedLocalNotifications } from '../device/simulated_local_notifications';
 import { SimulatedPermissions } from '../device/simulated_permissions';
 import { SimulatorLog } from '../log/simulator_log';
+import { HiddenApiNotice, lookedForLine } from '../webview_profile/hidden_api_notice';
+import type { WebViewChoice } from '../webview_profile/webview_choice';
 import {
   startFcmEmulator,
   type EmulatedDevice,
@@ -37,8 +39,10 @@ import { AppLoads } from './app_loads';
 import type { AppState } from './app_state';
 import { ProtocolInspector } from './protocol_watch';
 import { ShownPageLog } from './shown_page_log';
+import { SimulatorError } from '../support/simulator_error';
 
 export type { AppState } from './app_state';
+import type { CertificateTrust } from '../chromium/certificate_trust';
 
 export interface PhoneOptions {
   readonly config: AppConfig;
@@ -64,15 +68,21 @@ export interface PhoneOptions {
   readonly map?: OriginMap;
   /** Opens Chromium's DevTools endpoint (see `LaunchedChromium.devtoolsPort`). */
   readonly devtools?: boolean;
+  /** The WebView the phone's own Chromium stands for; a given one's is its own. */
+  readonly webview?: WebViewChoice;
+  /** Pages load over HTTPS whatever their certificate. */
+  readonly ignoreHttpsErrors?: boolean;
+  /** Certificate authorities the phone trusts beside the system's. */
+  readonly trust?: CertificateTrust;
 }
 
 /** Raised for an action that needs the app's process while it is not running, or the reverse. */
-export class AppStateError extends Error {
+export class AppStateError extends SimulatorError {
   override readonly name = 'AppStateError';
 }
 
 /** Raised for an address that the browser on screen can't be sent to. */
-export class AddressError extends Error {
+export class AddressError extends SimulatorError {
   override readonly name = 'AddressError';
 }
 
@@ -116,8 +126,15 @@ export class SimulatedPhone {
   private _push: EmulatedPushClient | null = null;
   private readonly _states = new Subscribers<AppState>();
   private readonly _shown = new Subscribers<ChromiumController | null>();
+  private readonly _registrations = new Subscribers<void>();
   private _lastShown: ChromiumController | null = null;
   private readonly _offWindowGuard: Unsubscribe;
+  /** Tells which of the names WebView lacks the page went for; none for plain Chromium. */
+  private _hiddenApis: HiddenApiNotice | null = null;
+  private readonly _offGone: Unsubscribe;
+
+  /** The certificate authorities the phone trusts beside the system's, if any were given. */
+  readonly trust: CertificateTrust | null;
 
   readonly pushServer: FcmHttpServer;
 
@@ -149,14 +166,27 @@ export class SimulatedPhone {
         onNote: (text) => log.write('browser', text),
         onObserved: (observation) => this.inspector.observe(observation),
         onPageAsked: (controller, asked) => this.loads.asked(controller, asked),
-        onPageConsole: (message) => log.page(message),
+        onPageConsole: (message) => {
+          log.page(message);
+          if (message.fields.event !== 'uncaught') return;
+          for (const name of this._hiddenApis?.lookedFor(message.text) ?? []) {
+            log.write('browser', lookedForLine(name));
+          }
+        },
+        onWebViewProfile: (hidden) => {
+          this._hiddenApis ??= hidden === null ? null : new HiddenApiNotice(hidden);
+        },
         onFileRequest: (accept) => this.picker.pageAsks(accept),
       },
       chromium.windowsGuarded,
       chromium.firstPage,
       this.map,
+      options.trust ?? null,
+      () => chromium.openPage(),
     );
+    this.trust = options.trust ?? null;
     this._offWindowGuard = chromium.onWindowGuardError((error) => log.unhandled(error));
+    this._offGone = chromium.onGone((error) => log.write('browser', error.message));
     this.routing = new PushRouting(this, this.tray, this.notifications, this._background, log);
     this.tray.setTapHandler((notification) => this.routing.tap(notification));
     this.device = emulator.addDevice({
@@ -165,6 +195,8 @@ export class SimulatedPhone {
         this.routing.deliver(message);
       },
     });
+    const device = this.device;
+    log.protect(() => device.projects.flatMap((projectId) => device.tokenFor(projectId) ?? []));
     this.pages = new ShownPageLog(this);
   }
 
@@ -200,6 +232,25 @@ export class SimulatedPhone {
 
   onStateChange(listener: (state: AppState) => void): Unsubscribe {
     return this._states.add(listener);
+  }
+
+  /**
+   * Hears of every change a caller may wait for: an entry of the log, the app's state, the page
+   * on screen, a load asked for or committed, a permission asked, the app's registration.
+   */
+  onChange(listener: () => void): Unsubscribe {
+    const heard = (): void => listener();
+    const offs = [
+      this.log.subscribe(heard),
+      this._states.add(heard),
+      this._shown.add(heard),
+      this.loads.onChange(heard),
+      this.permissions.onChange(heard),
+      this._registrations.add(heard),
+    ];
+    return () => {
+      for (const off of offs) off();
+    };
   }
 
   /** Hears of every change of the browser on screen: a new one, or none while the app is not running. */
@@ -259,7 +310,13 @@ export class SimulatedPhone {
         if (this._toolkit === toolkit) this._leave();
       },
     });
-    const push = new EmulatedPushClient(this.device, this.log, this._background, launchMessage);
+    const push = new EmulatedPushClient(
+      this.device,
+      this.log,
+      this._background,
+      launchMessage,
+      () => this._registrations.emit(),
+    );
     registerPlatformImplementations({
       filePicker: () => this.picker,
       localNotifications: () => this.notifications,
@@ -311,10 +368,7 @@ export class SimulatedPhone {
     if (this._state === 'foreground') return;
     this._setState('foreground');
     this.log.write('app', 'App in the foreground');
-    this.shownController
-      ?.page()
-      .then((page) => page.bringToFront())
-      .catch((error: unknown) => this.log.unhandled(error));
+    this.shownController?.bringToFront();
   }
 
   /** The system back action. */
@@ -388,6 +442,7 @@ export class SimulatedPhone {
     // No next start comes: no blank page need stay for it.
     await this._endApp('none').catch(() => undefined);
     this._offWindowGuard();
+    this._offGone();
     await this.chromium.close();
     await this.fcm.stop();
   }
@@ -430,11 +485,14 @@ export class SimulatedPhone {
 }
 
 async function phoneContext(options: PhoneOptions, log: SimulatorLog): Promise<PhoneContext> {
-  if (options.browser !== undefined) return options.browser.newContext();
+  const ignoreHttpsErrors = options.ignoreHttpsErrors === true;
+  if (options.browser !== undefined) return options.browser.newContext({ ignoreHttpsErrors });
   const launched = await RunningChromium.launch({
     ...(options.headless === undefined ? {} : { headless: options.headless }),
     ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
     ...(options.devtools === true ? { devtools: true } : {}),
+    ...(options.webview === undefined ? {} : { webview: options.webview }),
+    ignoreHttpsErrors,
     onWindowError: (error) => log.unhandled(error),
   });
   return launched.ownContext();

@@ -19,6 +19,8 @@ import { OriginMap } from './origin_map';
 import { OriginScopedInjection } from './origin_scoped_injection';
 import { canGoBack, previousEntry } from './page_history';
 import { PageConsole } from './page_console';
+import { PageLoadFailures } from './page_load_failures';
+import type { CertificateTrust } from './certificate_trust';
 import { PageLife } from './page_life';
 import { PageScreen } from './page_screen';
 import { browserSchemes } from './page_scripts';
@@ -51,6 +53,7 @@ export class ChromiumController implements BrowserController {
     private readonly _events: BrowserHostEvents<ChromiumController>,
     windowsGuarded: Promise<unknown> = Promise.resolve(),
     map: OriginMap = new OriginMap(),
+    trust: CertificateTrust | null = null,
   ) {
     const reportFailure = (error: unknown): void => this._life.reportFailure(error);
     const observe = (observation: BrowserObservation): void => _events.onObserved?.(observation);
@@ -74,11 +77,14 @@ export class ChromiumController implements BrowserController {
         this._mainFrame,
         new OffMachineRequests(_events, map),
         new PageConsole((message) => _events.onPageConsole?.(message)),
+        new PageLoadFailures((message) => _events.onPageConsole?.(message)),
+        ...(trust === null ? [] : [trust]),
       ],
       {
         onCrash: () => _events.onRendererGone(this, { didCrash: true }),
         onEnd: () => this._files.endAll(),
         onUnhandledError: (error) => _events.onUnhandledError(error),
+        onWebViewProfile: (hidden) => _events.onWebViewProfile?.(hidden),
       },
       windowsGuarded,
     );
@@ -103,6 +109,13 @@ export class ChromiumController implements BrowserController {
   /** The page behind this browser, once it is open. */
   page(): Promise<Page> {
     return this._life.opened.then(({ page }) => page);
+  }
+
+  /** Puts this browser's page in front, waited for by nobody; a page gone by then stays gone. */
+  bringToFront(): void {
+    this._life
+      .issue(({ page }) => page.bringToFront())
+      .catch((error: unknown) => this._life.reportFailure(error));
   }
 
   get crashed(): boolean {

@@ -6,8 +6,11 @@ import { canonical } from '../chromium/navigation_interception';
 import { TerminalConsole } from '../console/terminal_console';
 import { DashboardServer, defaultDashboardPort } from '../dashboard/dashboard_server';
 import { DemoWebApp } from '../demo/demo_web_app';
+import { CertificateFileError, CertificateTrust } from '../chromium/certificate_trust';
 import { DevToolsServer } from '../devtools/devtools_server';
-import { SimulatorLog, type LogFields } from '../log/simulator_log';
+import type { LogFieldValue } from '../log/log_entry';
+import { SimulatorLog } from '../log/simulator_log';
+import { usesColour } from '../log/terminal_colour';
 import { defaultPushPort } from '../push/push_sender';
 import { proxyRecipes, shellAssignments } from '@wexola/fcm-emulator';
 import { entryUrlOption, fromCallerDirectory, portOption, UsageError } from './arguments';
@@ -16,6 +19,12 @@ import { originMapOf } from './map_option';
 import { commandFile, runScript, stdinBringsCommands, stdinLines } from './command_script';
 import { exitCodes } from './exit_codes';
 import { ProcessLifetime } from './process_lifetime';
+import {
+  checkedWebViewChoice,
+  WebViewVersionError,
+  type WebViewChoice,
+} from '../webview_profile/webview_choice';
+import { SimulatorError } from '../support/simulator_error';
 
 const defaultDemoPort = 8780;
 
@@ -28,12 +37,19 @@ Options:
   --map SITE=LOCAL     the app's pages load the site's origin SITE from LOCAL, same path and
                        query (repeatable; with --url, the deployment's own origins map to it)
   --headless           no window, even with a display
+  --no-webview-profile plain Chromium: what Android System WebView lacks stays, and its values
+                       (navigator.webdriver, the PDF viewer, touch points) are Chromium's own
+  --webview-version N  the phone's WebView is release N, older than the running Chromium: the
+                       user agent names N and what came after N is hidden (the engine's own
+                       behaviour stays the running Chromium's)
   --push-port N        the FCM endpoint's port (default ${defaultPushPort}; 0: any free port)
   --fcm-proxy-port N   a forward proxy (0: any free port) through which a backend's unmodified
                        Firebase Admin SDK sends to the phone (see the FCM emulator's README)
   --demo-port N        the demo web app's port (default ${defaultDemoPort}, the foreign site the next;
                        0: any free ports)
   --file PATH          answer every file request with this file (repeatable)
+  --trust-ca FILE      trust the certificate authorities of this PEM file for the phone's pages (repeatable)
+  --ignore-https-errors  load pages over HTTPS whatever their certificate
   --permissions MODE   grant (default) or deny every permission request, or ask each time
   --launches MODE      taken (default): another app takes launched links; none: no app does
   --commands FILE      run these commands (one a line) once the app is ready, then end
@@ -42,6 +58,7 @@ Options:
   --no-dashboard       serve no dashboard
   --no-console         only the live log, no commands
   --devtools           serve Chromium's DevTools for the page on 127.0.0.1 (its URL is printed)
+  --devtools-port N    the DevTools server's port (0: any free port, the default); implies --devtools
 
 Commands come from the terminal, from --commands, or from standard input when it is a pipe;
 a run of commands ends at "quit", at their end, or at the first that fails. Once the entry page
@@ -53,7 +70,7 @@ port in use, 4 Chromium missing or failed, 5 the entry page failed to load and 6
 failed (both in a run of commands); a run ended by SIGINT, SIGTERM or SIGHUP ends by that signal.`;
 
 /** Raised when a port the simulator is to listen on is taken; names the option that moves it. */
-class PortInUseError extends Error {
+class PortInUseError extends SimulatorError {
   override readonly name = 'PortInUseError';
   constructor(port: number, what: string, option: string) {
     super(
@@ -94,6 +111,33 @@ async function startDashboard(
   }
 }
 
+async function startDevtools(
+  phone: SimulatedPhone,
+  chromiumPort: number,
+  port: number | null,
+): Promise<DevToolsServer> {
+  try {
+    return await DevToolsServer.start({
+      chromiumPort,
+      shownTarget: async () => (await phone.shownController?.targetId()) ?? null,
+      port: port ?? 0,
+    });
+  } catch (error) {
+    if (isAddressInUse(error)) throw new PortInUseError(port ?? 0, 'DevTools', '--devtools-port');
+    throw error;
+  }
+}
+
+async function trustOf(files: readonly string[]): Promise<CertificateTrust | null> {
+  if (files.length === 0) return null;
+  try {
+    return await CertificateTrust.fromFiles(files);
+  } catch (error) {
+    if (error instanceof CertificateFileError) throw new UsageError(`--trust-ca ${error.message}`);
+    throw error;
+  }
+}
+
 function readArguments(argv: string[]) {
   try {
     return parseArgs({
@@ -102,10 +146,14 @@ function readArguments(argv: string[]) {
         url: { type: 'string' },
         map: { type: 'string', multiple: true },
         headless: { type: 'boolean' },
+        'no-webview-profile': { type: 'boolean' },
+        'webview-version': { type: 'string' },
         'push-port': { type: 'string' },
         'fcm-proxy-port': { type: 'string' },
         'demo-port': { type: 'string' },
         file: { type: 'string', multiple: true },
+        'trust-ca': { type: 'string', multiple: true },
+        'ignore-https-errors': { type: 'boolean' },
         permissions: { type: 'string' },
         launches: { type: 'string' },
         commands: { type: 'string' },
@@ -114,11 +162,26 @@ function readArguments(argv: string[]) {
         'dashboard-port': { type: 'string' },
         'no-dashboard': { type: 'boolean' },
         devtools: { type: 'boolean' },
+        'devtools-port': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function webViewOption(plain: boolean | undefined, version: string | undefined): WebViewChoice {
+  const release = version === undefined ? undefined : Number(version);
+  if (version !== undefined && !/^\d+$/.test(version)) {
+    throw new UsageError(`--webview-version takes a release number, not "${version}"`);
+  }
+  try {
+    return checkedWebViewChoice(plain === true ? false : undefined, release);
+  } catch (error) {
+    if (error instanceof WebViewVersionError)
+      throw new UsageError(`--webview-version: ${error.message}`);
+    throw error;
   }
 }
 
@@ -135,6 +198,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   const launches = values.launches ?? 'taken';
   if (launches !== 'taken' && launches !== 'none')
     throw new UsageError('--launches: taken or none');
+  const webview = webViewOption(values['no-webview-profile'], values['webview-version']);
   const url = values.url === undefined ? null : entryUrlOption(values.url);
   const map = originMapOf(values.map ?? [], url);
   const pushPort = portOption(values['push-port'], '--push-port', defaultPushPort);
@@ -143,11 +207,17 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
       ? undefined
       : portOption(values['fcm-proxy-port'], '--fcm-proxy-port', 0);
   const demoPort = portOption(values['demo-port'], '--demo-port', defaultDemoPort);
+  const devtoolsPort =
+    values['devtools-port'] === undefined
+      ? null
+      : portOption(values['devtools-port'], '--devtools-port', 0);
+  const withDevtools = values.devtools === true || devtoolsPort !== null;
   const dashboardPort = portOption(
     values['dashboard-port'],
     '--dashboard-port',
     defaultDashboardPort,
   );
+  const trust = await trustOf(values['trust-ca']?.map((file) => fromCallerDirectory(file)) ?? []);
   const fileCommands =
     values.commands === undefined ? null : await commandFile(fromCallerDirectory(values.commands));
   const commands =
@@ -156,11 +226,12 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
       : (fileCommands ?? (stdinBringsCommands() ? stdinLines() : null));
   const interactive = values['no-console'] !== true && commands === null && process.stdin.isTTY;
 
-  const format: LineFormat = values.json === true ? jsonFormat : textFormat(process.stdout.isTTY);
+  const format: LineFormat =
+    values.json === true ? jsonFormat : textFormat(usesColour(process.stdout));
   const write = (line: string): void => {
     if (process.stdout.writable) process.stdout.write(`${line}\n`);
   };
-  const say = (text: string, fields?: LogFields): void =>
+  const say = (text: string, fields?: Readonly<Record<string, LogFieldValue>>): void =>
     write(format.own('simulator', text, fields));
 
   const log = new SimulatorLog();
@@ -183,13 +254,16 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
         SimulatedPhone.boot({
           config: simulatorConfig(entryUrl),
           ...(values.headless === true ? { headless: true } : {}),
+          webview,
           pushPort,
           ...(fcmProxyPort === undefined ? {} : { fcmProxyPort }),
           files: values.file?.map((file) => fromCallerDirectory(file)) ?? null,
           settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
           log,
           map,
-          devtools: values.devtools === true,
+          devtools: withDevtools,
+          ...(trust === null ? {} : { trust }),
+          ...(values['ignore-https-errors'] === true ? { ignoreHttpsErrors: true } : {}),
         }),
       (phone) => phone.shutDown(),
     );
@@ -234,13 +308,12 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
     say(`Dashboard: ${dashboard.url}`, { dashboardUrl: dashboard.url });
   }
 
-  const devtoolsPort = phone.chromium.devtoolsPort;
-  if (devtoolsPort !== null) {
-    const devtools = await DevToolsServer.start({
-      chromiumPort: devtoolsPort,
-      shownTarget: async () => (await phone.shownController?.targetId()) ?? null,
-    });
-    lifetime.onEnd(() => devtools.close());
+  const chromiumDevtoolsPort = phone.chromium.devtoolsPort;
+  if (chromiumDevtoolsPort !== null) {
+    const devtools = await lifetime.opening(
+      () => startDevtools(phone, chromiumDevtoolsPort, devtoolsPort),
+      (devtools) => devtools.close(),
+    );
     say(`DevTools: ${devtools.url}`, { devtoolsUrl: devtools.url });
   }
 
