@@ -145,12 +145,17 @@ describe('the dashboard in a browser', () => {
         body: JSON.stringify({ message }),
       });
     await send({ token, notification: { title: 'From the backend' } });
+    rig.phone.emulator.subscribeToTopic(token, 'deals');
+    await send({ topic: 'deals', notification: { title: 'To a topic' } });
     await send({ token: `${'A'.repeat(22)}:APA91b${'x'.repeat(134)}`, data: { a: 'b' } });
     const received = ui.locator('#push-received li');
     await expect
       .poll(() => received.first().textContent())
       .toMatch(/404 NOT_FOUND: Requested entity was not found/);
     await expect(received.nth(1).textContent()).resolves.toMatch(
+      /topic deals.*To a topic.*200 projects\/[^/]+\/messages\/.*to 1 registration$/,
+    );
+    await expect(received.nth(2).textContent()).resolves.toMatch(
       /From the backend.*200 projects\/[^/]+\/messages\//,
     );
     expect(await ui.textContent('#push-received')).not.toContain(token);

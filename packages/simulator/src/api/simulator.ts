@@ -225,6 +225,12 @@ export class Simulator {
     return this._waits.until(() => this._phone.token, 'push token', options);
   }
 
+  /** The installation id (FID) of the app's Firebase installation, once it has registered. */
+  async installationId(options: WaitOptions = {}): Promise<string> {
+    this._live();
+    return this._waits.until(() => this._phone.installationId, 'installation id', options);
+  }
+
   /** FCM rotates the token; settles with the new one (the old one is unregistered from now on). */
   async rotateToken(): Promise<string> {
     this._live();
@@ -234,8 +240,8 @@ export class Simulator {
 
   /**
    * Posts a `messages:send` request to the FCM endpoint, as a server does, and settles with FCM's
-   * answer. A message that names no token, topic or condition is sent to this phone's token. A
-   * text is posted as it is, to test malformed bodies.
+   * answer. A message that names no token, installation id, topic or condition is sent to this
+   * phone's token. A text is posted as it is, to test malformed bodies.
    */
   async send(
     request: FcmSendRequest | string,

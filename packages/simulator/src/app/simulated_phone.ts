@@ -431,6 +431,12 @@ export class SimulatedPhone {
     return projectId === null ? null : this.device.tokenFor(projectId);
   }
 
+  /** The installation id (FID) of the app's Firebase installation, or null before it registered. */
+  get installationId(): string | null {
+    const projectId = this._background.bundledProjectId;
+    return projectId === null ? null : this.device.installationIdFor(projectId);
+  }
+
   /** How many Chromium pages are open. */
   get livePages(): number {
     return this.chromium.context.pages().length;

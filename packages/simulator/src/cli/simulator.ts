@@ -12,6 +12,7 @@ import type { LogFieldValue } from '../log/log_entry';
 import { SimulatorLog } from '../log/simulator_log';
 import { usesColour } from '../log/terminal_colour';
 import { defaultPushPort } from '../push/push_sender';
+import { proxyRecipes, shellAssignments } from '@wexola/fcm-emulator';
 import { entryUrlOption, fromCallerDirectory, portOption, UsageError } from './arguments';
 import { jsonFormat, textFormat, type LineFormat } from './cli_output';
 import { originMapOf } from './map_option';
@@ -292,13 +293,13 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   say(`Push endpoint (FCM HTTP v1): POST ${sendUrl}`, { sendUrl, pushUrl: phone.pushServer.url });
   const { proxy, caCertificatePath } = phone.fcm;
   if (proxy !== null && caCertificatePath !== null) {
-    say(
-      `FCM proxy for a backend's SDK: HTTPS_PROXY=${proxy.url} NODE_EXTRA_CA_CERTS=${caCertificatePath}`,
-      {
-        fcmProxyUrl: proxy.url,
-        caCertificate: caCertificatePath,
-      },
-    );
+    say(`FCM proxy for a backend's SDK: ${proxy.url}, its CA ${caCertificatePath}`, {
+      fcmProxyUrl: proxy.url,
+      caCertificate: caCertificatePath,
+    });
+    for (const { client, env } of proxyRecipes(proxy.url, caCertificatePath)) {
+      say(`  ${client}: ${shellAssignments(env)}`, { client, ...env });
+    }
   }
   if (values['no-dashboard'] !== true) {
     // Ends before the phone it shows, as cleanups run in reverse.
