@@ -61,7 +61,7 @@ const windowRealms = [
   'data',
   'blob',
 ] as const;
-const workerRealms = ['dedicatedWorker', 'blobWorker', 'sharedWorker'] as const;
+const workerRealms = ['dedicatedWorker', 'moduleWorker', 'blobWorker', 'sharedWorker'] as const;
 
 let pages: Awaited<ReturnType<typeof startRealmPages>>;
 let engineMajor: number;
@@ -115,7 +115,7 @@ describe('the WebView profile', () => {
     expect(plainAnswers['main']?.values['webdriver']).toBe(true);
   });
 
-  it.each([...windowRealms, 'serviceWorker'])(
+  it.each([...windowRealms, 'dedicatedWorker', 'moduleWorker', 'sharedWorker', 'serviceWorker'])(
     'leaves none of the names WebView lacks in the %s realm',
     (realm) => {
       expect(answers[realm]?.present).toEqual([]);

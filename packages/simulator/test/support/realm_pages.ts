@@ -28,7 +28,7 @@ const inScript = (text: string): string => JSON.stringify(text).replace(/<\//g, 
 /**
  * The harness page: `probeRealms(source)` runs `source` (an expression) in the main document, a
  * same-origin frame, a frame of another origin, about:blank, srcdoc, data: and blob: documents,
- * a dedicated, a blob and a shared worker and a service worker, each answering for itself.
+ * a dedicated worker (classic and module), a blob and a shared worker and a service worker, each answering for itself.
  */
 const harness = (otherOrigin: string): string => `<!doctype html><body>
 <iframe id="same" src="/frame"></iframe>
@@ -56,6 +56,7 @@ window.probeRealms = async (source) => {
   const blank = document.createElement('iframe');
   document.body.append(blank);
   const worker = new Worker('/worker.js');
+  const moduleWorker = new Worker('/worker.js?module', { type: 'module' });
   const blobWorker = new Worker(URL.createObjectURL(new Blob([${inScript(answering.worker)}])));
   const answers = {
     main: (0, eval)(source),
@@ -66,6 +67,7 @@ window.probeRealms = async (source) => {
     data: await fromFrame(document.getElementById('data'), source),
     blob: await fromFrame(blobFrame, source),
     dedicatedWorker: await reply(worker, () => worker.postMessage(source)),
+    moduleWorker: await reply(moduleWorker, () => moduleWorker.postMessage(source)),
     blobWorker: await reply(blobWorker, () => blobWorker.postMessage(source)),
   };
   if (typeof SharedWorker === 'function') {
