@@ -89,25 +89,39 @@ describe('requests for a new window', () => {
     expectOnePage();
   });
 
+  it('gives the page a window that it can script', async () => {
+    const written = await page.evaluate(() => {
+      const opened = window.open();
+      opened?.document.write('<p>written</p>');
+      return opened?.document.body.textContent ?? null;
+    });
+    expect(written).toBe('written');
+  });
+
   it.each([
     { name: 'javascript:', url: "javascript:opener.document.title='ran';fetch('/ran')" },
     { name: 'no URL', url: undefined },
     { name: 'about:blank', url: 'about:blank' },
-  ])('opens nothing and runs nothing for window.open with $name', async ({ url }) => {
+  ])('gives a window and loads nothing for window.open with $name', async ({ url }) => {
     const mark = await markDocument();
     const title = await page.title();
-    const since = rig.phone.log.mark;
-    // As in WebView when the app opens no window: there is none to script.
-    expect(await page.evaluate((target) => window.open(target), url)).toBeNull();
-    await rig.phone.log.waitFor(
-      (entry) => entry.kind === 'debug' && entry.text.startsWith('New window not opened'),
-      { since },
-    );
-    // Anything the window could have run would have had the same time to show.
+    const before = rig.phone.log.texts('debug').length;
+    // As on the phone, whose app takes every window: the page gets one to script.
+    expect(await page.evaluate((target) => window.open(target) === null, url)).toBe(false);
+    // Anything the window could have run or loaded would have had the same time to show.
     await page.waitForTimeout(300);
     expect(await page.title()).toBe(title);
     expect(requested('/ran')).toBe(0);
     expect(await documentMark()).toBe(mark);
     expectOnePage();
+    const opened = rig.phone.log
+      .texts('debug')
+      .slice(before)
+      .filter((text) => text.startsWith('New window'));
+    expect(opened).toEqual(
+      url?.startsWith('javascript:') === true
+        ? ['New window not opened: scheme "javascript" is not http or https']
+        : [],
+    );
   });
 });

@@ -122,7 +122,7 @@ export class ChromiumController implements BrowserController {
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    await this._life.issue(async () => this._navigation.setDelegate(delegate));
+    await this._life.issue((attached) => this._navigation.setDelegate(delegate, attached));
   }
 
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {

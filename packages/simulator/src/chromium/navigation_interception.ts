@@ -1,5 +1,6 @@
-import { NavigationDecision, type NavigationDelegate } from '@wexola/shell';
+import { NavigationDecision, NewWindowHandling, type NavigationDelegate } from '@wexola/shell';
 import type { CDPSession } from 'playwright-core';
+import { UnsupportedSettingError } from './browser_errors';
 import type { BrowserEvents, DecisionPoint } from './browser_events';
 import type { MainFrame } from './main_frame';
 import { OriginMap } from './origin_map';
@@ -76,6 +77,7 @@ export interface DecisionObserver {
  */
 export class NavigationInterception implements PagePart {
   private _delegate: NavigationDelegate | null = null;
+  private _newWindows: NewWindowHandling | null = null;
   /** A navigation the app itself asked for (a load, a step back), which WebView never asks about. */
   private _appNavigation: string | null = null;
 
@@ -87,7 +89,23 @@ export class NavigationInterception implements PagePart {
     private readonly _map: OriginMap = new OriginMap(),
   ) {}
 
-  setDelegate(delegate: NavigationDelegate): void {
+  /**
+   * The delegate's answer to new windows is fixed with the first delegate: what `window.open`
+   * gives is set up in every document from then on, before the page's own scripts.
+   */
+  async setDelegate(delegate: NavigationDelegate, { bindings }: AttachedPage): Promise<void> {
+    if (this._newWindows === null) {
+      this._newWindows = delegate.newWindows;
+      await bindings.expose(newWindowBindingName, newWindowScript(delegate.newWindows), (_c, url) =>
+        this._requestNewWindow(url),
+      );
+    } else if (delegate.newWindows !== this._newWindows) {
+      throw new UnsupportedSettingError(
+        'newWindows',
+        delegate.newWindows,
+        `what window.open gives is fixed for the page once set (${this._newWindows})`,
+      );
+    }
     this._delegate = delegate;
   }
 
@@ -100,9 +118,12 @@ export class NavigationInterception implements PagePart {
     cdp.on('Page.frameNavigated', (event) => this._onFrameNavigated(event));
     cdp.on('Page.loadEventFired', () => this._onLoad(page.url()));
     cdp.on('Fetch.requestPaused', (event) => this._onRequestPaused(cdp, event));
-    // Chromium names the window's first URL as it resolved it (about:blank when the page gave
-    // none); the window itself is closed before it loads anything (see the new-window guard).
-    cdp.on('Page.windowOpen', (event: OpenedWindow) => this._requestNewWindow(event.url));
+    // A link or form with a target: Chromium names the window's first URL as it resolved it, and
+    // the window is closed before it loads anything (see the new-window guard). A window that
+    // starts blank (the page's script opens those) has made no navigation yet.
+    cdp.on('Page.windowOpen', (event: OpenedWindow) => {
+      if (event.url !== 'about:blank') this._requestNewWindow(event.url);
+    });
     cdp.on('Page.frameRequestedNavigation', (event: RequestedNavigation) =>
       this._onRequestedNavigation(event),
     );
@@ -111,9 +132,6 @@ export class NavigationInterception implements PagePart {
         if (this._mainFrame.is(caller.frameId)) this._decideInPage(url);
         else this._noteFrameCancelled(url);
       }),
-      bindings.expose(newWindowBindingName, newWindowScript(), (_caller, url) =>
-        this._requestNewWindow(url),
-      ),
       cdp.send('Fetch.enable', { patterns: [...interceptedDocuments] }),
     ]);
   }

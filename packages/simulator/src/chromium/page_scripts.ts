@@ -1,3 +1,5 @@
+import { NewWindowHandling } from '@wexola/shell';
+
 /**
  * Scripts that every document of the app's page runs before its own. They talk to Node through
  * bindings; who called (origin, frame) is worked out on the Node side, never taken from the page.
@@ -61,15 +63,15 @@ export function scriptChannelScript(channel: string): string {
 }
 
 /**
- * A window that \`window.open\` makes exists in the page's renderer before Chromium tells anyone,
- * and a \`javascript:\` URL runs in it at once. So, as WebView does when the app opens no window,
- * \`window.open\` of a new window opens none and returns null; it reports the URL that the window
- * would load first, resolved as Chromium resolves it (about:blank for none). Links and forms
- * with a target reach Chromium, which reports them, and their windows are closed unloaded.
+ * What \`window.open\` of a new window gives, as the app decided. Taken: a real window, opened
+ * blank so that nothing loads in it, and its first URL (resolved as Chromium resolves it) is
+ * reported instead; the window itself is closed unshown (see the new-window guard). Refused:
+ * null, and nothing reported. Links and forms with a target reach Chromium, which reports them.
  */
-export function newWindowScript(): string {
+export function newWindowScript(handling: NewWindowHandling): string {
   return `(() => {
   const report = globalThis[${JSON.stringify(newWindowBindingName)}];
+  const taken = ${JSON.stringify(handling === NewWindowHandling.taken)};
   const nativeOpen = window.open;
   const NativeURL = URL;
   const opensNew = (target) => target === undefined || target === '' || String(target).toLowerCase() === '_blank';
@@ -79,13 +81,15 @@ export function newWindowScript(): string {
     writable: true,
     value: function open(url, target, features) {
       if (!opensNew(target)) return nativeOpen.apply(this, arguments);
+      if (!taken) return null;
       const text = url === undefined || url === null ? '' : String(url);
       let first = 'about:blank';
       if (text !== '') {
         try { first = new NativeURL(text, document.baseURI).href; } catch { first = text; }
       }
-      report(first);
-      return null;
+      const opened = features === undefined ? nativeOpen.call(window, '') : nativeOpen.call(window, '', '_blank', features);
+      if (first !== 'about:blank') report(first);
+      return opened;
     },
   });
 })();`;
