@@ -24,5 +24,11 @@ export { ChromiumNotFoundError } from './chromium/chromium_launcher';
 export { NoSuchNotificationError, type TrayNotification } from './device/notification_tray';
 export type { Launch } from './device/simulated_link_launcher';
 export type { PermissionRequestRecord } from './device/simulated_permissions';
+export {
+  NavigationMode,
+  type ScreenLayout,
+  type ScreenRect,
+  type SystemBarsOptions,
+} from './device/system_bars';
 export type { LogEntry, LogKind } from './log/simulator_log';
 export { PushEndpointError, type PushContent } from './push/push_sender';

@@ -4,8 +4,10 @@ import { SimulatedPhone } from '../app/simulated_phone';
 import { simulatorConfig } from '../app/simulator_config';
 import { DemoWebApp } from '../demo/demo_web_app';
 import type { TrayNotification } from '../device/notification_tray';
+import { screenPicture } from '../device/screen_picture';
 import type { Launch } from '../device/simulated_link_launcher';
 import type { PermissionRequestRecord } from '../device/simulated_permissions';
+import type { ScreenLayout } from '../device/system_bars';
 import { LogWaitTimeoutError, type LogEntry } from '../log/simulator_log';
 import {
   postSend,
@@ -29,6 +31,7 @@ import {
   checkedBrowserChoice,
   checkedEntryUrl,
   checkedSiteMap,
+  checkedSystemBars,
   checkedTimeout,
   type LaunchMode,
   type LogWaitOptions,
@@ -71,6 +74,7 @@ export class Simulator {
     checkedBrowserChoice(options);
     const entry = options.url === undefined ? null : checkedEntryUrl(options.url);
     const map = checkedSiteMap(options.map ?? {}, entry);
+    const systemBars = checkedSystemBars(options.systemBars);
     const demo = entry === null ? await DemoWebApp.start() : null;
     let phone: SimulatedPhone;
     try {
@@ -88,6 +92,7 @@ export class Simulator {
         ...(options.chromiumPath === undefined ? {} : { chromiumPath: options.chromiumPath }),
         ...(options.browser === undefined ? {} : { browser: chromiumOf(options.browser) }),
         map,
+        systemBars,
       });
     } catch (error) {
       await demo?.close();
@@ -328,9 +333,19 @@ export class Simulator {
     return (await this.page()).url();
   }
 
-  /** A PNG of the page on screen. */
-  async screenshot(): Promise<Buffer> {
-    return (await this.page()).screenshot({ type: 'png' });
+  /** A PNG of the screen as the phone shows it: the page on screen between the system bars. */
+  async screenshot(options: { readonly timeoutMs?: number } = {}): Promise<Buffer> {
+    const page = await this.page(options);
+    const shot = await page.screenshot({
+      type: 'png',
+      ...(options.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
+    });
+    return screenPicture(shot, this._phone.layout);
+  }
+
+  /** Where the system bars and the browser view are on the screen, in CSS pixels. */
+  get screen(): ScreenLayout {
+    return this._phone.layout;
   }
 
   /** The live log so far: the app's debug log, unhandled errors and what the phone did. */

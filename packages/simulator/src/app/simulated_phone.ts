@@ -29,6 +29,7 @@ import {
   type FcmHttpServer,
   type RunningFcmEmulator,
 } from '@wexola/fcm-emulator';
+import { screenLayout, type ScreenLayout, type SystemBarsOptions } from '../device/system_bars';
 import { EmulatedPushClient, type BackgroundRegistry } from '../push/emulated_push_client';
 import { PushRouting } from '../push/push_routing';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
@@ -64,6 +65,8 @@ export interface PhoneOptions {
   readonly map?: OriginMap;
   /** Opens Chromium's DevTools endpoint (see `LaunchedChromium.devtoolsPort`). */
   readonly devtools?: boolean;
+  /** The screen's system bars; gesture navigation and no cut-out unless told. */
+  readonly systemBars?: SystemBarsOptions;
 }
 
 /** Raised for an action that needs the app's process while it is not running, or the reverse. */
@@ -107,6 +110,8 @@ export class SimulatedPhone {
   readonly pages: ShownPageLog;
   /** The site's origins that the app's pages load from a local web app instead. */
   readonly map: OriginMap;
+  /** The screen: its system bars, and the browser view between them that the page fills. */
+  readonly layout: ScreenLayout;
   private readonly _background: BackgroundRegistry = {
     backgroundHandler: null,
     bundledProjectId: null,
@@ -141,6 +146,7 @@ export class SimulatedPhone {
     this.emulator = emulator;
     this.inspector = new ProtocolInspector(this.launcher);
     this.map = options.map ?? new OriginMap();
+    this.layout = screenLayout(options.systemBars);
     this.browsers = new ChromiumBrowserPlatform(
       chromium.context,
       {
@@ -424,8 +430,10 @@ export class SimulatedPhone {
 }
 
 async function phoneContext(options: PhoneOptions, log: SimulatorLog): Promise<PhoneContext> {
-  if (options.browser !== undefined) return options.browser.newContext();
+  const layout = screenLayout(options.systemBars);
+  if (options.browser !== undefined) return options.browser.newContext(layout);
   const launched = await RunningChromium.launch({
+    layout,
     ...(options.headless === undefined ? {} : { headless: options.headless }),
     ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
     ...(options.devtools === true ? { devtools: true } : {}),

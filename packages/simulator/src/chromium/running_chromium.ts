@@ -2,10 +2,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import {
   launchChromium,
-  phonePageOptions,
+  phonePageOptionsFor,
   type ChromiumLaunchOptions,
   type LaunchedChromium,
 } from './chromium_launcher';
+import { defaultScreenLayout, type ScreenLayout } from '../device/system_bars';
 import { guardAgainstNewWindows } from './new_window_guard';
 
 /** A browser context that one phone runs in: cookies, storage, permissions and pages its own. */
@@ -80,8 +81,8 @@ export class RunningChromium {
   }
 
   /** A fresh context with a blank page open; closing it leaves Chromium running. */
-  async newContext(): Promise<PhoneContext> {
-    const context = await this._launched.browser.newContext({ ...phonePageOptions });
+  async newContext(layout: ScreenLayout = defaultScreenLayout): Promise<PhoneContext> {
+    const context = await this._launched.browser.newContext({ ...phonePageOptionsFor(layout) });
     this._contexts.add(context);
     const close = async (): Promise<void> => {
       this._contexts.delete(context);

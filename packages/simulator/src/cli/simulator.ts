@@ -6,6 +6,7 @@ import { canonical } from '../chromium/navigation_interception';
 import { TerminalConsole } from '../console/terminal_console';
 import { DashboardServer, defaultDashboardPort } from '../dashboard/dashboard_server';
 import { DemoWebApp } from '../demo/demo_web_app';
+import { NavigationMode } from '../device/system_bars';
 import { DevToolsServer } from '../devtools/devtools_server';
 import { SimulatorLog, type LogFields } from '../log/simulator_log';
 import { defaultPushPort } from '../push/push_sender';
@@ -27,6 +28,8 @@ Options:
   --map SITE=LOCAL     the app's pages load the site's origin SITE from LOCAL, same path and
                        query (repeatable; with --url, the deployment's own origins map to it)
   --headless           no window, even with a display
+  --navigation MODE    the phone's navigation bar: gesture (default) or three-button
+  --cutout             a display cut-out at the top of the screen (a taller status bar)
   --push-port N        the FCM endpoint's port (default ${defaultPushPort}; 0: any free port)
   --fcm-proxy-port N   a forward proxy (0: any free port) through which a backend's unmodified
                        Firebase Admin SDK sends to the phone (see the FCM emulator's README)
@@ -50,6 +53,11 @@ port, as parallel runs need; the URLs printed at start name the ports taken.
 Exit codes: 0 quit, end of the commands or output closed, 1 unforeseen error, 2 usage, 3 a
 port in use, 4 Chromium missing or failed, 5 the entry page failed to load and 6 a command
 failed (both in a run of commands); a run ended by SIGINT, SIGTERM or SIGHUP ends by that signal.`;
+
+const cliNavigationModes: Readonly<Record<string, NavigationMode | undefined>> = {
+  gesture: NavigationMode.gesture,
+  'three-button': NavigationMode.threeButton,
+};
 
 /** Raised when a port the simulator is to listen on is taken; names the option that moves it. */
 class PortInUseError extends Error {
@@ -101,6 +109,8 @@ function readArguments(argv: string[]) {
         url: { type: 'string' },
         map: { type: 'string', multiple: true },
         headless: { type: 'boolean' },
+        navigation: { type: 'string' },
+        cutout: { type: 'boolean' },
         'push-port': { type: 'string' },
         'fcm-proxy-port': { type: 'string' },
         'demo-port': { type: 'string' },
@@ -134,6 +144,8 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   const launches = values.launches ?? 'taken';
   if (launches !== 'taken' && launches !== 'none')
     throw new UsageError('--launches: taken or none');
+  const navigation = cliNavigationModes[values.navigation ?? 'gesture'];
+  if (navigation === undefined) throw new UsageError('--navigation: gesture or three-button');
   const url = values.url === undefined ? null : entryUrlOption(values.url);
   const map = originMapOf(values.map ?? [], url);
   const pushPort = portOption(values['push-port'], '--push-port', defaultPushPort);
@@ -189,6 +201,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
           log,
           map,
           devtools: values.devtools === true,
+          systemBars: { navigation, cutout: values.cutout === true },
         }),
       (phone) => phone.shutDown(),
     );
