@@ -1,7 +1,7 @@
 import { startSimulator, type Simulator } from '@wexola/simulator';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../src/chromium/chromium_launcher';
+import { findChromium, phoneViewport } from '../src/chromium/chromium_launcher';
 import { pictureDifference } from './support/dashboard_viewer';
 import { cropped, pngOf, startXvfb, type VirtualDisplay } from './support/xvfb_screen';
 
@@ -55,14 +55,15 @@ describe('the window under a virtual display, without a window manager', () => {
       width: document.documentElement.clientWidth,
       height: document.documentElement.clientHeight,
     }));
-    expect(layout).toEqual({ density: 2.625, width: 412, height: 915 });
+    // The page fills the browser view, the screen less its status and navigation bars.
+    expect(layout).toEqual({ density: 2.625, ...phoneViewport });
 
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
     await cdp.detach();
     const [left, top] = [bounds.left ?? 0, bounds.top ?? 0];
-    expect([bounds.width, bounds.height]).toEqual([412, 915]);
+    expect([bounds.width, bounds.height]).toEqual([phoneViewport.width, phoneViewport.height]);
 
     const canvas = await browser.newPage();
     await expect
@@ -73,12 +74,14 @@ describe('the window under a virtual display, without a window manager', () => {
           const below = cropped(
             screen,
             left,
-            top + 915,
-            412,
-            Math.min(40, screen.height - top - 915),
+            top + phoneViewport.height,
+            phoneViewport.width,
+            Math.min(40, screen.height - top - phoneViewport.height),
           );
           const band = below.rgba.some((value, i) => i % 4 !== 3 && value !== 0);
-          const window = pngOf(cropped(screen, left, top, 412, 915));
+          const window = pngOf(
+            cropped(screen, left, top, phoneViewport.width, phoneViewport.height),
+          );
           const difference = await pictureDifference(
             canvas,
             `data:image/png;base64,${window.toString('base64')}`,

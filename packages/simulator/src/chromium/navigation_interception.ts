@@ -4,6 +4,7 @@ import { UnsupportedSettingError } from './browser_errors';
 import type { BrowserEvents, DecisionPoint } from './browser_events';
 import type { MainFrame } from './main_frame';
 import { OriginMap } from './origin_map';
+import { webViewRequestHeaders } from './webview_request_headers';
 import type { AttachedPage, PagePart } from './page_life';
 import {
   browserSchemes,
@@ -17,7 +18,12 @@ import {
 interface PausedRequest {
   readonly requestId: string;
   readonly frameId: string;
-  readonly request: { readonly url: string; readonly urlFragment?: string };
+  readonly resourceType: string;
+  readonly request: {
+    readonly url: string;
+    readonly urlFragment?: string;
+    readonly headers: Readonly<Record<string, string>>;
+  };
   readonly responseStatusCode?: number;
   readonly responseErrorReason?: string;
   readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
@@ -45,10 +51,16 @@ interface RequestedNavigation {
 /** What a document request becomes: the app's decision, or the same request on a mapped origin. */
 type RequestAnswer = NavigationDecision | { readonly redirectTo: string };
 
-/** The requests the browser decides on: every document, at its request and at its response. */
+/**
+ * The requests the browser decides on: every document, at its request and at its response. The
+ * page's own requests by script are held too, only for their headers to be WebView's; every
+ * other subresource goes by untouched, as holding each costs its page's load dearly.
+ */
 export const interceptedDocuments = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+  { urlPattern: '*', resourceType: 'XHR', requestStage: 'Request' },
+  { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Request' },
 ] as const;
 
 export function schemeOf(url: string): string {
@@ -175,13 +187,24 @@ export class NavigationInterception implements PagePart {
   }
 
   private _onRequestPaused(cdp: CDPSession, event: PausedRequest): void {
-    const answer = this._answerRequest(event);
     const { requestId } = event;
+    const atRequest =
+      event.responseStatusCode === undefined && event.responseErrorReason === undefined;
+    const continued = atRequest
+      ? { requestId, headers: webViewRequestHeaders(event.request.headers) }
+      : { requestId };
+    if (event.resourceType !== 'Document') {
+      cdp
+        .send('Fetch.continueRequest', continued)
+        .catch((error: unknown) => this._reportFailure(error));
+      return;
+    }
+    const answer = this._answerRequest(event);
     const sent =
       answer === NavigationDecision.prevent
         ? cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
         : answer === NavigationDecision.navigate
-          ? cdp.send('Fetch.continueRequest', { requestId })
+          ? cdp.send('Fetch.continueRequest', continued)
           : cdp.send('Fetch.fulfillRequest', {
               requestId,
               // 307 keeps the method and body of a form sent to the site.

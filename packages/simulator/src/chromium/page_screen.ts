@@ -74,7 +74,7 @@ export class OffScreenPointError extends Error {
     size: ViewSize,
   ) {
     super(
-      `(${point.x}, ${point.y}) is off the page's part of the screen (0 to ${size.width}, 0 to ${size.height})`,
+      `(${point.x}, ${point.y}) is off the phone's screen, whose page takes 0 to ${size.width}, 0 to ${size.height}`,
     );
   }
 }
