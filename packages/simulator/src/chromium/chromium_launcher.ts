@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { withoutDesktopHandoff } from './external_protocol_guard';
 import { loopbackOnlyFlag } from './loopback_network';
 import { defaultScreenLayout, type ScreenLayout } from '../device/system_bars';
+import { writePhoneFontConfig } from './phone_fonts';
 import { showPagesAsPhone } from './phone_window';
 
 /** Raised when Chromium was found but did not start. */
@@ -207,6 +208,11 @@ export async function launchChromium(
         // Crash dumps go to the user's own Chromium folder unless told, and stay there for good;
         // the run's go with its profile.
         BREAKPAD_DUMP_LOCATION: join(profile, 'Crash Reports'),
+        // Android's fonts for this Chromium only; Chromium reads fonts through fontconfig on
+        // Linux alone.
+        ...(process.platform === 'linux'
+          ? { FONTCONFIG_FILE: await writePhoneFontConfig(profile) }
+          : {}),
       }),
       args: [
         ...chromiumArgs(isRoot, headless),
