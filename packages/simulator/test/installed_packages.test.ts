@@ -141,7 +141,7 @@ describe('the published packages, installed from their tarballs in a project of 
   it("run the team's own test through the library: bundled kit, plain module kit, demo", async () => {
     const run = await project.npm(['test'], { env: { WEB_APP_URL: webAppUrl } });
     expect(run.code, run.stdout + run.stderr).toBe(0);
-    expect(run.stdout).toMatch(/^\S+ pass 3$/m);
+    expect(run.stdout).toMatch(/^\S+ pass 4$/m);
   });
 
   it("run the CLI on the team's web app: the page, a server's push, the dashboard", async () => {
