@@ -10,6 +10,11 @@ export {
   type JsonAnswer,
 } from './emulator/fcm_emulator.js';
 export {
+  defaultEmulatorLimits,
+  EmulatorLimitError,
+  type EmulatorLimits,
+} from './emulator/emulator_limits.js';
+export {
   EmulatedDevice,
   type DeliveredMessage,
   type MessageRecipient,
@@ -21,8 +26,17 @@ export {
   type WaitOptions,
 } from './emulator/message_record.js';
 export { FcmApiError } from './messages/fcm_errors.js';
-export { isRegistrationTokenForm, redactTokens } from './messages/fcm_tokens.js';
-export { maxPayloadBytes, type AndroidPriority } from './messages/send_request.js';
+export {
+  isInstallationIdForm,
+  isRegistrationTokenForm,
+  redactTokens,
+} from './messages/fcm_tokens.js';
+export type { MessageTarget } from './messages/message_target.js';
+export {
+  maxPayloadBytes,
+  maxTopicPayloadBytes,
+  type AndroidPriority,
+} from './messages/send_request.js';
 export { ServiceAccountKeyError, type ServiceAccountKeyFile } from './auth/service_account_keys.js';
 export { googleTokenUrls } from './auth/jwt_assertion.js';
 export { makeTestServiceAccount, type TestServiceAccountKey } from './auth/test_service_account.js';

@@ -40,7 +40,7 @@ describe('the emulator for a backend’s tests', () => {
       expect.objectContaining({
         name: (answer.body as { name: string }).name,
         projectId: 'shop',
-        target: { token },
+        target: { kind: 'token', token },
         notification: { title: 'Sale', body: '50% off' },
         data: { url: '/offers/7' },
         android: { channelId: 'offers', priority: 'high' },
@@ -94,7 +94,9 @@ describe('the emulator for a backend’s tests', () => {
       message: { topic: 'news', data: { a: 'b' } },
     });
     await postSend(fcm.url, 'news-app', { message: { token: stranger } });
-    expect(fcm.emulator.sent().map((message) => message.target)).toEqual([{ topic: 'news' }]);
+    expect(fcm.emulator.sent().map((message) => message.target)).toEqual([
+      { kind: 'topic', topic: 'news' },
+    ]);
     expect(fcm.emulator.exchanges().map((exchange) => exchange.status)).toEqual([200, 200, 404]);
     expect(fcm.emulator.exchanges()[2]?.request).toEqual({ message: { token: stranger } });
   });
@@ -152,8 +154,8 @@ describe('the emulator for a backend’s tests', () => {
     }
   });
 
-  it('keeps fewer when the bodies it holds pass their bound', async () => {
-    const bounded = await startFcmEmulator({ maxRecordedSize: 5_000 });
+  it('keeps fewer when what the messages hold passes its bound', async () => {
+    const bounded = await startFcmEmulator({ maxRecordedSize: 15_000 });
     try {
       const token = bounded.emulator.registerToken('shop');
       for (const n of ['1', '2', '3']) {

@@ -74,12 +74,26 @@ const answer = await fetch(fcm.url + '/v1/projects/shop/messages:send', {
   body: JSON.stringify({ message: { token, data: { url: '/offers/7' } } }),
 });
 const sent = await fcm.emulator.waitForMessage((m) => m.data.url === '/offers/7');
-console.log(JSON.stringify({ status: answer.status, target: sent.target.token === token }));
+const refused = await fetch(fcm.url + '/v1/projects/shop/messages:send', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', authorization: 'Bearer t' },
+  body: JSON.stringify({ message: { token, android: { ttl: '86400' } } }),
+});
+const error = (await refused.json()).error;
+console.log(JSON.stringify({
+  status: answer.status,
+  target: sent.target.token === token,
+  refused: [refused.status, error.details[0].fieldViolations[0].field],
+}));
 await fcm.stop();
 `,
     );
     const { stdout } = await run(process.execPath, [script], { cwd: project });
-    expect(JSON.parse(stdout)).toEqual({ status: 200, target: true });
+    expect(JSON.parse(stdout)).toEqual({
+      status: 200,
+      target: true,
+      refused: [400, 'message.android.ttl'],
+    });
     const types = await readdir(join(project, 'node_modules', '@wexola', 'fcm-emulator', 'dist'));
     expect(types).toEqual(expect.arrayContaining(['index.js', 'index.d.ts', 'index.js.map']));
   });

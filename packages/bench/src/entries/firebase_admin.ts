@@ -122,7 +122,7 @@ async function sendToTrayFigures(sim: Simulator, folder: string): Promise<Figure
         'firebase-admin send() to the emulator over HTTPS, app in the background, until the notification is in the tray',
       baseline: 'the same send() to a bare HTTPS server on loopback that answers at once',
       ratio: timings.ratio,
-      target: 1.5,
+      target: 1.4,
       details: {
         'send to the tray, median ms': Number(timings.subject.median.toFixed(2)),
         'send to the bare server, median ms': Number(timings.baseline.median.toFixed(2)),

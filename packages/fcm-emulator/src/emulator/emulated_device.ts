@@ -42,8 +42,9 @@ export class EmulatedDevice {
     const known = this._tokens.get(projectId);
     if (known !== undefined) return known;
     const token = newRegistrationToken(this._instanceId);
-    this._tokens.set(projectId, token);
+    // Registered first: past the emulator's limits the device keeps no token it can't use.
     this._registry.add(token, projectId, this);
+    this._tokens.set(projectId, token);
     return token;
   }
 

@@ -29,6 +29,12 @@ import { silentLog, type EmulatorLog } from '../support/emulator_log.js';
 import type { Unsubscribe } from '../support/listeners.js';
 import { EmulatedDevice, type DeliveredMessage, type MessageRecipient } from './emulated_device.js';
 import {
+  defaultEmulatorLimits,
+  EmulatorLimitError,
+  type EmulatorLimits,
+} from './emulator_limits.js';
+import { retainedSize } from './retained_size.js';
+import {
   MessageRecord,
   type SendExchange,
   type SentMessage,
@@ -39,8 +45,12 @@ export interface FcmEmulatorOptions {
   readonly log?: EmulatorLog;
   /** How many answered requests, and messages among them, are kept; 10,000 unless given. */
   readonly maxRecorded?: number;
-  /** How many characters of request bodies they may hold together; 64 Mi unless given. */
+  /** How many bytes they may hold together, as `retainedSize` counts them; 64 MiB unless given. */
   readonly maxRecordedSize?: number;
+  /** How many registration tokens it holds at most; 10,000 unless given. */
+  readonly maxRegistrations?: number;
+  /** How many projects it knows at most; 1,000 unless given. */
+  readonly maxProjects?: number;
   /** Service-account keys whose assertions are checked against their public key. */
   readonly serviceAccounts?: readonly ServiceAccountKeyFile[];
 }
@@ -70,8 +80,12 @@ interface Registration {
   readonly device: EmulatedDevice | null;
 }
 
-// Request bodies kept in full for the record up to this size; larger ones by a short text.
-const maxKeptRequestChars = 16 * 1024;
+// A request is kept as parsed while it holds no more than this; a larger one by a short text.
+// An ordinary message holds a few KiB; one of thousands of empty objects holds a hundred times
+// its text.
+const maxKeptRequestBytes = 32 * 1024;
+// What an exchange and its message hold besides the request and the answer.
+const exchangeOverhead = 1024;
 
 /**
  * Firebase Cloud Messaging on this machine: the registration tokens of devices and of plain
@@ -85,6 +99,7 @@ export class FcmEmulator {
   private readonly _registrations = new Map<string, Registration>();
   private readonly _projects = new Set<string>();
   private readonly _record: MessageRecord;
+  private readonly _limits: EmulatorLimits;
 
   constructor(options: FcmEmulatorOptions = {}) {
     this._log = options.log ?? silentLog;
@@ -93,6 +108,10 @@ export class FcmEmulator {
       options.maxRecordedSize ?? 64 * 1024 * 1024,
     );
     this._keys = new ServiceAccountKeys(options.serviceAccounts ?? []);
+    this._limits = {
+      maxRegistrations: options.maxRegistrations ?? defaultEmulatorLimits.maxRegistrations,
+      maxProjects: options.maxProjects ?? defaultEmulatorLimits.maxProjects,
+    };
   }
 
   /** A new device (a phone's Firebase app instance); its messages go to `recipient`. */
@@ -126,6 +145,10 @@ export class FcmEmulator {
 
   /** Makes `projectId` known without a registration, as a project with no apps yet. */
   addProject(projectId: string): void {
+    if (this._projects.has(projectId)) return;
+    if (this._projects.size >= this._limits.maxProjects) {
+      throw new EmulatorLimitError('maxProjects', this._limits.maxProjects);
+    }
     this._projects.add(projectId);
   }
 
@@ -184,17 +207,19 @@ export class FcmEmulator {
     const answer: JsonAnswer = result.ok
       ? { status: 200, body: { name: result.name } }
       : { status: result.error.httpStatus, body: result.error.body };
+    const message = result.ok ? result.message : null;
+    const parsedSize = json.ok ? retainedSize(json.value, maxKeptRequestBytes) : Infinity;
+    const keepParsed = json.ok && parsedSize <= maxKeptRequestBytes;
+    // Past the bound a short text stands for the request, so that the parsed body can go; an
+    // accepted message is kept as sent, within the request when that is kept.
+    const request = keepParsed ? json.value : describeJson(json.ok ? json.value : bodyText);
+    const held =
+      exchangeOverhead +
+      retainedSize(answer.body) +
+      (keepParsed ? parsedSize : retainedSize(request) + retainedSize(message?.message ?? null));
     this._record.add(
-      {
-        at: new Date(),
-        projectId,
-        request:
-          json.ok && bodyText.length <= maxKeptRequestChars ? json.value : describeJson(bodyText),
-        status: answer.status,
-        answer: answer.body,
-        message: result.ok ? result.message : null,
-      },
-      bodyText.length,
+      { at: new Date(), projectId, request, status: answer.status, answer: answer.body, message },
+      held,
     );
     return answer;
   }
@@ -204,7 +229,18 @@ export class FcmEmulator {
     const answer = answerTokenRequest(bodyText, context, this._keys, this._accessTokens);
     if (answer.issued !== null) {
       const { clientEmail, projectId } = answer.issued;
-      if (projectId !== null) this._projects.add(projectId);
+      if (projectId !== null) {
+        try {
+          this.addProject(projectId);
+        } catch (error) {
+          if (!(error instanceof EmulatorLimitError)) throw error;
+          return {
+            status: 429,
+            body: { error: 'rate_limit_exceeded', error_description: error.message },
+            issued: null,
+          };
+        }
+      }
       this._log.write(`Access token issued to ${describeJson(clientEmail)}`);
     }
     return answer;
@@ -227,7 +263,9 @@ export class FcmEmulator {
   private _send(projectId: string, request: SendRequest): SendResult {
     const target = request.target;
     let device: EmulatedDevice | null = null;
-    if ('token' in target) {
+    // No installation id is registered here yet: FCM answers one it doesn't know so.
+    if (target.kind === 'fid') return { ok: false, error: unregistered() };
+    if (target.kind === 'token') {
       const registration = this._registrations.get(target.token);
       if (registration === undefined) return { ok: false, error: unregistered() };
       if (registration.projectId !== projectId) return { ok: false, error: senderIdMismatch() };
@@ -254,8 +292,14 @@ export class FcmEmulator {
   }
 
   private _register(token: string, projectId: string, device: EmulatedDevice | null): void {
+    if (
+      !this._registrations.has(token) &&
+      this._registrations.size >= this._limits.maxRegistrations
+    ) {
+      throw new EmulatorLimitError('maxRegistrations', this._limits.maxRegistrations);
+    }
+    this.addProject(projectId);
     this._registrations.set(token, { projectId, device });
-    this._projects.add(projectId);
   }
 }
 

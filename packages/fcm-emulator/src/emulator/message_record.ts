@@ -25,9 +25,16 @@ export interface SentMessage {
 
 /** A target as a log line may show it: a token only by its fingerprint, other texts shortened. */
 export function describeTarget(target: SentMessage['target']): string {
-  if ('token' in target) return `token #${fingerprint(target.token)}`;
-  if ('topic' in target) return `topic ${describeJson(target.topic)}`;
-  return `condition ${describeJson(target.condition)}`;
+  switch (target.kind) {
+    case 'token':
+      return `token #${fingerprint(target.token)}`;
+    case 'fid':
+      return `installation #${fingerprint(target.fid)}`;
+    case 'topic':
+      return `topic ${describeJson(target.topic)}`;
+    case 'condition':
+      return `condition ${describeJson(target.condition)}`;
+  }
 }
 
 /** One `messages:send` request the emulator answered, whatever the answer. */
@@ -54,7 +61,7 @@ export class MessageWaitTimeoutError extends Error {
 
 /**
  * What the emulator was sent, the newest `limit` requests and the messages among them (fewer
- * when their bodies together pass `maxSize`, so no sender fills the memory), until it is cleared.
+ * when what they hold passes `maxSize` bytes, so no sender fills the memory), until it is cleared.
  */
 export class MessageRecord {
   private _messages: SentMessage[] = [];
@@ -70,7 +77,7 @@ export class MessageRecord {
     private readonly _maxSize: number,
   ) {}
 
-  /** Records `exchange`, whose request body was `bodySize` characters long. */
+  /** Records `exchange`, which holds about `bodySize` bytes (see `retainedSize`). */
   add(exchange: SendExchange, bodySize: number): void {
     this._exchanges.push(exchange);
     this._sizes.push(bodySize);

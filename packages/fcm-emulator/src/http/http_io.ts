@@ -33,7 +33,10 @@ export function readBody(request: AnyRequest, max: number): Promise<string | nul
       chunks.push(chunk);
     };
     request.on('data', onData);
-    request.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    // One chunk, as most bodies come, is read as it is: no copy of it to collect.
+    request.once('end', () =>
+      resolve((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))?.toString('utf8') ?? ''),
+    );
     request.once('error', reject);
   });
 }

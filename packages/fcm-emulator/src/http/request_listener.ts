@@ -1,5 +1,6 @@
 import { tokenPaths } from '../auth/token_endpoint.js';
 import type { FcmEmulator } from '../emulator/fcm_emulator.js';
+import { EmulatorLimitError } from '../emulator/emulator_limits.js';
 import { TokenFormError } from '../emulator/fcm_emulator.js';
 import {
   internal,
@@ -9,6 +10,7 @@ import {
   methodNotAllowed,
   notFound,
   notJson,
+  quotaExceeded,
 } from '../messages/fcm_errors.js';
 import { isAnsweredHost } from './host_check.js';
 import {
@@ -133,6 +135,8 @@ function registerToken(emulator: FcmEmulator, text: string, response: AnyRespons
     return sendJson(response, 200, { projectId, token: emulator.registerToken(projectId, token) });
   } catch (error) {
     if (error instanceof TokenFormError) return sendError(response, invalidArgument(error.message));
+    if (error instanceof EmulatorLimitError)
+      return sendError(response, quotaExceeded(error.message));
     throw error;
   }
 }

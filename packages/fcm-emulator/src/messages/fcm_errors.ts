@@ -36,6 +36,19 @@ export function invalidArgument(message: string): FcmApiError {
   return new FcmApiError(400, 'INVALID_ARGUMENT', message, [fcmError('INVALID_ARGUMENT')]);
 }
 
+/** A value FCM reads but refuses, with the field it names for the SDKs that report it. */
+export function invalidField(field: string, description: string): FcmApiError {
+  return new FcmApiError(400, 'INVALID_ARGUMENT', description, [
+    fcmError('INVALID_ARGUMENT'),
+    { '@type': badRequestType, fieldViolations: [{ field, description }] },
+  ]);
+}
+
+/** FCM's answer when one of its quotas is spent; the SDKs report it as a rate exceeded. */
+export function quotaExceeded(description: string): FcmApiError {
+  return new FcmApiError(429, 'RESOURCE_EXHAUSTED', description, [fcmError('QUOTA_EXCEEDED')]);
+}
+
 export function unregistered(): FcmApiError {
   return new FcmApiError(404, 'NOT_FOUND', 'Requested entity was not found.', [
     fcmError('UNREGISTERED'),

@@ -4,14 +4,21 @@ import { fingerprint } from '../support/fingerprint.js';
 // An FCM registration token is an instance id, a colon, and a long base64url text starting with
 // "APA91b"; senders store and compare them as opaque texts, so the form is what matters.
 const tokenForm = /^[A-Za-z0-9_-]{11,}:APA91b[A-Za-z0-9_-]{100,}$/;
+/** Longer than any token FCM issues (about 160 characters now, 152 before), with room to grow. */
+export const maxTokenLength = 512;
+// A Firebase installation id: 22 base64url characters, the first of them c, d, e or f (its
+// first four bits are 0111).
+const installationIdForm = /^[cdef][A-Za-z0-9_-]{21}$/;
 
 function base64url(bytes: number, length: number): string {
   return randomBytes(bytes).toString('base64url').slice(0, length);
 }
 
-/** A fresh instance id: 22 base64url characters, as Firebase installations give them. */
+/** A fresh instance id, of a Firebase installation id's form (see `installationIdForm`). */
 export function newInstanceId(): string {
-  return base64url(17, 22);
+  const bytes = randomBytes(17);
+  bytes[0] = 0x70 | ((bytes[0] ?? 0) & 0x0f);
+  return bytes.toString('base64url').slice(0, 22);
 }
 
 /** A fresh registration token of FCM's form for `instanceId`. */
@@ -20,7 +27,11 @@ export function newRegistrationToken(instanceId: string): string {
 }
 
 export function isRegistrationTokenForm(text: string): boolean {
-  return tokenForm.test(text);
+  return text.length <= maxTokenLength && tokenForm.test(text);
+}
+
+export function isInstallationIdForm(text: string): boolean {
+  return installationIdForm.test(text);
 }
 
 // Message ids need to be unique, not secret: a random prefix per process and a counter.

@@ -1,15 +1,18 @@
 import { invalidArgument, invalidPayload, messageTooBig, type FcmApiError } from './fcm_errors.js';
-import { isRegistrationTokenForm } from './fcm_tokens.js';
-import { describeJson } from './json_description.js';
+import { messageProblem, entries } from './message_rules.js';
+import { readTarget, type MessageTarget } from './message_target.js';
+import { ProtoJsonError, readMessage, type ReadMessage } from './proto_json.js';
+import { requestSchema } from './request_schema.js';
 
 /** FCM's limit on a message's payload, in bytes (see `payloadBytes` for what counts). */
 export const maxPayloadBytes = 4096;
+/** The lower limit FCM keeps for a message to a topic or a condition, in bytes. */
+export const maxTopicPayloadBytes = 2048;
 
 /** A `messages:send` request that FCM would accept, reduced to what the emulator delivers. */
 export interface SendRequest {
   readonly validateOnly: boolean;
-  readonly target:
-    { readonly token: string } | { readonly topic: string } | { readonly condition: string };
+  readonly target: MessageTarget;
   readonly notification: { readonly title: string | null; readonly body: string | null } | null;
   readonly data: Readonly<Record<string, string>>;
   /** `android.notification.channel_id`: the channel the message asks to be shown on. */
@@ -26,67 +29,27 @@ export type ParseResult = { ok: true; request: SendRequest } | { ok: false; erro
 
 type Json = Record<string, unknown>;
 
-const messageFields = new Set([
-  'name',
-  'data',
-  'notification',
-  'android',
-  'webpush',
-  'apns',
-  'fcm_options',
-  'fcmOptions',
-  'token',
-  'topic',
-  'condition',
-]);
-const notificationFields = new Set(['title', 'body', 'image']);
-const targetFields = ['token', 'topic', 'condition'] as const;
-const reservedDataKeys = new Set(['from', 'notification', 'message_type']);
-
-class Invalid extends Error {
-  constructor(readonly error: FcmApiError) {
-    super(error.message);
-  }
-}
+const targetFields = ['token', 'topic', 'condition', 'fid'] as const;
 
 function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function requireObject(value: unknown, field: string, type: string): Json {
-  if (isObject(value)) return value;
-  throw new Invalid(
-    invalidPayload(
-      field,
-      `Invalid value at '${field}' (type.googleapis.com/${type}), ${describeJson(value)}`,
-    ),
-  );
-}
-
-function requireString(value: unknown, field: string): string {
-  if (typeof value === 'string') return value;
-  throw new Invalid(
-    invalidPayload(field, `Invalid value at '${field}' (TYPE_STRING), ${describeJson(value)}`),
-  );
-}
-
-function rejectUnknown(object: Json, known: ReadonlySet<string>, at: string | null): void {
-  for (const name of Object.keys(object)) {
-    if (known.has(name)) continue;
-    const where = at === null ? '' : ` at '${at}'`;
-    throw new Invalid(
-      invalidPayload(
-        at,
-        `Invalid JSON payload received. Unknown name "${name}"${where}: Cannot find field.`,
-      ),
-    );
-  }
-}
-
 export type JsonResult = { ok: true; value: unknown } | { ok: false; error: FcmApiError };
+
+const rootIsNoMessage = invalidPayload(
+  null,
+  'Invalid JSON payload received. Unknown name "": Root element must be a message.',
+);
 
 /** A request body's JSON, or FCM's answer to a body that is none. */
 export function parseJsonBody(bodyText: string): JsonResult {
+  // Google reads the body as a stream and stops at a root that is no object: so does this,
+  // before building what a body of thousands of values would hold.
+  const first = /\S/.exec(bodyText)?.[0];
+  if (first !== undefined && first !== '{' && /["[\-0-9tfn]/.test(first)) {
+    return { ok: false, error: rootIsNoMessage };
+  }
   try {
     return { ok: true, value: JSON.parse(bodyText) as unknown };
   } catch (error) {
@@ -104,149 +67,70 @@ export function parseSendRequest(bodyText: string): ParseResult {
 /** Reads a request body's JSON as FCM's HTTP v1 API does. */
 export function readSendRequest(body: unknown): ParseResult {
   try {
-    return { ok: true, request: readRequest(body) };
+    return readRequest(body);
   } catch (error) {
-    if (error instanceof Invalid) return { ok: false, error: error.error };
+    if (error instanceof ProtoJsonError) return { ok: false, error: error.error };
     throw error;
   }
 }
 
-function readRequest(body: unknown): SendRequest {
+const root = requestSchema.messages[requestSchema.root];
+
+function readRequest(body: unknown): ParseResult {
   if (!isObject(body)) {
-    throw new Invalid(
-      invalidPayload(
-        null,
-        `Invalid JSON payload received. Expected an object, got ${describeJson(body)}.`,
-      ),
-    );
+    return { ok: false, error: rootIsNoMessage };
   }
-  rejectUnknown(body, new Set(['message', 'validate_only', 'validateOnly']), null);
-  const validate = body['validate_only'] ?? body['validateOnly'] ?? false;
-  if (typeof validate !== 'boolean') {
-    throw new Invalid(
-      invalidPayload(
-        'validate_only',
-        `Invalid value at 'validate_only' (TYPE_BOOL), ${describeJson(validate)}`,
-      ),
-    );
+  if (root === undefined) throw new Error('the request schema has no root');
+  const request = readMessage(root, body, null, requestSchema);
+  const message = request['message'];
+  if (typeof message !== 'object' || Array.isArray(message)) {
+    return { ok: false, error: invalidArgument('Request contains an invalid argument.') };
   }
-  if (body['message'] === undefined)
-    throw new Invalid(invalidArgument('Request contains an invalid argument.'));
-  const message = requireObject(body['message'], 'message', 'google.firebase.fcm.v1.Message');
-  rejectUnknown(message, messageFields, 'message');
+  const read = message as ReadMessage;
+  const field = targetFields.find((name) => read[name] !== undefined);
+  const value = field === undefined ? '' : read[field];
+  if (field === undefined || value === '' || typeof value !== 'string') {
+    return { ok: false, error: invalidArgument('Recipient of the message is not set.') };
+  }
+  const target = readTarget(field, value);
+  if (!target.ok) return target;
+  const problem = messageProblem(requestSchema, read);
+  if (problem !== null) return { ok: false, error: problem };
 
-  const given = targetFields.filter((field) => message[field] !== undefined);
-  if (given.length > 1) {
-    throw new Invalid(
-      invalidPayload(
-        `message.${given[1] ?? ''}`,
-        `Invalid JSON payload received. Oneof field 'target' is already set. Cannot set '${given[1] ?? ''}'`,
-      ),
-    );
-  }
-  const field = given[0];
-  if (field === undefined)
-    throw new Invalid(invalidArgument('Recipient of the message is not set.'));
-  const value = requireString(message[field], `message.${field}`);
-  if (value === '') throw new Invalid(invalidArgument('Recipient of the message is not set.'));
-  if (field === 'token' && !isRegistrationTokenForm(value)) {
-    throw new Invalid(
-      invalidArgument('The registration token is not a valid FCM registration token'),
-    );
-  }
-  const target =
-    field === 'token'
-      ? { token: value }
-      : field === 'topic'
-        ? { topic: value }
-        : { condition: value };
-
-  let notification: SendRequest['notification'] = null;
-  if (message['notification'] !== undefined) {
-    const given = requireObject(
-      message['notification'],
-      'message.notification',
-      'google.firebase.fcm.v1.Notification',
-    );
-    rejectUnknown(given, notificationFields, 'message.notification');
-    const text = (name: 'title' | 'body'): string | null =>
-      given[name] === undefined ? null : requireString(given[name], `message.notification.${name}`);
-    notification = { title: text('title'), body: text('body') };
-  }
-
-  // Built from entries, not by assignment, so that a key such as "__proto__" stays a key.
-  const entries: [string, string][] = [];
-  if (message['data'] !== undefined) {
-    const given = requireObject(message['data'], 'message.data', 'google.protobuf.Map');
-    Object.entries(given).forEach(([key, entry], index) => {
-      entries.push([key, requireString(entry, `message.data[${index}].value`)]);
-      if (reservedDataKeys.has(key) || key.startsWith('google') || key.startsWith('gcm')) {
-        throw new Invalid(invalidArgument(`Invalid data payload key: ${key}`));
-      }
-    });
-  }
-  const data: Record<string, string> = Object.fromEntries(entries);
-  for (const name of ['webpush', 'apns', 'fcm_options', 'fcmOptions'] as const) {
-    if (message[name] !== undefined)
-      requireObject(message[name], `message.${name}`, 'google.protobuf.Struct');
-  }
-  const { channelId, priority } = readAndroid(message['android']);
-  if (payloadBytes(notification, entries) > maxPayloadBytes) throw new Invalid(messageTooBig());
-  return {
-    validateOnly: validate,
-    target,
-    notification,
-    data,
-    androidChannelId: channelId,
-    androidPriority: priority,
-    message,
+  const given = read['notification'] as ReadMessage | undefined;
+  const text = (from: ReadMessage | undefined, name: string): string | null => {
+    const value = from?.[name];
+    return typeof value === 'string' ? value : null;
   };
-}
-
-function readAndroid(value: unknown): {
-  channelId: string | null;
-  priority: AndroidPriority | null;
-} {
-  if (value === undefined) return { channelId: null, priority: null };
-  const android = requireObject(value, 'message.android', 'google.firebase.fcm.v1.AndroidConfig');
-  return {
-    channelId: readAndroidChannel(android['notification']),
-    priority: readAndroidPriority(android['priority']),
+  const notification =
+    given === undefined ? null : { title: text(given, 'title'), body: text(given, 'body') };
+  const android = read['android'] as ReadMessage | undefined;
+  const androidNotification = android?.['notification'] as ReadMessage | undefined;
+  const data = entries(read, 'data');
+  const limit = field === 'topic' || field === 'condition' ? maxTopicPayloadBytes : maxPayloadBytes;
+  // The device gets android.data for message.data, and the Android texts for the common ones.
+  const androidTexts = {
+    title: text(androidNotification, 'title') ?? notification?.title ?? null,
+    body: text(androidNotification, 'body') ?? notification?.body ?? null,
   };
-}
-
-// Proto JSON takes an enum by its name, in any case, or by its number.
-const priorities: ReadonlyMap<unknown, AndroidPriority> = new Map<unknown, AndroidPriority>([
-  ['normal', 'normal'],
-  ['high', 'high'],
-  [0, 'normal'],
-  [1, 'high'],
-]);
-
-function readAndroidPriority(value: unknown): AndroidPriority | null {
-  if (value === undefined) return null;
-  const priority = priorities.get(typeof value === 'string' ? value.toLowerCase() : value);
-  if (priority !== undefined) return priority;
-  throw new Invalid(
-    invalidPayload(
-      'message.android.priority',
-      `Invalid value at 'message.android.priority' (type.googleapis.com/google.firebase.fcm.v1.AndroidMessagePriority), ${describeJson(value)}`,
-    ),
-  );
-}
-
-function readAndroidChannel(value: unknown): string | null {
-  if (value === undefined) return null;
-  const notification = requireObject(
-    value,
-    'message.android.notification',
-    'google.firebase.fcm.v1.AndroidNotification',
-  );
-  // Proto JSON takes a field by its own name and by its lower camel case name.
-  const channel = notification['channel_id'] ?? notification['channelId'];
-  return channel === undefined
-    ? null
-    : requireString(channel, 'message.android.notification.channel_id');
+  const androidData = android?.['data'] === undefined ? data : entries(android, 'data');
+  if (Math.max(payloadBytes(notification, data), payloadBytes(androidTexts, androidData)) > limit) {
+    return { ok: false, error: messageTooBig() };
+  }
+  const priority = text(android, 'priority');
+  return {
+    ok: true,
+    request: {
+      validateOnly: request['validateOnly'] === true,
+      target: target.target,
+      notification,
+      // Built from entries, not by assignment, so that a key such as "__proto__" stays a key.
+      data: Object.fromEntries(data),
+      androidChannelId: text(androidNotification, 'channelId'),
+      androidPriority: priority === null ? null : priority === 'HIGH' ? 'high' : 'normal',
+      message: body['message'] as Json,
+    },
+  };
 }
 
 /**

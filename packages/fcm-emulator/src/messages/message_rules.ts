@@ -1,0 +1,171 @@
+import { invalidField, type FcmApiError } from './fcm_errors.js';
+import { describeJson } from './json_description.js';
+import { durationSeconds, type ReadMessage, type ReadValue } from './proto_json.js';
+import type { MessageSchema, SchemaData } from './schema_types.js';
+
+/** FCM keeps a message for a device that is offline for at most four weeks. */
+export const maxTtlSeconds = 28 * 24 * 60 * 60;
+const analyticsLabel = /^[a-zA-Z0-9-_.~%]{1,50}$/;
+const colorForm = /^#[0-9a-fA-F]{6}$/;
+// Keys FCM keeps for itself in a data payload: the wire protocol's own and its prefixes.
+const reservedKeys = new Set([
+  'from',
+  'notification',
+  'message_type',
+  'collapse_key',
+  'gcm',
+  'google',
+]);
+const reservedPrefixes = ['google.', 'gcm.'];
+
+const isMessage = (value: ReadValue | undefined): value is ReadMessage =>
+  typeof value === 'object' && !Array.isArray(value);
+
+function child(message: ReadMessage | undefined, name: string): ReadMessage | undefined {
+  const value = message?.[name];
+  return isMessage(value) ? value : undefined;
+}
+
+function text(message: ReadMessage | undefined, name: string): string | undefined {
+  const value = message?.[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A map field's entries, as the reader gives them. */
+export function entries(
+  message: ReadMessage | undefined,
+  name: string,
+): readonly (readonly [string, string])[] {
+  const value = message?.[name];
+  return Array.isArray(value) ? (value as readonly (readonly [string, string])[]) : [];
+}
+
+export function isReservedDataKey(key: string): boolean {
+  return reservedKeys.has(key) || reservedPrefixes.some((prefix) => key.startsWith(prefix));
+}
+
+/** Every field the schema calls required, in every message that is given. */
+function missingRequired(
+  schema: SchemaData,
+  type: MessageSchema,
+  message: ReadMessage,
+  at: string,
+): FcmApiError | null {
+  for (const field of type.fields) {
+    const path = `${at}.${field.proto}`;
+    const value = message[field.json];
+    if (value === undefined) {
+      if (field.required) return invalidField(path, `${path} is required`);
+      continue;
+    }
+    if (field.type.kind !== 'message' || !isMessage(value)) continue;
+    const nested = schema.messages[field.type.message];
+    const problem = nested === undefined ? null : missingRequired(schema, nested, value, path);
+    if (problem !== null) return problem;
+  }
+  return null;
+}
+
+function durationProblem(path: string, value: string, max: number | null): FcmApiError | null {
+  const seconds = durationSeconds(value) ?? 0;
+  if (seconds < 0)
+    return invalidField(path, `${path} must not be negative, ${describeJson(value)}`);
+  if (max !== null && seconds > max) {
+    return invalidField(path, `${path} must be at most ${max}s (4 weeks), ${describeJson(value)}`);
+  }
+  return null;
+}
+
+function dataProblem(
+  path: string,
+  data: readonly (readonly [string, string])[],
+): FcmApiError | null {
+  const index = data.findIndex(([key]) => isReservedDataKey(key));
+  const entry = data[index];
+  return entry === undefined
+    ? null
+    : invalidField(`${path}[${index}].key`, `Invalid data payload key: ${describeJson(entry[0])}`);
+}
+
+function labelProblem(options: ReadMessage | undefined, path: string): FcmApiError | null {
+  const label = text(options, 'analyticsLabel');
+  if (label === undefined || analyticsLabel.test(label)) return null;
+  return invalidField(
+    `${path}.analytics_label`,
+    `Invalid analytics_label ${describeJson(label)}: 1 to 50 of the characters a-z A-Z 0-9 - _ . ~ %`,
+  );
+}
+
+function isHttpsUrl(link: string): boolean {
+  try {
+    return new URL(link).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What FCM refuses in a message that reads well: required fields, out-of-range durations,
+ * colours, analytics labels, reserved data keys and links that are not HTTPS. The first
+ * problem found, or null.
+ */
+export function messageProblem(schema: SchemaData, message: ReadMessage): FcmApiError | null {
+  const type = schema.messages['Message'];
+  const android = child(message, 'android');
+  const notification = child(android, 'notification');
+  const light = child(notification, 'lightSettings');
+  const webpush = child(message, 'webpush');
+  const checks: (() => FcmApiError | null)[] = [
+    () => (type === undefined ? null : missingRequired(schema, type, message, 'message')),
+    () => dataProblem('message.data', entries(message, 'data')),
+    () => dataProblem('message.android.data', entries(android, 'data')),
+    () => {
+      const ttl = text(android, 'ttl');
+      return ttl === undefined ? null : durationProblem('message.android.ttl', ttl, maxTtlSeconds);
+    },
+    () => {
+      const color = text(notification, 'color');
+      return color === undefined || colorForm.test(color)
+        ? null
+        : invalidField(
+            'message.android.notification.color',
+            `Invalid color ${describeJson(color)}: the form is #rrggbb`,
+          );
+    },
+    () => {
+      const at = 'message.android.notification.light_settings';
+      for (const name of ['lightOnDuration', 'lightOffDuration'] as const) {
+        const value = text(light, name);
+        const proto = name === 'lightOnDuration' ? 'light_on_duration' : 'light_off_duration';
+        const problem = value === undefined ? null : durationProblem(`${at}.${proto}`, value, null);
+        if (problem !== null) return problem;
+      }
+      return null;
+    },
+    () => {
+      const timings = notification?.['vibrateTimings'];
+      if (!Array.isArray(timings)) return null;
+      for (const [index, value] of timings.entries()) {
+        const path = `message.android.notification.vibrate_timings[${index}]`;
+        const problem = typeof value === 'string' ? durationProblem(path, value, null) : null;
+        if (problem !== null) return problem;
+      }
+      return null;
+    },
+    () => labelProblem(child(message, 'fcmOptions'), 'message.fcm_options'),
+    () => labelProblem(child(android, 'fcmOptions'), 'message.android.fcm_options'),
+    () => labelProblem(child(child(message, 'apns'), 'fcmOptions'), 'message.apns.fcm_options'),
+    () => labelProblem(child(webpush, 'fcmOptions'), 'message.webpush.fcm_options'),
+    () => {
+      const link = text(child(webpush, 'fcmOptions'), 'link');
+      return link === undefined || isHttpsUrl(link)
+        ? null
+        : invalidField('message.webpush.fcm_options.link', 'The link must be an HTTPS URL');
+    },
+  ];
+  for (const check of checks) {
+    const problem = check();
+    if (problem !== null) return problem;
+  }
+  return null;
+}

@@ -1,0 +1,224 @@
+import { invalidPayload, type FcmApiError } from './fcm_errors.js';
+import { describeJson } from './json_description.js';
+import type { FieldKind, FieldSchema, MessageSchema, SchemaData } from './schema_types.js';
+
+/** A request FCM can't read as its schema's JSON; `error` is FCM's answer to it. */
+export class ProtoJsonError extends Error {
+  override readonly name = 'ProtoJsonError';
+  constructor(readonly error: FcmApiError) {
+    super(error.message);
+  }
+}
+
+/** A message read by its schema: fields by JSON name, maps as entries, enums by their name. */
+export interface ReadMessage {
+  readonly [json: string]: ReadValue | undefined;
+}
+export type ReadValue =
+  | string
+  | boolean
+  | number
+  | ReadMessage
+  | readonly (readonly [string, string])[]
+  | readonly ReadValue[]
+  | Readonly<Record<string, unknown>>;
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const int32 = { min: -0x8000_0000, max: 0x7fff_ffff };
+// google.protobuf.Duration: seconds within ±10,000 years, up to nine fractional digits.
+const durationForm = /^(-)?(\d{1,12})(?:\.(\d{1,9}))?s$/;
+const maxDurationSeconds = 315_576_000_000;
+// RFC 3339 as proto JSON writes a Timestamp: a "T", seconds, up to nine fractional digits, and
+// "Z" or an offset.
+const timestampForm =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,9})?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+function typeName(kind: FieldKind, schema: SchemaData): string {
+  switch (kind.kind) {
+    case 'string':
+      return 'TYPE_STRING';
+    case 'bool':
+      return 'TYPE_BOOL';
+    case 'int32':
+      return 'TYPE_INT32';
+    case 'float':
+      return 'TYPE_FLOAT';
+    case 'duration':
+      return 'type.googleapis.com/google.protobuf.Duration';
+    case 'timestamp':
+      return 'type.googleapis.com/google.protobuf.Timestamp';
+    case 'enum':
+      return `type.googleapis.com/${kind.type}`;
+    case 'message':
+      return `type.googleapis.com/${schema.messages[kind.message]?.type ?? kind.message}`;
+    case 'map':
+      return 'type.googleapis.com/google.protobuf.Map';
+    case 'struct':
+      return 'type.googleapis.com/google.protobuf.Struct';
+  }
+}
+
+function invalidValue(at: string, type: string, value: unknown): ProtoJsonError {
+  return new ProtoJsonError(
+    invalidPayload(at, `Invalid value at '${at}' (${type}), ${describeJson(value)}`),
+  );
+}
+
+/** Proto JSON's reading of a duration, in seconds; null when it is none. */
+export function durationSeconds(text: string): number | null {
+  const match = durationForm.exec(text);
+  if (match === null) return null;
+  const seconds = Number(match[2]) + Number(`0.${match[3] ?? '0'}`);
+  if (seconds > maxDurationSeconds) return null;
+  return match[1] === '-' ? -seconds : seconds;
+}
+
+function isTimestamp(text: string): boolean {
+  const match = timestampForm.exec(text);
+  if (match === null) return false;
+  const [year, month, day, hour, minute, second, offsetHour, offsetMinute] = match
+    .slice(1)
+    .map((part) => (part === undefined ? 0 : Number(part)));
+  const days = new Date(Date.UTC(year ?? 0, month ?? 0, 0)).getUTCDate();
+  return (
+    (year ?? 0) >= 1 &&
+    (month ?? 0) >= 1 &&
+    (month ?? 0) <= 12 &&
+    (day ?? 0) >= 1 &&
+    (day ?? 0) <= days &&
+    (hour ?? 0) <= 23 &&
+    (minute ?? 0) <= 59 &&
+    (second ?? 0) <= 59 &&
+    (offsetHour ?? 0) <= 23 &&
+    (offsetMinute ?? 0) <= 59
+  );
+}
+
+/** A JSON number, or its text as proto JSON also takes it, when it is a number at all. */
+function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string' || value.trim() !== value || value === '') return null;
+  const number = Number(value);
+  return Number.isNaN(number) ? null : number;
+}
+
+function readScalar(kind: FieldKind, value: unknown, at: string, schema: SchemaData): ReadValue {
+  const refuse = (): ProtoJsonError => invalidValue(at, typeName(kind, schema), value);
+  switch (kind.kind) {
+    case 'string':
+      if (typeof value === 'string') return value;
+      throw refuse();
+    case 'bool':
+      if (typeof value === 'boolean') return value;
+      throw refuse();
+    case 'int32': {
+      const number = numberOf(value);
+      if (number !== null && Number.isInteger(number) && number >= int32.min && number <= int32.max)
+        return number;
+      throw refuse();
+    }
+    case 'float': {
+      if (value === 'NaN' || value === 'Infinity' || value === '-Infinity') return Number(value);
+      const number = numberOf(value);
+      if (number !== null && Number.isFinite(number)) return number;
+      throw refuse();
+    }
+    case 'duration':
+      if (typeof value === 'string' && durationSeconds(value) !== null) return value;
+      throw refuse();
+    case 'timestamp':
+      if (typeof value === 'string' && isTimestamp(value)) return value;
+      throw refuse();
+    case 'enum': {
+      // By its name, in any case, as FCM takes "high" for HIGH, or by its number.
+      if (typeof value === 'string') {
+        const name = kind.values.find((v) => v === value.toUpperCase());
+        if (name !== undefined) return name;
+      }
+      if (typeof value === 'number' && Number.isInteger(value)) {
+        const name = kind.values[value];
+        if (name !== undefined) return name;
+      }
+      throw refuse();
+    }
+    case 'map': {
+      if (!isObject(value)) throw refuse();
+      return Object.entries(value).map(([key, entry], index): [string, string] => {
+        if (typeof entry !== 'string')
+          throw invalidValue(`${at}[${index}].value`, 'TYPE_STRING', entry);
+        return [key, entry];
+      });
+    }
+    case 'struct':
+      if (isObject(value)) return value;
+      throw refuse();
+    case 'message': {
+      const message = schema.messages[kind.message];
+      if (message === undefined) throw new Error(`the schema has no ${kind.message}`);
+      if (!isObject(value)) throw refuse();
+      return readMessage(message, value, at, schema);
+    }
+  }
+}
+
+function readField(field: FieldSchema, value: unknown, at: string, schema: SchemaData): ReadValue {
+  if (!field.repeated) return readScalar(field.type, value, at, schema);
+  if (!Array.isArray(value)) throw invalidValue(at, typeName(field.type, schema), value);
+  return value.map((item, index) => {
+    if (item === null) throw invalidValue(`${at}[${index}]`, typeName(field.type, schema), item);
+    return readScalar(field.type, item, `${at}[${index}]`, schema);
+  });
+}
+
+/** `value`, a JSON object, read as `message` at path `at` (proto names, as FCM's errors give). */
+export function readMessage(
+  message: MessageSchema,
+  value: Json,
+  at: string | null,
+  schema: SchemaData,
+): ReadMessage {
+  const read: [string, ReadValue][] = [];
+  const oneofs = new Map<string, string>();
+  const seen = new Set<string>();
+  for (const [name, given] of Object.entries(value)) {
+    const field = message.fields.find((f) => f.json === name || f.proto === name);
+    const where = at === null ? '' : ` at '${at}'`;
+    if (field === undefined) {
+      throw new ProtoJsonError(
+        invalidPayload(
+          at,
+          `Invalid JSON payload received. Unknown name "${describeJson(name).slice(1, -1)}"${where}: Cannot find field.`,
+        ),
+      );
+    }
+    const path = at === null ? field.proto : `${at}.${field.proto}`;
+    if (seen.has(field.json)) {
+      throw new ProtoJsonError(
+        invalidPayload(
+          path,
+          `Invalid JSON payload received. Field "${field.proto}"${where} is given more than once.`,
+        ),
+      );
+    }
+    seen.add(field.json);
+    // Proto JSON reads null as the field's default: not set.
+    if (given === null) continue;
+    if (field.oneof !== null) {
+      if (oneofs.has(field.oneof)) {
+        throw new ProtoJsonError(
+          invalidPayload(
+            path,
+            `Invalid JSON payload received. Oneof field '${field.oneof}' is already set. Cannot set '${field.proto}'`,
+          ),
+        );
+      }
+      oneofs.set(field.oneof, field.json);
+    }
+    read.push([field.json, readField(field, given, path, schema)]);
+  }
+  return Object.fromEntries(read) as ReadMessage;
+}
