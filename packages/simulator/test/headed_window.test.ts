@@ -23,8 +23,10 @@ let browser: Browser;
 beforeAll(async () => {
   const headless = await startSimulator();
   try {
-    await (await headless.page()).setContent(fixture);
-    shot = await headless.screenshot();
+    const page = await headless.page();
+    await page.setContent(fixture);
+    // The page alone: the window shows the browser view, without the phone's bars.
+    shot = await page.screenshot({ type: 'png' });
   } finally {
     await headless.stop();
   }
