@@ -60,8 +60,7 @@ export function webViewPropsOf(
     // gives the page one; without, WebView refuses it and the page gets null.
     ...(settings.delegate?.newWindows === NewWindowHandling.taken
       ? {
-          onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) =>
-            controller.openWindow(event.nativeEvent.targetUrl),
+          onOpenWindow: (event) => controller.openWindow(event.nativeEvent.targetUrl),
         }
       : {}),
   };
