@@ -3,6 +3,39 @@
 
 repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 
+# npm passes a signal for `npm start` to its script's shell alone, and a shell that waits for a
+# step in the foreground runs its trap (or ends) only once that step is over, then goes on: a
+# set-up of minutes would outlive the signal and start the app regardless. Long steps therefore
+# run in the background and are waited for, so that a signal ends the step and the set-up at once.
+setup_step_pid=""
+setup_step() {
+  "$@" &
+  setup_step_pid=$!
+  local status=0
+  wait "$setup_step_pid" || status=$?
+  setup_step_pid=""
+  return "$status"
+}
+
+# Ends the set-up on SIGNAL: its step first (TERM, which a background step does not ignore), then
+# this shell, by that same signal, as a program ended by it would end.
+stop_setup() {
+  local signal="$1"
+  if [ -n "$setup_step_pid" ]; then
+    kill -TERM "$setup_step_pid" 2>/dev/null || true
+    wait "$setup_step_pid" 2>/dev/null || true
+  fi
+  trap - "$signal"
+  kill -s "$signal" "$$"
+}
+
+end_setup_on_signals() {
+  local signal
+  for signal in INT TERM HUP; do
+    trap "stop_setup $signal" "$signal"
+  done
+}
+
 node_major() {
   command -v node >/dev/null 2>&1 || { echo 0; return; }
   node -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0
@@ -20,7 +53,7 @@ ensure_node() {
   fi
   echo "Installing Node 24 from the npm registry into .tools/node"
   mkdir -p "$repo_root/.tools/node"
-  npm install --prefix "$repo_root/.tools/node" --no-save --no-audit --no-fund --loglevel=error node@24 >/dev/null
+  setup_step npm install --prefix "$repo_root/.tools/node" --no-save --no-audit --no-fund --loglevel=error node@24 >/dev/null
   export PATH="$local_bin:$PATH"
   [ "$(node_major)" -eq 24 ] || { echo "Node 24 could not be installed" >&2; exit 1; }
 }
@@ -44,8 +77,8 @@ install_debian_package() {
   local package="$1" missing="$2"
   if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "Installing Debian's $package"
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$package" >/dev/null
+    setup_step apt-get update -qq
+    setup_step env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$package" >/dev/null
   else
     echo "$missing" >&2
     exit 1
@@ -84,7 +117,7 @@ node_from_registry() {
   if [ ! -x "$bin" ]; then
     echo "Installing Node $version from the npm registry into .tools/node$version" >&2
     mkdir -p "$dir"
-    npm install --prefix "$dir" --no-save --no-audit --no-fund --loglevel=error "node@$version" >/dev/null
+    setup_step npm install --prefix "$dir" --no-save --no-audit --no-fund --loglevel=error "node@$version" >/dev/null
   fi
   echo "$bin"
 }

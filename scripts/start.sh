@@ -6,10 +6,11 @@ set -euo pipefail
 export INIT_CWD="${INIT_CWD:-$PWD}"
 cd "$(dirname "$0")/.."
 . .ci/env.sh
+end_setup_on_signals
 ensure_node
 ensure_chromium
 if [ ! -d node_modules/playwright-core ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund
+  setup_step npm ci --no-audit --no-fund
 fi
 export WEXOLA_CHROMIUM="${WEXOLA_CHROMIUM:-$(find_chromium)}"
 # The simulator replaces this shell, with no npm or tsx process in between: a signal sent to the

@@ -25,6 +25,7 @@ export {
   type SentMessage,
   type WaitOptions,
 } from './emulator/message_record.js';
+export { FcmEmulatorError } from './errors.js';
 export { FcmApiError } from './messages/fcm_errors.js';
 export {
   isInstallationIdForm,

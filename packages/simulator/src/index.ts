@@ -18,6 +18,7 @@ export {
   SimulatorStoppedError,
   SimulatorTimeoutError,
 } from './api/simulator_errors';
+export { SimulatorError } from './support/simulator_error';
 export type { AppState } from './app/app_state';
 export { AppStateError } from './app/simulated_phone';
 export { ChromiumNotFoundError } from './chromium/chromium_launcher';
@@ -30,5 +31,22 @@ export {
   type ScreenRect,
   type SystemBarsOptions,
 } from './device/system_bars';
-export type { LogEntry, LogKind } from './log/simulator_log';
+export type {
+  AppFields,
+  BrowserFields,
+  ConsoleMethod,
+  LogEntry,
+  LogEntryOf,
+  LogFieldValue,
+  LogFieldsBySource,
+  LogLine,
+  LogSource,
+  NoFields,
+  NotificationFields,
+  PageDocument,
+  PageFields,
+  PhoneLogSource,
+  PushFields,
+  CommandLogSource,
+} from './log/log_entry';
 export { PushEndpointError, type PushContent } from './push/push_sender';

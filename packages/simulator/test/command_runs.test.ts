@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ProgramRun, repositoryRoot, runProgram } from './support/child_process';
+import { alive, ProgramRun, repositoryRoot, runProgram } from './support/child_process';
+import { exitCodes } from '../src/cli/exit_codes';
 
 interface JsonLine {
   readonly time: string;
@@ -247,6 +248,24 @@ describe('what a run leaves behind', () => {
     expect(await filesUnder(folders.home)).not.toContainEqual(expect.stringMatching(/\.dmp$/));
     expect(await readdir(folders.tmp)).not.toContainEqual(expect.stringMatching(/^wexola-/));
   });
+
+  it('leaves nothing of Chromium’s in the temporary folder when Chromium is killed', async () => {
+    const folders = await userFolders();
+    const run = new ProgramRun('src/cli/simulator.ts', [...quick, '--no-dashboard'], {
+      env: userEnvironment(folders),
+    });
+    await run.waitForOutput(/ready: /);
+    // Chromium's own process is the one of its processes without a --type.
+    const [main] = (await processesNaming(folders.tmp)).filter(
+      (pid) => !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type='),
+    );
+    expect(main).toBeDefined();
+    process.kill(main ?? 0, 'SIGKILL');
+    expect(await run.exited).toBe(exitCodes.chromium);
+    // tsx, which runs the CLI here, keeps its compile cache there by design.
+    const left = async () => (await readdir(folders.tmp)).filter((name) => !/^tsx-/.test(name));
+    await expect.poll(left, { timeout: 20_000 }).toEqual([]);
+  });
 });
 
 /** The processes below `pid`, read from /proc. */
@@ -261,15 +280,6 @@ function descendants(pid: number): number[] {
     return [];
   }
   return children.flatMap((child) => [child, ...descendants(child)]);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function portIsFree(port: number): Promise<boolean> {

@@ -119,7 +119,7 @@ describe('the console’s commands', () => {
     const mark = rig.phone.log.mark;
     const missing = join(tmpdir(), 'no-such-dir', 'photo.jpg');
     expect(await run(`pick "${missing}"`)).toEqual([`No such file: ${missing}`]);
-    expect(rig.phone.log.entries.slice(mark).filter((e) => e.kind === 'unhandled')).toEqual([]);
+    expect(rig.phone.log.entries.slice(mark).filter((e) => e.source === 'unhandled')).toEqual([]);
     expect(await run(`pick "${fileURLToPath(import.meta.url)}"`)).toEqual([]);
     await chosen;
   });

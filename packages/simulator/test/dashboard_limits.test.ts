@@ -163,6 +163,11 @@ describe('the dashboard’s commands', () => {
         for (;;);
       }, 0);
     });
+    // The loop starts on the page's next task; on a loaded machine a key sent at once can land
+    // before it, so the key goes only to a page that has stopped answering.
+    const answersWithin = (ms: number) =>
+      Promise.race([page.evaluate(() => true), delay(ms).then(() => false)]);
+    await expect.poll(() => answersWithin(1_000), { timeout: 10_000 }).toBe(false);
     const started = performance.now();
     const answer = await dashboardRequest(dashboard, {
       path: '/api/key',

@@ -1,4 +1,5 @@
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../src/chromium/chromium_launcher';
@@ -7,11 +8,24 @@ import { ProgramRun } from './support/child_process';
 let simulator: ProgramRun;
 let inspector: URL;
 let entryUrl: string;
+let devtoolsPort: number;
+
+/** A port nothing listens on: taken once, then let go. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
 
 beforeAll(async () => {
+  devtoolsPort = await freePort();
   simulator = new ProgramRun('src/cli/simulator.ts', [
     '--headless',
     '--devtools',
+    '--devtools-port',
+    String(devtoolsPort),
     '--no-dashboard',
     '--no-console',
     '--push-port',
@@ -53,6 +67,27 @@ function handshake(url: URL, headers: Record<string, string>): Promise<number> {
   });
 }
 
+/** What an expression gives in the page a socket leads to. */
+async function evaluated(socket: URL, expression: string): Promise<unknown> {
+  const ws = new WebSocket(socket);
+  try {
+    return await new Promise<unknown>((resolve, reject) => {
+      ws.onmessage = (event) => {
+        const answer = JSON.parse(String(event.data)) as {
+          id?: number;
+          result?: { result?: { value?: unknown } };
+        };
+        if (answer.id === 1) resolve(answer.result?.result?.value);
+      };
+      ws.onerror = () => reject(new Error('the socket failed'));
+      ws.onopen = () =>
+        ws.send(JSON.stringify({ id: 1, method: 'Runtime.evaluate', params: { expression } }));
+    });
+  } finally {
+    ws.close();
+  }
+}
+
 /** The front end the printed URL leads to, and the page socket it names. */
 async function frontEnd(): Promise<{ page: URL; socket: URL }> {
   const answer = await fetch(inspector, { redirect: 'manual' });
@@ -78,6 +113,31 @@ describe('--devtools', () => {
     } finally {
       await browser?.close();
     }
+  });
+
+  it('listens on the port asked for', () => {
+    expect(inspector.port).toBe(String(devtoolsPort));
+  });
+
+  it('tells a connected front end of a renderer’s death, and its reconnect reaches the new page', async () => {
+    const { socket } = await frontEnd();
+    const dying = new WebSocket(socket);
+    const heard: string[] = [];
+    const closed = new Promise<void>((resolve) => {
+      dying.onclose = () => resolve();
+    });
+    dying.onmessage = (event) => {
+      const { method } = JSON.parse(String(event.data)) as { method?: string };
+      if (method !== undefined) heard.push(method);
+    };
+    await new Promise((resolve) => {
+      dying.onopen = resolve;
+    });
+    dying.send(JSON.stringify({ id: 1, method: 'Page.crash' }));
+    await closed;
+    expect(heard).toContain('Inspector.targetCrashed');
+    await simulator.waitForOutput(/renderer is gone[\s\S]*\[app\] Showing /);
+    expect(await evaluated(socket, 'location.href')).toBe(entryUrl);
   });
 
   it('relays the protocol to the phone’s page through its socket', async () => {

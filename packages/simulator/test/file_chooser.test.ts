@@ -112,7 +112,7 @@ describe('the file chooser in Chromium', () => {
     await page.click('#file-single');
     (await request).answer([join(dir, 'no such file.txt')]);
     await cancelled;
-    const logged = await rig.phone.log.waitFor((entry) => entry.kind === 'unhandled', {
+    const logged = await rig.phone.log.waitFor((entry) => entry.source === 'unhandled', {
       since: mark,
     });
     expect(logged.text).toContain('NoSuchFileError');
@@ -134,7 +134,7 @@ describe('the file chooser in Chromium', () => {
     const mark = rig.phone.log.mark;
     await page.click('#file-single');
     await cancelled;
-    const logged = await rig.phone.log.waitFor((entry) => entry.kind === 'unhandled', {
+    const logged = await rig.phone.log.waitFor((entry) => entry.source === 'unhandled', {
       since: mark,
     });
     expect(logged.text).toContain('NotAFileUriError');

@@ -86,7 +86,7 @@ describe('back and renderer recovery in Chromium', () => {
     });
     phone.crashRenderer();
     const gone = await phone.log.waitFor(
-      (entry) => entry.kind === 'debug' && entry.text.startsWith('WebView renderer gone'),
+      (entry) => entry.source === 'debug' && entry.text.startsWith('WebView renderer gone'),
       {
         since,
       },
@@ -122,7 +122,7 @@ describe('back and renderer recovery in Chromium', () => {
     const bridge = new PushBridge(dropped, Uri.parse(demo.url).origin);
     await expect(bridge.setToken(phone.token)).resolves.toBeUndefined();
     await expect(bridge.injectNativeContext()).resolves.toBeUndefined();
-    expect(phone.log.entries.slice(since).filter((entry) => entry.kind === 'unhandled')).toEqual(
+    expect(phone.log.entries.slice(since).filter((entry) => entry.source === 'unhandled')).toEqual(
       [],
     );
   });

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import { isBuiltin } from 'node:module';
 import { join, relative } from 'node:path';
 import {
@@ -7,7 +7,7 @@ import {
   type PackedProject,
 } from '@wexola/test-support/packed-project';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ProgramRun } from './support/child_process';
+import { ProgramRun, repositoryRoot } from './support/child_process';
 
 /** A web team's project: its pages, a bundled entry, its own test of the app, a tiny server. */
 const fixture = join(__dirname, 'fixtures', 'outside_project');
@@ -111,6 +111,36 @@ describe('the published packages, installed from their tarballs in a project of 
       const installed = realpathSync(join(project.dir, 'node_modules', name));
       expect(relative(project.dir, installed)).toBe(join('node_modules', name));
     }
+  });
+
+  it('install every other package at the version the workspace’s lockfile has', () => {
+    const lock = (dir: string): Record<string, { version?: string; link?: boolean }> =>
+      (
+        JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8')) as {
+          packages: Record<string, { version?: string; link?: boolean }>;
+        }
+      ).packages;
+    const workspace = new Set(
+      Object.entries(lock(repositoryRoot))
+        .filter(([path, entry]) => path.includes('node_modules/') && entry.link !== true)
+        .map(
+          ([path, entry]) =>
+            `${path.slice(path.lastIndexOf('node_modules/') + 13)}@${entry.version}`,
+        ),
+    );
+    // What is installed, read from each package's own manifest, not from the project's lockfile.
+    const installed = Object.keys(lock(project.dir))
+      // An optional package for another platform is in the lockfile but not installed.
+      .filter((path) => path.startsWith('node_modules/') && existsSync(join(project.dir, path)))
+      .map((path) => {
+        const manifest = JSON.parse(
+          readFileSync(join(project.dir, path, 'package.json'), 'utf8'),
+        ) as { name: string; version: string };
+        return `${manifest.name}@${manifest.version}`;
+      })
+      .filter((id) => !publishedPackages.some((name) => id.startsWith(`${name}@`)));
+    expect(installed.length).toBeGreaterThan(0);
+    expect(installed.filter((id) => !workspace.has(id))).toEqual([]);
   });
 
   it('import, once built, only the packages they declare', () => {
@@ -251,26 +281,81 @@ function exampleFiles(): Record<string, string> {
   );
 }
 
-/** A test that fails on its phone, with no web app of its own: the phone shows the demo. */
+/**
+ * A suite on a web app of its own with Playwright's own fixtures beside the phone: a relative
+ * entry URL on the baseURL, the `page` fixture that is the phone's (no browser of Playwright's is
+ * installed), waits that end before the test's timeout, a phone without any URL, and a failure.
+ */
 const failing = {
   'failing/playwright.config.ts': `import { defineConfig } from '@playwright/test';
-export default defineConfig({ testDir: '.' });
+export default defineConfig({ testDir: '.', globalSetup: './global_setup.ts', use: { baseURL: process.env['SHOP_URL'] } });
+`,
+  'failing/global_setup.ts': `import { createServer } from 'node:http';
+export default async function globalSetup() {
+  const server = createServer((request, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end('<!doctype html><title>Shop</title><h1>Shop at ' + request.url + '</h1>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  process.env['SHOP_URL'] = 'http://127.0.0.1:' + port + '/shop/';
+  return () => new Promise((resolve) => server.close(resolve));
+}
 `,
   'failing/fails.test.ts': `import { expect, test } from '@wexola/simulator/playwright';
+test.use({ phoneOptions: { url: 'start' } });
+test('gives Playwright’s page the phone’s screen, on the baseURL', async ({ page, phone }) => {
+  expect(page).toBe(await phone.page());
+  await expect(page.locator('h1')).toHaveText('Shop at /shop/start');
+});
+test.describe('in a test of 20 s', () => {
+  test.describe.configure({ timeout: 20_000 });
+  test('ends its waits before the test’s timeout, with its own error', async ({ phone }) => {
+    await expect(phone.waitForNotification('never sent')).rejects.toThrow('No matching notification within 10000 ms');
+  });
+});
+test.describe('without a web app', () => {
+  test.use({ baseURL: '', phoneOptions: {} });
+  test('is told to name one', async ({ phone }) => {
+    expect(phone).toBeUndefined();
+  });
+});
 test('fails on the phone', async ({ phone }) => {
-  await expect((await phone.page()).locator('h1')).toHaveText('Not the demo', { timeout: 500 });
+  await expect((await phone.page()).locator('h1')).toHaveText('Not the shop', { timeout: 500 });
 });
 `,
 };
 
+interface JsonResult {
+  readonly status: string;
+  readonly error?: { readonly message?: string };
+  readonly attachments: readonly { readonly name: string; readonly body?: string }[];
+}
+
 interface JsonReport {
   readonly suites: readonly {
     readonly specs: readonly {
-      readonly tests: readonly {
-        readonly results: readonly { readonly attachments: readonly { readonly name: string }[] }[];
-      }[];
+      readonly title: string;
+      readonly tests: readonly { readonly results: readonly JsonResult[] }[];
     }[];
+    readonly suites?: JsonReport['suites'];
   }[];
+}
+
+/** Each test's first result, by its title. */
+function resultsOf(report: JsonReport): Map<string, JsonResult> {
+  const results = new Map<string, JsonResult>();
+  const visit = (suites: JsonReport['suites']): void => {
+    for (const suite of suites) {
+      for (const spec of suite.specs) {
+        const result = spec.tests[0]?.results[0];
+        if (result !== undefined) results.set(spec.title, result);
+      }
+      visit(suite.suites ?? []);
+    }
+  };
+  visit(report.suites);
+  return results;
 }
 
 describe('the Playwright fixture, installed from the tarball beside the team’s own Playwright', () => {
@@ -295,18 +380,33 @@ describe('the Playwright fixture, installed from the tarball beside the team’s
     expect(run.stdout).toMatch(/\b6 passed\b/);
   });
 
-  it('attaches the phone’s log and screen to a test that failed', async () => {
+  it('acts as Playwright’s own fixtures do, and attaches the phone’s log and screen to a failure', async () => {
     const run = await fixtureProject.run(
       fixtureProject.bin('playwright'),
-      ['test', '-c', 'failing', '--reporter', 'json'],
+      ['test', '-c', 'failing', '--reporter', 'json', '--workers', '1'],
       { env: { CI: '1' } },
     );
     expect(run.code, run.stderr).toBe(1);
-    const report = JSON.parse(run.stdout) as JsonReport;
-    const result = report.suites[0]?.specs[0]?.tests[0]?.results[0];
-    expect(result?.attachments.map((attachment) => attachment.name)).toEqual(
+    const results = resultsOf(JSON.parse(run.stdout) as JsonReport);
+    const status = (title: string) => results.get(title)?.status;
+    expect(status('gives Playwright’s page the phone’s screen, on the baseURL')).toBe('passed');
+    expect(status('ends its waits before the test’s timeout, with its own error')).toBe('passed');
+    expect(results.get('is told to name one')?.error?.message).toContain(
+      'phoneOptions.url and Playwright’s baseURL are both unset',
+    );
+    const failed = results.get('fails on the phone');
+    expect(failed?.status).toBe('failed');
+    expect(failed?.attachments.map((attachment) => attachment.name)).toEqual(
       expect.arrayContaining(['phone log', 'phone screen']),
     );
+    // The attached log: one entry a line, as --json prints them.
+    const log = failed?.attachments.find((attachment) => attachment.name === 'phone log')?.body;
+    const first = JSON.parse(
+      Buffer.from(log ?? '', 'base64')
+        .toString('utf8')
+        .split('\n')[0] ?? '',
+    );
+    expect(Object.keys(first)).toEqual(['time', 'source', 'text', 'fields']);
   });
 
   it('is the suite the README shows', () => {

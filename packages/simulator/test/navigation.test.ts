@@ -40,7 +40,7 @@ async function clickAndAwaitLaunch(selector: string, count = 1): Promise<void> {
   const since = rig.phone.log.mark;
   await page.click(selector);
   for (let seen = 0; seen < count; seen++) {
-    await rig.phone.log.waitFor((entry) => entry.kind === 'launch', { since: since + seen });
+    await rig.phone.log.waitFor((entry) => entry.source === 'launch', { since: since + seen });
   }
 }
 

@@ -89,7 +89,7 @@ beforeEach(() => {
 });
 
 function notedSince(since: number, text: string) {
-  return phone.log.waitFor((entry) => entry.kind === 'browser' && entry.text.includes(text), {
+  return phone.log.waitFor((entry) => entry.source === 'browser' && entry.text.includes(text), {
     since,
   });
 }
@@ -217,7 +217,7 @@ describe('a frame’s navigation to another app', () => {
   it('hands a foreign frame’s link for the whole page to the app, which launches it', async () => {
     const since = phone.log.mark;
     await frame('foreign').click('#top');
-    await phone.log.waitFor((entry) => entry.kind === 'launch', { since });
+    await phone.log.waitFor((entry) => entry.source === 'launch', { since });
     expect(phone.launcher.launches.map((launch) => launch.url)).toEqual(['tel:+15550005']);
     await page.waitForTimeout(500);
     await page.click('#next');

@@ -81,7 +81,7 @@ describe('requests for a new window', () => {
     await page.evaluate(() => {
       window.open('https://wa.me/15551234567');
     });
-    await rig.phone.log.waitFor((entry) => entry.kind === 'launch', { since });
+    await rig.phone.log.waitFor((entry) => entry.source === 'launch', { since });
     expect(rig.phone.launcher.launches.map((launch) => launch.url)).toEqual([
       'https://wa.me/15551234567',
     ]);

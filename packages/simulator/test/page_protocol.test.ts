@@ -90,11 +90,11 @@ describe('the page protocol in a real page', () => {
       expect(
         phone.log.entries
           .slice(mark)
-          .filter((entry) => entry.kind === 'debug')
+          .filter((entry) => entry.source === 'debug')
           .map((e) => e.text),
       ).toEqual(['NativePush unknown action: GetToken']);
     } else {
-      await phone.log.waitFor((entry) => entry.kind === 'debug' && entry.text.startsWith(log), {
+      await phone.log.waitFor((entry) => entry.source === 'debug' && entry.text.startsWith(log), {
         since: mark,
       });
       await page.click('#get-token');
@@ -128,7 +128,7 @@ describe('the page protocol in a real page', () => {
     const frame = page.frameLocator('#frame');
     await frame.locator('#get-token').click();
     await waitForEvent(page, token, framedEvents);
-    expect(phone.log.entries.slice(mark).filter((entry) => entry.kind === 'debug')).toEqual([]);
+    expect(phone.log.entries.slice(mark).filter((entry) => entry.source === 'debug')).toEqual([]);
     const frameToken = await page
       .frames()
       .find((f) => f.url().startsWith(demo.foreignUrl))

@@ -115,7 +115,7 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     await push(rig, { data: { kind: 'sync' } });
     await sim.waitForLog(/^Background handler ran for message 0:/, { since });
     expect(sim.notifications).toEqual([]);
-    expect(sim.log.slice(since).filter((entry) => entry.kind === 'unhandled')).toEqual([]);
+    expect(sim.log.slice(since).filter((entry) => entry.source === 'unhandled')).toEqual([]);
   });
 
   it('with the app not running: a tap starts it with the message as its initial message', async () => {
@@ -201,7 +201,7 @@ describe('what the phone shows of a push', () => {
       const said = await phone.log.waitFor((entry) => entry.text.includes('Hidden'), {
         since: mark,
       });
-      expect(said).toMatchObject({ kind: 'notification' });
+      expect(said).toMatchObject({ source: 'notification' });
       expect(said.text).toMatch(
         /^#-?\d+ Hidden — Secret not shown: the notification permission is denied \(by (app|push)\)$/,
       );

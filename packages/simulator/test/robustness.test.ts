@@ -27,7 +27,7 @@ async function killRenderer(r: Rig, old: Page): Promise<Page> {
   const since = r.phone.log.mark;
   r.phone.crashRenderer();
   await r.phone.log.waitFor(
-    (entry) => entry.kind === 'debug' && entry.text.startsWith('WebView renderer gone'),
+    (entry) => entry.source === 'debug' && entry.text.startsWith('WebView renderer gone'),
     { since },
   );
   const fresh = await r.phone.page();
@@ -88,7 +88,7 @@ describe('robustness in Chromium', () => {
     const since = r.phone.log.mark;
     chooser?.answer([fileURLToPath(import.meta.url)]);
     await r.phone.log.waitFor(
-      (entry) => entry.kind === 'files' && entry.text.startsWith('Picked'),
+      (entry) => entry.source === 'files' && entry.text.startsWith('Picked'),
       {
         since,
       },

@@ -36,7 +36,7 @@ describe('the simulator as a library', () => {
     const page = await sim.page();
     const since = sim.logMark;
     await page.click('#tel');
-    await sim.waitForLog((entry) => entry.kind === 'launch', { since });
+    await sim.waitForLog((entry) => entry.source === 'launch', { since });
     expect(sim.launches.at(-1)).toMatchObject({ url: 'tel:+15551234567', taken: false });
   });
 
@@ -63,12 +63,12 @@ describe('the simulator as a library', () => {
     const url = `${sim.entryUrl}/`;
     const seen = async (text: string) =>
       (
-        await sim.waitForLog((entry) => entry.kind === 'page' && entry.text.includes(text), {
+        await sim.waitForLog((entry) => entry.source === 'page' && entry.text.includes(text), {
           since,
         })
       ).fields;
-    expect(await seen('console.warning: low on 3 Object')).toMatchObject({ level: 'warning', url });
-    expect(await seen('Uncaught TypeError: thrown late')).toMatchObject({ level: 'uncaught', url });
+    expect(await seen('console.warn: low on 3 {items: 1}')).toMatchObject({ level: 'warn', url });
+    expect(await seen('Uncaught TypeError: thrown late')).toMatchObject({ event: 'uncaught', url });
     expect(await seen('Uncaught (in promise) Error: nobody waits')).toMatchObject({ url });
   });
 
@@ -82,11 +82,25 @@ describe('the simulator as a library', () => {
     );
   });
 
-  it('ends Chromium and every server when stopped', async () => {
+  it('ends Chromium and every server when stopped, and every wait under way at once', async () => {
     const { phone } = internalsOf(sim);
     const context = phone.chromium.context;
     const servers = [sim.pushEndpoint, sim.entryUrl, sim.foreignUrl ?? ''];
+    const long = { timeoutMs: 80_000 };
+    const waits = [
+      sim.waitForNotification('never sent', long),
+      sim.waitForLog('never written', long),
+      sim.answerPermission(true, long),
+    ].map((wait) =>
+      wait.then(
+        () => 'settled',
+        (error: unknown) => error,
+      ),
+    );
     await sim.stop();
+    for (const ended of await Promise.all(waits)) {
+      expect(ended).toBeInstanceOf(SimulatorStoppedError);
+    }
     await expect(context.newPage()).rejects.toThrow();
     for (const server of servers) {
       await expect(fetch(server)).rejects.toThrow();

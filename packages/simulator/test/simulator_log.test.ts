@@ -18,10 +18,15 @@ describe('the simulator’s log', () => {
     const log = new SimulatorLog();
     const token = `${'i'.repeat(22)}:APA91b${'t'.repeat(134)}`;
     const other = `${'j'.repeat(22)}:APA91b${'u'.repeat(134)}`;
-    log.write('browser', `a page said ${token}, then "${other}"`, { said: token, n: 1 });
-    const [entry] = log.entries;
-    expect(entry?.text).toBe(`a page said #${fingerprint(token)}, then "#${fingerprint(other)}"`);
-    expect(entry?.fields).toEqual({ said: `#${fingerprint(token)}`, n: 1 });
+    log.write('notification', `a page said ${token}, then "${other}"`, { event: 'tapped', id: 1 });
+    log.write('app', 'shown', { event: 'shown', url: `http://127.0.0.1/?t=${token}` });
+    const [said, shown] = log.entries;
+    expect(said?.text).toBe(`a page said #${fingerprint(token)}, then "#${fingerprint(other)}"`);
+    expect(said?.fields).toEqual({ event: 'tapped', id: 1 });
+    expect(shown?.fields).toEqual({
+      event: 'shown',
+      url: `http://127.0.0.1/?t=#${fingerprint(token)}`,
+    });
   });
 
   it.each([

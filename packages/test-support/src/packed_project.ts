@@ -2,8 +2,21 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, isAbsolute, join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  isInside,
+  machineGlobalNpmrc,
+  npmRegistrySettings,
+  outsideEnvironment,
+  runningNpmCli,
+} from './outside_environment';
+import {
+  seedLockfile,
+  unpinnedPackages,
+  UnpinnedPackagesError,
+  type Lockfile,
+} from './pinned_lockfile';
 
 /**
  * The workspace's packages that are published for the web team, in the order they depend on
@@ -85,40 +98,6 @@ function findRepositoryRoot(from: string): string {
     }
   }
   throw new Error(`No npm workspace above ${from}`);
-}
-
-function isInside(path: string, folder: string): boolean {
-  const steps = relative(folder, path);
-  return steps === '' || (!steps.startsWith('..') && !isAbsolute(steps));
-}
-
-/** The npm program that runs this process's scripts, or the first on PATH. */
-function npmCli(): string {
-  const fromNpm = process.env['npm_execpath'];
-  if (fromNpm !== undefined && /npm-cli\.js$/.test(fromNpm)) return fromNpm;
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    const candidate = join(dir, 'npm');
-    if (dir !== '' && !isInside(dir, repositoryRoot) && existsSync(candidate)) return candidate;
-  }
-  throw new Error('npm was not found on PATH');
-}
-
-/**
- * The environment of someone's own machine: this Node and the system's programs on PATH, and
- * none of npm's variables of the workspace's run (they name its folders and configuration).
- */
-function outsideEnvironment(): NodeJS.ProcessEnv {
-  const keep = ['HOME', 'USER', 'LANG', 'TERM', 'TMPDIR', 'CI', 'WEXOLA_CHROMIUM', 'DISPLAY'];
-  const env: NodeJS.ProcessEnv = {};
-  for (const name of keep) {
-    const value = process.env[name];
-    if (value !== undefined) env[name] = value;
-  }
-  const path = [dirname(process.execPath), '/usr/local/bin', '/usr/bin', '/bin'];
-  // The Node binary may live in the repository (brought in by the set-up): its folder holds
-  // only `node`, and nothing else of the workspace goes on PATH.
-  env['PATH'] = path.filter((dir) => dir === path[0] || !isInside(dir, repositoryRoot)).join(':');
-  return env;
 }
 
 function execute(
@@ -208,7 +187,15 @@ async function pack(packages: readonly string[], destination: string): Promise<P
     }
   }
   const npm = (step: string, args: string[]): Promise<CommandResult> =>
-    succeeded(step, execute(process.execPath, [npmCli(), ...args], repositoryRoot, process.env));
+    succeeded(
+      step,
+      execute(
+        process.execPath,
+        [runningNpmCli(process.env, repositoryRoot), ...args],
+        repositoryRoot,
+        process.env,
+      ),
+    );
   if (toBuild.length > 0) {
     await npm(`the build of ${toBuild.join(', ')}`, [
       'run',
@@ -220,6 +207,23 @@ async function pack(packages: readonly string[], destination: string): Promise<P
   for (const name of packages) args.push('--workspace', name);
   const result = await npm(`npm pack of ${packages.join(', ')}`, args);
   return JSON.parse(result.stdout) as PackEntry[];
+}
+
+/** The project's environment: the machine's own, with the settings of the npm at `cli`. */
+function projectEnvironment(cli: string, neutralFolder: string): NodeJS.ProcessEnv {
+  const npm = npmRegistrySettings({
+    node: process.execPath,
+    npmCli: cli,
+    env: process.env,
+    cwd: neutralFolder,
+    globalNpmrc: machineGlobalNpmrc(process.env, cli, repositoryRoot),
+  });
+  return outsideEnvironment({
+    env: process.env,
+    nodeDir: dirname(process.execPath),
+    workspace: repositoryRoot,
+    npm,
+  });
 }
 
 /**
@@ -256,12 +260,36 @@ export async function packedProject(options: PackedProjectOptions = {}): Promise
       await mkdir(dirname(join(dir, path)), { recursive: true });
       await writeFile(join(dir, path), text);
     }
-    const env = outsideEnvironment();
+    const cli = runningNpmCli(process.env, repositoryRoot);
+    const env = projectEnvironment(cli, dir);
     const npm = (args: readonly string[], runOptions?: RunOptions): Promise<CommandResult> =>
-      execute(process.execPath, [npmCli(), ...args], dir, env, runOptions);
+      execute(process.execPath, [cli, ...args], dir, env, runOptions);
+    const workspaceLock = JSON.parse(
+      readFileSync(join(repositoryRoot, 'package-lock.json'), 'utf8'),
+    ) as Lockfile;
+    const folders = new Map(
+      [...workspacePackages()]
+        .filter(([name]) => packages.includes(name))
+        .map(([name, { dir: folder }]) => [name, relative(repositoryRoot, folder)]),
+    );
+    const seed = seedLockfile(
+      workspaceLock,
+      { name: manifest.name, version: manifest.version, dependencies: manifest.dependencies },
+      folders,
+    );
+    await writeFile(join(dir, 'package-lock.json'), `${JSON.stringify(seed, null, 2)}\n`);
+    // npm keeps what the lockfile has wherever it fits the project, and prunes the rest; a
+    // version it had to take from the registry instead would make the run depend on the day.
+    await succeeded(
+      "resolving the project against the workspace's lockfile",
+      npm(['install', '--package-lock-only', '--no-audit', '--no-fund', '--prefer-offline']),
+    );
+    const resolved = JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8')) as Lockfile;
+    const unpinned = unpinnedPackages(resolved, workspaceLock, new Set(packages));
+    if (unpinned.length > 0) throw new UnpinnedPackagesError(unpinned);
     const installOutput = await succeeded(
-      'npm install in the project',
-      npm(['install', '--no-audit', '--no-fund', '--prefer-offline']),
+      'npm ci in the project',
+      npm(['ci', '--no-audit', '--no-fund', '--prefer-offline']),
     );
     return {
       dir,

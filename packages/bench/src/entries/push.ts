@@ -39,7 +39,7 @@ async function pushToTrayFigures(sim: Simulator): Promise<readonly Figure[]> {
   let answer: Promise<FcmAnswer> = Promise.resolve({ status: 200, body: null });
   // The emulator logs a message once it has read and taken it, before it hands it on.
   const offLog = phone.log.subscribe((entry) => {
-    if (entry.kind === 'push' && / accepted for this phone$/.test(entry.text)) {
+    if (entry.source === 'push' && / accepted for this phone$/.test(entry.text)) {
       phases.mark('request sent to the message taken');
     }
   });

@@ -150,9 +150,12 @@ async function recover(phone: SimulatedPhone, entry: string, phases = new Phases
   phases.start();
   const since = phone.log.mark;
   phone.crashRenderer();
-  await phone.log.waitFor((e) => e.kind === 'debug' && e.text.startsWith('WebView renderer gone'), {
-    since,
-  });
+  await phone.log.waitFor(
+    (e) => e.source === 'debug' && e.text.startsWith('WebView renderer gone'),
+    {
+      since,
+    },
+  );
   phases.mark(deathPhase);
   const fresh = await phone.page();
   phases.mark('to the fresh page on screen');

@@ -1,4 +1,5 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
+import { FcmEmulatorError } from '../errors.js';
 
 /** The fields of a service-account key file (the JSON Google's console hands out) read here. */
 export interface ServiceAccountKeyFile {
@@ -10,7 +11,7 @@ export interface ServiceAccountKeyFile {
 }
 
 /** Raised for a key file that is not a service account's. */
-export class ServiceAccountKeyError extends Error {
+export class ServiceAccountKeyError extends FcmEmulatorError {
   override readonly name = 'ServiceAccountKeyError';
 }
 

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { FcmEmulatorError } from '../errors.js';
 
 export const usage = `Usage: wexola-fcm-emulator [options]
 
@@ -35,7 +36,7 @@ export interface CliOptions {
 }
 
 /** Raised for a command line that can't be run; its message says why. */
-export class CliOptionError extends Error {
+export class CliOptionError extends FcmEmulatorError {
   override readonly name = 'CliOptionError';
 }
 

@@ -1,3 +1,5 @@
+import { FcmEmulatorError } from '../errors.js';
+
 /** How much the emulator holds at most, so that no sender or test run can fill the memory. */
 export interface EmulatorLimits {
   /** Registration tokens, those of devices included; 10,000 unless given. */
@@ -12,7 +14,7 @@ export const defaultEmulatorLimits: EmulatorLimits = {
 };
 
 /** Raised when a registration or a project would take the emulator past one of its limits. */
-export class EmulatorLimitError extends Error {
+export class EmulatorLimitError extends FcmEmulatorError {
   override readonly name = 'EmulatorLimitError';
   constructor(
     readonly limit: keyof EmulatorLimits,

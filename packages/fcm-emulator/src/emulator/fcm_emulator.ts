@@ -40,6 +40,7 @@ import {
   type SentMessage,
   type WaitOptions,
 } from './message_record.js';
+import { FcmEmulatorError } from '../errors.js';
 
 export interface FcmEmulatorOptions {
   readonly log?: EmulatorLog;
@@ -71,7 +72,7 @@ export type SendResult =
   { ok: true; message: SentMessage | null; name: string } | { ok: false; error: FcmApiError };
 
 /** Raised for a token given to `registerToken` that FCM could never have issued. */
-export class TokenFormError extends Error {
+export class TokenFormError extends FcmEmulatorError {
   override readonly name = 'TokenFormError';
 }
 

@@ -2,6 +2,7 @@ import type { AndroidPriority, SendRequest } from '../messages/send_request.js';
 import { describeJson } from '../messages/json_description.js';
 import { fingerprint } from '../support/fingerprint.js';
 import { Listeners, type Unsubscribe } from '../support/listeners.js';
+import { FcmEmulatorError } from '../errors.js';
 
 /** A message FCM accepted for sending (a dry run sends nothing, so it is no such message). */
 export interface SentMessage {
@@ -55,7 +56,7 @@ export interface WaitOptions {
 }
 
 /** Raised when no message that a caller waits for came in time. */
-export class MessageWaitTimeoutError extends Error {
+export class MessageWaitTimeoutError extends FcmEmulatorError {
   override readonly name = 'MessageWaitTimeoutError';
 }
 

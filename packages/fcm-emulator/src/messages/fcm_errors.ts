@@ -1,5 +1,7 @@
+import { FcmEmulatorError } from '../errors.js';
+
 /** An answer of the FCM HTTP v1 API that is not a success, in Google's error shape. */
-export class FcmApiError extends Error {
+export class FcmApiError extends FcmEmulatorError {
   override readonly name = 'FcmApiError';
   constructor(
     readonly httpStatus: number,

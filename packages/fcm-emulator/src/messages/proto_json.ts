@@ -1,9 +1,10 @@
 import { invalidPayload, type FcmApiError } from './fcm_errors.js';
 import { describeJson } from './json_description.js';
 import type { FieldKind, FieldSchema, MessageSchema, SchemaData } from './schema_types.js';
+import { FcmEmulatorError } from '../errors.js';
 
 /** A request FCM can't read as its schema's JSON; `error` is FCM's answer to it. */
-export class ProtoJsonError extends Error {
+export class ProtoJsonError extends FcmEmulatorError {
   override readonly name = 'ProtoJsonError';
   constructor(readonly error: FcmApiError) {
     super(error.message);

@@ -1,7 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { Duplex } from 'node:stream';
+import { FcmEmulatorError } from '../errors.js';
 
-export class ProxyTunnelError extends Error {
+export class ProxyTunnelError extends FcmEmulatorError {
   override readonly name = 'ProxyTunnelError';
 }
 

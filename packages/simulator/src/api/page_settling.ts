@@ -1,11 +1,10 @@
-import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import type { SimulatedPhone } from '../app/simulated_phone';
 import type { ChromiumController } from '../chromium/chromium_controller';
 import { canonical, urlMatcher, type UrlMatch } from './matches';
 import { PageLoadError } from './simulator_errors';
 import type { WaitOptions } from './simulator_options';
-import { pollMs, type Waits } from './waits';
+import type { Waits } from './waits';
 
 /** Where a page settles: the page a load asked for, and which browser must not be the one. */
 export interface Settling {
@@ -15,16 +14,11 @@ export interface Settling {
   readonly replacing?: ChromiumController;
 }
 
-/** Whether the page's current document has fired its load event (asked of Chromium, not the page). */
-async function loaded(page: Page): Promise<boolean> {
-  return page.waitForLoadState('load', { timeout: pollMs }).then(
-    () => true,
-    () => false,
-  );
-}
-
 /** Tells when the page on screen has come to rest on the page a call of the simulator caused. */
 export class PageSettling {
+  /** Each page's one question to Chromium about its load, while it is unanswered. */
+  private readonly _loading = new WeakMap<Page, Promise<boolean>>();
+
   constructor(
     private readonly _phone: SimulatedPhone,
     private readonly _waits: Waits,
@@ -36,36 +30,67 @@ export class PageSettling {
    * once the page shown has loaded.
    */
   settle(settling: Settling, awaited: string, options: WaitOptions): Promise<string> {
-    return this._waits.until(() => this._settledUrl(settling), awaited, options);
+    return this._waits.until((changed) => this._settledUrl(settling, changed), awaited, options);
   }
 
   /** Settles with the URL of the page on screen once it matches and has loaded. */
   matching(match: UrlMatch, options: WaitOptions): Promise<string> {
     const matches = urlMatcher(match);
     return this._waits.until(
-      async () => {
-        const page = await this._shownPage();
+      async (changed) => {
+        const page = await this._shownPage(changed);
         if (page === null || !matches(page.url())) return null;
-        return (await loaded(page)) ? page.url() : null;
+        return (await this._loadedBefore(page, changed)) ? page.url() : null;
       },
       'matching page',
       options,
     );
   }
 
-  /** The page on screen if its browser is alive and open, else null; never waits long. */
-  private async _shownPage(replacing?: ChromiumController): Promise<Page | null> {
+  /**
+   * Whether the page's current document has fired its load event (as Chromium told it, not as
+   * the page says): at once when it has, at its load when that comes first, else false at the
+   * phone's next change, which may have given the page another document or no load at all.
+   */
+  private async _loadedBefore(page: Page, changed: Promise<void>): Promise<boolean> {
+    const url = page.url();
+    let loading = this._loading.get(page);
+    if (loading === undefined) {
+      // A page that closed meanwhile has loaded nothing.
+      loading = page.waitForLoadState('load', { timeout: 0 }).then(
+        () => true,
+        () => false,
+      );
+      const asked = loading;
+      this._loading.set(page, asked);
+      void asked.then(() => {
+        if (this._loading.get(page) === asked) this._loading.delete(page);
+      });
+    }
+    const loaded = await Promise.race([loading, changed.then(() => false)]);
+    // A load heard after another document committed is that document's.
+    return loaded && page.url() === url;
+  }
+
+  /** The page on screen if its browser is alive and open, else null; waits until the next change at most. */
+  private async _shownPage(
+    changed: Promise<void>,
+    replacing?: ChromiumController,
+  ): Promise<Page | null> {
     const controller = this._phone.shownController;
     if (controller === null || controller === replacing) return null;
     if (controller.crashed || controller.closed) return null;
-    return Promise.race([controller.page().catch(() => null), delay(pollMs).then(() => null)]);
+    return Promise.race([controller.page().catch(() => null), changed.then(() => null)]);
   }
 
-  private async _settledUrl({ since, replacing }: Settling): Promise<string | null> {
+  private async _settledUrl(
+    { since, replacing }: Settling,
+    changed: Promise<void>,
+  ): Promise<string | null> {
     const failed = this._phone.pages.failureSince(since);
     if (failed !== null) throw new PageLoadError(failed.url, failed.error);
     const controller = this._phone.shownController;
-    const page = await this._shownPage(replacing);
+    const page = await this._shownPage(changed, replacing);
     if (controller === null || page === null) return null;
     const last = this._phone.loads.lastOf(controller);
     const asked = last !== null && last.seq >= since ? last : null;
@@ -76,6 +101,6 @@ export class PageSettling {
     // A load of a mapped origin shows the local page that stands in for it.
     const wanted = asked?.kind === 'load' ? (this._phone.map.target(asked.url) ?? asked.url) : null;
     if (wanted !== null ? url !== canonical(wanted) : url === 'about:blank') return null;
-    return (await loaded(page)) ? url : null;
+    return (await this._loadedBefore(page, changed)) ? url : null;
   }
 }

@@ -8,7 +8,7 @@ import { screenPicture } from '../device/screen_picture';
 import type { Launch } from '../device/simulated_link_launcher';
 import type { PermissionRequestRecord } from '../device/simulated_permissions';
 import type { ScreenLayout } from '../device/system_bars';
-import { LogWaitTimeoutError, type LogEntry } from '../log/simulator_log';
+import type { LogEntry } from '../log/simulator_log';
 import {
   postSend,
   sendToPhone,
@@ -24,7 +24,7 @@ import {
   type UrlMatch,
 } from './matches';
 import { PageSettling } from './page_settling';
-import { EmptyTrayError, SimulatorStoppedError, SimulatorTimeoutError } from './simulator_errors';
+import { EmptyTrayError, SimulatorOptionError, SimulatorStoppedError } from './simulator_errors';
 import { keepInternals } from './simulator_internals';
 import { chromiumOf } from './phone_browser';
 import {
@@ -40,6 +40,7 @@ import {
   type WaitOptions,
 } from './simulator_options';
 import { Waits } from './waits';
+import { CertificateFileError, CertificateTrust } from '../chromium/certificate_trust';
 
 /** A `messages:send` request as a server sends it to FCM's HTTP v1 API. */
 export interface FcmSendRequest {
@@ -64,7 +65,7 @@ export class Simulator {
     private readonly _demo: DemoWebApp | null,
     timeoutMs: number,
   ) {
-    this._waits = new Waits(timeoutMs, () => this._stopped);
+    this._waits = new Waits(timeoutMs, (listener) => _phone.onChange(listener));
     this._pages = new PageSettling(_phone, this._waits);
     keepInternals(this, { phone: _phone, demo: _demo });
   }
@@ -75,6 +76,7 @@ export class Simulator {
     const entry = options.url === undefined ? null : checkedEntryUrl(options.url);
     const map = checkedSiteMap(options.map ?? {}, entry);
     const systemBars = checkedSystemBars(options.systemBars);
+    const trust = await trustOf(options.trustedCaFiles ?? []);
     const demo = entry === null ? await DemoWebApp.start() : null;
     let phone: SimulatedPhone;
     try {
@@ -93,6 +95,8 @@ export class Simulator {
         ...(options.browser === undefined ? {} : { browser: chromiumOf(options.browser) }),
         map,
         systemBars,
+        ...(options.ignoreHttpsErrors === true ? { ignoreHttpsErrors: true } : {}),
+        ...(trust === null ? {} : { trust }),
       });
     } catch (error) {
       await demo?.close();
@@ -365,15 +369,11 @@ export class Simulator {
   async waitForLog(match: LogMatch, options: LogWaitOptions = {}): Promise<LogEntry> {
     this._live();
     const matches = logMatcher(match);
-    const timeoutMs = options.timeoutMs ?? this._waits.timeoutMs;
-    try {
-      return await this._phone.log.waitFor(matches, { since: options.since ?? 0, timeoutMs });
-    } catch (error) {
-      if (error instanceof LogWaitTimeoutError) {
-        throw new SimulatorTimeoutError('matching log entry', timeoutMs, { cause: error });
-      }
-      throw error;
-    }
+    return this._waits.within(
+      (signal) => this._phone.log.waitFor(matches, { since: options.since ?? 0, signal }),
+      'matching log entry',
+      options,
+    );
   }
 
   /**
@@ -389,6 +389,7 @@ export class Simulator {
   async stop(): Promise<void> {
     if (this._stopped) return;
     this._stopped = true;
+    this._waits.stop();
     try {
       await this._phone.shutDown();
     } finally {
@@ -408,4 +409,16 @@ export class Simulator {
 /** Starts a simulator: see `SimulatorOptions`. Stop it with `stop()` (or `await using`). */
 export function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   return Simulator.start(options);
+}
+
+/** The authorities of the files given, or null for none; a file that can't serve is the option's fault. */
+async function trustOf(files: readonly string[]): Promise<CertificateTrust | null> {
+  if (files.length === 0) return null;
+  try {
+    return await CertificateTrust.fromFiles(files);
+  } catch (error) {
+    if (error instanceof CertificateFileError)
+      throw new SimulatorOptionError(`trustedCaFiles: ${error.message}`);
+    throw error;
+  }
 }

@@ -1,10 +1,12 @@
+import { SimulatorError } from '../support/simulator_error';
+
 /** Raised for options that can't start a simulator, before anything is started. */
-export class SimulatorOptionError extends Error {
+export class SimulatorOptionError extends SimulatorError {
   override readonly name = 'SimulatorOptionError';
 }
 
 /** Raised for a call on a simulator that has been stopped. */
-export class SimulatorStoppedError extends Error {
+export class SimulatorStoppedError extends SimulatorError {
   override readonly name = 'SimulatorStoppedError';
 
   constructor() {
@@ -13,7 +15,7 @@ export class SimulatorStoppedError extends Error {
 }
 
 /** Raised when the state a call waits for does not come in time. */
-export class SimulatorTimeoutError extends Error {
+export class SimulatorTimeoutError extends SimulatorError {
   override readonly name = 'SimulatorTimeoutError';
 
   constructor(
@@ -27,7 +29,7 @@ export class SimulatorTimeoutError extends Error {
 }
 
 /** Raised for a tap without an id while the tray is empty. */
-export class EmptyTrayError extends Error {
+export class EmptyTrayError extends SimulatorError {
   override readonly name = 'EmptyTrayError';
 
   constructor() {
@@ -36,7 +38,7 @@ export class EmptyTrayError extends Error {
 }
 
 /** Raised when the page a call waits for failed to load: Chromium's error, for the page asked. */
-export class PageLoadError extends Error {
+export class PageLoadError extends SimulatorError {
   override readonly name = 'PageLoadError';
 
   constructor(

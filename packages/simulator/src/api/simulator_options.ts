@@ -49,6 +49,16 @@ export interface SimulatorOptions {
   readonly files?: readonly string[];
   /** Starts the app and waits for its entry page; true unless false is given. */
   readonly startApp?: boolean;
+  /**
+   * Pages load over HTTPS whatever their certificate (a dev server's own), as Playwright's
+   * `ignoreHTTPSErrors`; false unless given.
+   */
+  readonly ignoreHttpsErrors?: boolean;
+  /**
+   * PEM files of certificate authorities the phone trusts beside the system's (a dev server's
+   * own CA), as a debug build of the app trusts them.
+   */
+  readonly trustedCaFiles?: readonly string[];
   /** How long any call waits for the state it names; 30 s unless given. */
   readonly timeoutMs?: number;
   /**

@@ -1,44 +1,98 @@
-import { setTimeout as delay } from 'node:timers/promises';
+import type { Unsubscribe } from '../support/subscribers';
 import type { WaitOptions } from './simulator_options';
 import { SimulatorStoppedError, SimulatorTimeoutError } from './simulator_errors';
 
-/** How often a state that no event announces is looked at again. */
-export const pollMs = 25;
+/** Hears of every change of the phone a wait may be waiting for. */
+export type Changes = (listener: () => void) => Unsubscribe;
 
-/** Waits bounded by the simulator's timeout, and ended by its stop. */
+/**
+ * A probe of the state a wait waits for: the value once it is there, else null. `changed`
+ * settles at the phone's next change, for a probe that itself waits on something (a load).
+ */
+export type Probe<T> = (changed: Promise<void>) => T | null | Promise<T | null>;
+
+/**
+ * The simulator's waits. Each has a signal of its own, aborted by its timeout or by the
+ * simulator's stop, whichever comes first, and ends at once when it is; between, a wait looks
+ * again only when the phone changes, never on a clock.
+ */
 export class Waits {
+  private readonly _stop = new AbortController();
+
   constructor(
     readonly timeoutMs: number,
-    private readonly _stopped: () => boolean,
+    private readonly _changes: Changes,
   ) {}
 
-  /** Polls `probe` until it gives a value other than null. */
-  async until<T>(
-    probe: () => T | null | Promise<T | null>,
+  get stopped(): boolean {
+    return this._stop.signal.aborted;
+  }
+
+  /** Ends every wait under way, and every one started later, with `SimulatorStoppedError`. */
+  stop(): void {
+    this._stop.abort(new SimulatorStoppedError());
+  }
+
+  /**
+   * Settles with what `work` settles with, unless the wait's timeout or the stop come first;
+   * work that is handed the wait's signal can let go of what it holds when it is aborted.
+   */
+  async within<T>(
+    work: Promise<T> | ((signal: AbortSignal) => Promise<T>),
     awaited: string,
     options: WaitOptions,
   ): Promise<T> {
-    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const value = await probe();
-      if (value !== null) return value;
-      if (this._stopped()) throw new SimulatorStoppedError();
-      if (Date.now() > deadline) throw new SimulatorTimeoutError(awaited, timeoutMs);
-      await delay(pollMs);
-    }
+    return this._wait(awaited, options, (ended, signal) =>
+      Promise.race([typeof work === 'function' ? work(signal) : work, ended]),
+    );
   }
 
-  async within<T>(work: Promise<T>, awaited: string, options: WaitOptions): Promise<T> {
-    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new SimulatorTimeoutError(awaited, timeoutMs)), timeoutMs);
+  /** Settles with the probe's first value other than null, probing anew at each change. */
+  async until<T>(probe: Probe<T>, awaited: string, options: WaitOptions): Promise<T> {
+    return this._wait(awaited, options, async (ended) => {
+      for (;;) {
+        let off: Unsubscribe = () => undefined;
+        // Heard before the probe runs, so that a change during the probe is not missed.
+        const changed = new Promise<void>((resolve) => {
+          off = this._changes(resolve);
+        });
+        try {
+          const value = await Promise.race([probe(changed), ended]);
+          if (value !== null) return value;
+          await Promise.race([changed, ended]);
+        } finally {
+          off();
+        }
+      }
     });
+  }
+
+  private async _wait<T>(
+    awaited: string,
+    options: WaitOptions,
+    run: (ended: Promise<never>, signal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
+    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
+    const wait = new AbortController();
+    const stop = this._stop.signal;
+    const onStop = (): void => wait.abort(stop.reason);
+    if (stop.aborted) onStop();
+    else stop.addEventListener('abort', onStop, { once: true });
+    const timer = setTimeout(
+      () => wait.abort(new SimulatorTimeoutError(awaited, timeoutMs)),
+      timeoutMs,
+    );
+    const ended = new Promise<never>((_resolve, reject) => {
+      if (wait.signal.aborted) reject(wait.signal.reason);
+      wait.signal.addEventListener('abort', () => reject(wait.signal.reason), { once: true });
+    });
+    // A wait that ends otherwise leaves this promise unheard.
+    ended.catch(() => undefined);
     try {
-      return await Promise.race([work, timeout]);
+      return await run(ended, wait.signal);
     } finally {
       clearTimeout(timer);
+      stop.removeEventListener('abort', onStop);
     }
   }
 }

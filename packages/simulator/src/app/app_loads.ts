@@ -1,5 +1,6 @@
 import type { AskedPage } from '../chromium/browser_events';
 import type { ChromiumController } from '../chromium/chromium_controller';
+import { Subscribers, type Unsubscribe } from '../support/subscribers';
 
 /** A page the app asked one of its browsers for: a URL to load, or a step back. */
 export type AppLoad = AskedPage & {
@@ -19,6 +20,12 @@ export class AppLoads {
   private readonly _last = new WeakMap<ChromiumController, AppLoad>();
   private readonly _commits = new WeakMap<ChromiumController, number>();
   private _count = 0;
+  private readonly _changes = new Subscribers<void>();
+
+  /** Hears of each load asked for and each document committed. */
+  onChange(listener: () => void): Unsubscribe {
+    return this._changes.add(listener);
+  }
 
   /** How many loads were asked for so far; a mark to compare an `AppLoad.seq` with. */
   get mark(): number {
@@ -44,6 +51,7 @@ export class AppLoads {
       seq: this._count++,
       commitsBefore: this.commitsOf(controller),
     });
+    this._changes.emit();
   }
 
   // The first thing the app asks of a browser comes before its page is open (every request waits
@@ -53,8 +61,9 @@ export class AppLoads {
     controller.page().then(
       (page) =>
         page.on('framenavigated', (frame) => {
-          if (frame === page.mainFrame())
-            this._commits.set(controller, this.commitsOf(controller) + 1);
+          if (frame !== page.mainFrame()) return;
+          this._commits.set(controller, this.commitsOf(controller) + 1);
+          this._changes.emit();
         }),
       // A page that never opened is the controller's failure to report.
       () => undefined,

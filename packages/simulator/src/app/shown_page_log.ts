@@ -102,9 +102,12 @@ export class ShownPageLog {
     });
     page.on('requestfailed', (request) => {
       if (!isMainFrameNavigation(page, request)) return;
-      const error = request.failure()?.errorText ?? 'unknown error';
-      if (error === cancelledNavigation) return;
       const url = request.url();
+      const failure = request.failure()?.errorText ?? 'unknown error';
+      // A load refused for its certificate fails as cancelled; its error is the certificate's.
+      const error =
+        failure === cancelledNavigation ? (this._phone.trust?.refusal(url) ?? failure) : failure;
+      if (error === cancelledNavigation) return;
       this._phone.log.write('browser', `The page ${url} failed to load: ${error}`, {
         event: 'loadFailed',
         url,

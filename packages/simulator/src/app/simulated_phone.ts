@@ -38,8 +38,10 @@ import { AppLoads } from './app_loads';
 import type { AppState } from './app_state';
 import { ProtocolInspector } from './protocol_watch';
 import { ShownPageLog } from './shown_page_log';
+import { SimulatorError } from '../support/simulator_error';
 
 export type { AppState } from './app_state';
+import type { CertificateTrust } from '../chromium/certificate_trust';
 
 export interface PhoneOptions {
   readonly config: AppConfig;
@@ -67,15 +69,19 @@ export interface PhoneOptions {
   readonly devtools?: boolean;
   /** The screen's system bars; gesture navigation and no cut-out unless told. */
   readonly systemBars?: SystemBarsOptions;
+  /** Pages load over HTTPS whatever their certificate. */
+  readonly ignoreHttpsErrors?: boolean;
+  /** Certificate authorities the phone trusts beside the system's. */
+  readonly trust?: CertificateTrust;
 }
 
 /** Raised for an action that needs the app's process while it is not running, or the reverse. */
-export class AppStateError extends Error {
+export class AppStateError extends SimulatorError {
   override readonly name = 'AppStateError';
 }
 
 /** Raised for an address that the browser on screen can't be sent to. */
-export class AddressError extends Error {
+export class AddressError extends SimulatorError {
   override readonly name = 'AddressError';
 }
 
@@ -121,8 +127,12 @@ export class SimulatedPhone {
   private _push: EmulatedPushClient | null = null;
   private readonly _states = new Subscribers<AppState>();
   private readonly _shown = new Subscribers<ChromiumController | null>();
+  private readonly _registrations = new Subscribers<void>();
   private _lastShown: ChromiumController | null = null;
   private readonly _offWindowGuard: Unsubscribe;
+
+  /** The certificate authorities the phone trusts beside the system's, if any were given. */
+  readonly trust: CertificateTrust | null;
 
   readonly pushServer: FcmHttpServer;
 
@@ -161,7 +171,9 @@ export class SimulatedPhone {
       chromium.windowsGuarded,
       chromium.firstPage,
       this.map,
+      options.trust ?? null,
     );
+    this.trust = options.trust ?? null;
     this._offWindowGuard = chromium.onWindowGuardError((error) => log.unhandled(error));
     this.routing = new PushRouting(this, this.tray, this.notifications, this._background, log);
     this.tray.setTapHandler((notification) => this.routing.tap(notification));
@@ -171,6 +183,8 @@ export class SimulatedPhone {
         this.routing.deliver(message);
       },
     });
+    const device = this.device;
+    log.protect(() => device.projects.flatMap((projectId) => device.tokenFor(projectId) ?? []));
     this.pages = new ShownPageLog(this);
   }
 
@@ -206,6 +220,25 @@ export class SimulatedPhone {
 
   onStateChange(listener: (state: AppState) => void): Unsubscribe {
     return this._states.add(listener);
+  }
+
+  /**
+   * Hears of every change a caller may wait for: an entry of the log, the app's state, the page
+   * on screen, a load asked for or committed, a permission asked, the app's registration.
+   */
+  onChange(listener: () => void): Unsubscribe {
+    const heard = (): void => listener();
+    const offs = [
+      this.log.subscribe(heard),
+      this._states.add(heard),
+      this._shown.add(heard),
+      this.loads.onChange(heard),
+      this.permissions.onChange(heard),
+      this._registrations.add(heard),
+    ];
+    return () => {
+      for (const off of offs) off();
+    };
   }
 
   /** Hears of every change of the browser on screen: a new one, or none while the app is not running. */
@@ -265,7 +298,13 @@ export class SimulatedPhone {
         if (this._toolkit === toolkit) this._leave();
       },
     });
-    const push = new EmulatedPushClient(this.device, this.log, this._background, launchMessage);
+    const push = new EmulatedPushClient(
+      this.device,
+      this.log,
+      this._background,
+      launchMessage,
+      () => this._registrations.emit(),
+    );
     registerPlatformImplementations({
       filePicker: () => this.picker,
       localNotifications: () => this.notifications,
@@ -431,12 +470,15 @@ export class SimulatedPhone {
 
 async function phoneContext(options: PhoneOptions, log: SimulatorLog): Promise<PhoneContext> {
   const layout = screenLayout(options.systemBars);
-  if (options.browser !== undefined) return options.browser.newContext(layout);
+  const ignoreHttpsErrors = options.ignoreHttpsErrors === true;
+  if (options.browser !== undefined)
+    return options.browser.newContext({ ignoreHttpsErrors, layout });
   const launched = await RunningChromium.launch({
     layout,
     ...(options.headless === undefined ? {} : { headless: options.headless }),
     ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
     ...(options.devtools === true ? { devtools: true } : {}),
+    ignoreHttpsErrors,
     onWindowError: (error) => log.unhandled(error),
   });
   return launched.ownContext();

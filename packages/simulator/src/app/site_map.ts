@@ -1,6 +1,7 @@
 import { appConfig } from '@wexola/shell';
 import { isLoopbackHost } from '../chromium/loopback_network';
 import { OriginMap, type OriginMapping } from '../chromium/origin_map';
+import { SimulatorError } from '../support/simulator_error';
 
 /** One mapping as a person gives it: a site's origin, and the local URL that stands in for it. */
 export interface SitePair {
@@ -9,7 +10,7 @@ export interface SitePair {
 }
 
 /** Raised for a mapping that can't be used; `index` is its place among those given. */
-export class SiteMapError extends Error {
+export class SiteMapError extends SimulatorError {
   override readonly name = 'SiteMapError';
   constructor(
     readonly index: number,

@@ -1,5 +1,7 @@
+import { SimulatorError } from '../support/simulator_error';
+
 /** Raised for a request to a browser whose page has crashed or been closed. */
-export class BrowserGoneError extends Error {
+export class BrowserGoneError extends SimulatorError {
   override readonly name = 'BrowserGoneError';
 }
 
@@ -7,12 +9,12 @@ export class BrowserGoneError extends Error {
  * Raised for a script meant for a document that a navigation has replaced: it runs nowhere else,
  * so a later document never gets what was meant for an earlier one.
  */
-export class DocumentGoneError extends Error {
+export class DocumentGoneError extends SimulatorError {
   override readonly name = 'DocumentGoneError';
 }
 
 /** Raised for a setting whose value Chromium can't give an embedded page. */
-export class UnsupportedSettingError extends Error {
+export class UnsupportedSettingError extends SimulatorError {
   override readonly name = 'UnsupportedSettingError';
   constructor(
     readonly setting: string,
@@ -24,7 +26,7 @@ export class UnsupportedSettingError extends Error {
 }
 
 /** Raised when a file selector answers with something that is not a local file's URI. */
-export class NotAFileUriError extends Error {
+export class NotAFileUriError extends SimulatorError {
   override readonly name = 'NotAFileUriError';
   constructor(readonly uri: string) {
     super(`Not a file: URI: ${uri}`);

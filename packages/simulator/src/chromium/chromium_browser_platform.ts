@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { BrowserHostEvents } from './browser_events';
 import { ChromiumController } from './chromium_controller';
 import { OriginMap } from './origin_map';
+import type { CertificateTrust } from './certificate_trust';
 
 /** The embedded browser facility: every controller is a page of one Chromium context. */
 export class ChromiumBrowserPlatform implements BrowserPlatform {
@@ -23,6 +24,7 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
     private readonly _windowsGuarded: Promise<void>,
     firstPage: Page | null = null,
     private readonly _map: OriginMap = new OriginMap(),
+    private readonly _trust: CertificateTrust | null = null,
   ) {
     this._spare = firstPage === null ? null : Promise.resolve(firstPage);
   }
@@ -37,6 +39,7 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
       this._events,
       this._windowsGuarded,
       this._map,
+      this._trust,
     );
     this._controllers.add(controller);
     return controller;

@@ -20,6 +20,8 @@ import { OriginMap } from './origin_map';
 import { OriginScopedInjection } from './origin_scoped_injection';
 import { canGoBack, previousEntry } from './page_history';
 import { PageConsole } from './page_console';
+import { PageLoadFailures } from './page_load_failures';
+import type { CertificateTrust } from './certificate_trust';
 import { PageLife } from './page_life';
 import { PageScreen } from './page_screen';
 import { browserSchemes } from './page_scripts';
@@ -52,6 +54,7 @@ export class ChromiumController implements BrowserController {
     private readonly _events: BrowserHostEvents<ChromiumController>,
     windowsGuarded: Promise<unknown> = Promise.resolve(),
     map: OriginMap = new OriginMap(),
+    trust: CertificateTrust | null = null,
   ) {
     const reportFailure = (error: unknown): void => this._life.reportFailure(error);
     const observe = (observation: BrowserObservation): void => _events.onObserved?.(observation);
@@ -75,6 +78,8 @@ export class ChromiumController implements BrowserController {
         this._mainFrame,
         new OffMachineRequests(_events, map),
         new PageConsole((message) => _events.onPageConsole?.(message)),
+        new PageLoadFailures((message) => _events.onPageConsole?.(message)),
+        ...(trust === null ? [] : [trust]),
       ],
       {
         onCrash: () => _events.onRendererGone(this, { didCrash: true }),

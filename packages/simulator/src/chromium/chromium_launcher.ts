@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readlink, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { withoutDesktopHandoff } from './external_protocol_guard';
@@ -9,9 +9,10 @@ import { loopbackOnlyFlag } from './loopback_network';
 import { defaultScreenLayout, type ScreenLayout } from '../device/system_bars';
 import { writePhoneFontConfig } from './phone_fonts';
 import { showPagesAsPhone } from './phone_window';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Raised when Chromium was found but did not start. */
-export class ChromiumLaunchError extends Error {
+export class ChromiumLaunchError extends SimulatorError {
   override readonly name = 'ChromiumLaunchError';
   constructor(executablePath: string, options: { cause: unknown }) {
     const reason = options.cause instanceof Error ? options.cause.message : String(options.cause);
@@ -20,7 +21,7 @@ export class ChromiumLaunchError extends Error {
 }
 
 /** Raised when no Chrome or Chromium can be found to drive. */
-export class ChromiumNotFoundError extends Error {
+export class ChromiumNotFoundError extends SimulatorError {
   override readonly name = 'ChromiumNotFoundError';
   constructor() {
     super(
@@ -86,6 +87,8 @@ export interface ChromiumLaunchOptions {
   readonly devtools?: boolean;
   /** The bars of the phone that has this Chromium's own context; the default ones unless told. */
   readonly layout?: ScreenLayout;
+  /** Pages load over HTTPS whatever their certificate, as Playwright's `ignoreHTTPSErrors`. */
+  readonly ignoreHttpsErrors?: boolean;
   /** Where a window that could not be fitted to the phone's screen is reported. */
   readonly onWindowError?: (error: unknown) => void;
 }
@@ -186,6 +189,18 @@ async function activeDevToolsPort(profile: string): Promise<number> {
   }
 }
 
+/**
+ * The folder Chromium made in the temporary folder for its profile's singleton socket (the
+ * profile links to the socket in it). Chromium removes it only when it ends by itself.
+ */
+async function singletonFolder(profile: string): Promise<string | null> {
+  const socket = await readlink(join(profile, 'SingletonSocket')).catch(() => null);
+  if (socket === null) return null;
+  const folder = dirname(socket);
+  // Only a folder of its own, right in the temporary folder Chromium was given (this one's).
+  return dirname(folder) === tmpdir() ? folder : null;
+}
+
 export async function launchChromium(
   options: ChromiumLaunchOptions = {},
 ): Promise<LaunchedChromium> {
@@ -226,6 +241,7 @@ export async function launchChromium(
       ...(headless ? pageOptions : { viewport: null, hasTouch: true, isMobile: false }),
       // The simulator closes Chromium itself on these, after the app; playwright-core would
       // otherwise end the process under it.
+      ...(options.ignoreHttpsErrors === true ? { ignoreHTTPSErrors: true } : {}),
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
@@ -239,6 +255,7 @@ export async function launchChromium(
       await context.close();
       throw new Error('playwright-core gave the profile no browser to open contexts on');
     }
+    const singleton = await singletonFolder(profile);
     const devtoolsPort = options.devtools === true ? await activeDevToolsPort(profile) : null;
     if (!headless) {
       showPagesAsPhone(context, firstPage, pageOptions, options.onWindowError ?? (() => {}));
@@ -254,6 +271,7 @@ export async function launchChromium(
         await context.close().catch(() => undefined);
         // Chromium's last writes to the profile can land while it is being removed.
         await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+        if (singleton !== null) await rm(singleton, { recursive: true, force: true });
       },
     };
   } catch (error) {

@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import type { ExecutionContextCreated } from './protocol_types';
 
 /** A document's own script context, with the origin Chromium gave the document. */
 export interface DocumentContext {
@@ -9,16 +10,6 @@ export interface DocumentContext {
   readonly frameId: string;
   /** The document's security origin as the web writes it: "null" for an opaque one. */
   readonly origin: string;
-}
-
-/** The fields of the protocol's event that are read. */
-interface ExecutionContextCreated {
-  readonly context: {
-    readonly id: number;
-    readonly origin: string;
-    readonly uniqueId: string;
-    readonly auxData?: { readonly frameId?: unknown; readonly isDefault?: unknown };
-  };
 }
 
 /**
@@ -40,8 +31,11 @@ export class DocumentContexts {
 
   constructor(cdp: CDPSession) {
     cdp.on('Runtime.executionContextCreated', ({ context }: ExecutionContextCreated) => {
-      const frameId = context.auxData?.frameId;
-      if (context.auxData?.isDefault !== true || typeof frameId !== 'string') return;
+      // The protocol's types call every auxData value a string; Chromium sends isDefault as a boolean.
+      const aux = context.auxData as
+        { readonly frameId?: unknown; readonly isDefault?: unknown } | undefined;
+      const frameId = aux?.frameId;
+      if (aux?.isDefault !== true || typeof frameId !== 'string') return;
       const created = {
         id: context.id,
         uniqueId: context.uniqueId,
@@ -70,6 +64,11 @@ export class DocumentContexts {
   /** The context a script of the session's number `id` ran in, while it lives. */
   byId(id: number): DocumentContext | undefined {
     return this._byId.get(id);
+  }
+
+  /** The frame's current document's context, if it has one now. */
+  current(frameId: string): DocumentContext | undefined {
+    return this._byFrame.get(frameId);
   }
 
   /** The frame's document's context: the current one, or, between two documents, the next one. */

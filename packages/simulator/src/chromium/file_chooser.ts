@@ -4,11 +4,7 @@ import type { CDPSession } from 'playwright-core';
 import { NotAFileUriError } from './browser_errors';
 import type { BrowserEvents } from './browser_events';
 import type { AttachedPage, PagePart } from './page_life';
-
-interface OpenedFileChooser {
-  readonly mode: 'selectSingle' | 'selectMultiple';
-  readonly backendNodeId?: number;
-}
+import type { OpenedFileChooser } from './protocol_types';
 
 /** The page's file input that asked, as the protocol names it. */
 interface FileInput {

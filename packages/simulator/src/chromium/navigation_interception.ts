@@ -13,40 +13,12 @@ import {
   newWindowBindingName,
   newWindowScript,
 } from './page_scripts';
-
-/** The fields of CDP events that are read. */
-interface PausedRequest {
-  readonly requestId: string;
-  readonly frameId: string;
-  readonly resourceType: string;
-  readonly request: {
-    readonly url: string;
-    readonly urlFragment?: string;
-    readonly headers: Readonly<Record<string, string>>;
-  };
-  readonly responseStatusCode?: number;
-  readonly responseErrorReason?: string;
-  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
-}
-
-interface NavigatedFrame {
-  readonly frame: {
-    readonly id: string;
-    readonly parentId?: string;
-    readonly url: string;
-    readonly urlFragment?: string;
-  };
-}
-
-interface OpenedWindow {
-  readonly url: string;
-}
-
-interface RequestedNavigation {
-  readonly frameId: string;
-  readonly url: string;
-  readonly disposition: string;
-}
+import type {
+  NavigatedFrame,
+  OpenedWindow,
+  PausedRequest,
+  RequestedNavigation,
+} from './protocol_types';
 
 /** What a document request becomes: the app's decision, or the same request on a mapped origin. */
 type RequestAnswer = NavigationDecision | { readonly redirectTo: string };

@@ -1,18 +1,10 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
+import { SimulatorError } from '../support/simulator_error';
+import type { AttachedToTarget } from './protocol_types';
 
 /** Raised when the Chromium behind a context can't be reached as a whole browser. */
-export class NoBrowserSessionError extends Error {
+export class NoBrowserSessionError extends SimulatorError {
   override readonly name = 'NoBrowserSessionError';
-}
-
-/** The fields of the protocol's event that are read. */
-interface AttachedToTarget {
-  readonly sessionId: string;
-  readonly targetInfo: {
-    readonly targetId: string;
-    readonly type: string;
-    readonly openerId?: string;
-  };
 }
 
 /**

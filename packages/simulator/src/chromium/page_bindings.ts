@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import type { DocumentContexts } from './document_contexts';
+import type { BindingCalled } from './protocol_types';
 
 /** Who called a binding, as Chromium knows the calling document; never what the page claims. */
 export interface BindingCaller {
@@ -9,12 +10,6 @@ export interface BindingCaller {
 }
 
 export type BindingHandler = (caller: BindingCaller, payload: string) => void;
-
-interface BindingCalled {
-  readonly name: string;
-  readonly payload: string;
-  readonly executionContextId: number;
-}
 
 /**
  * The page's bindings, straight on its protocol session. Each is a global function of one text

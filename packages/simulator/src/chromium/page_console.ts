@@ -1,48 +1,50 @@
 import type { CDPSession } from 'playwright-core';
-import type { DocumentContexts } from './document_contexts';
+import type { ConsoleMethod, PageDocument, PageFields } from '../log/log_entry';
+import { consoleText, argumentText } from './console_preview';
 import type { AttachedPage, PagePart } from './page_life';
+import type { ConsoleCallType, StackTrace } from './protocol_types';
 
-/** A console call of the page, or an error that nothing in the page caught. */
+/** What a page wrote to its console, threw without catching, or failed to load, and where. */
 export interface PageConsoleMessage {
-  /** The console method (`log`, `error`, `warning`…), or `uncaught` for an error or rejection. */
-  readonly level: string;
   readonly text: string;
-  /** The URL of the document whose script wrote it. */
-  readonly url: string;
-  readonly frameId: string;
-  readonly origin: string;
+  readonly fields: PageFields;
 }
 
-/** The fields of the protocol's objects that are read. */
-interface RemoteObject {
-  readonly type: string;
-  readonly subtype?: string;
-  readonly value?: unknown;
-  readonly unserializableValue?: string;
-  readonly description?: string;
-}
+/** The console method a call of the protocol's type came from: `warn`, not `warning`. */
+const methodOf: Readonly<Record<ConsoleCallType, ConsoleMethod | null>> = {
+  log: 'log',
+  debug: 'debug',
+  info: 'info',
+  error: 'error',
+  warning: 'warn',
+  dir: 'dir',
+  dirxml: 'dirxml',
+  table: 'table',
+  trace: 'trace',
+  clear: 'clear',
+  startGroup: 'group',
+  startGroupCollapsed: 'groupCollapsed',
+  // The end of a group says nothing of its own.
+  endGroup: null,
+  assert: 'assert',
+  profile: 'profile',
+  profileEnd: 'profileEnd',
+  count: 'count',
+  timeEnd: 'timeEnd',
+};
 
-interface ConsoleApiCalled {
-  readonly type: string;
-  readonly args: readonly RemoteObject[];
-  readonly executionContextId: number;
-}
+/** How many of a stack's frames a `console.trace` line keeps. */
+const tracedFrames = 10;
 
-interface ExceptionThrown {
-  readonly exceptionDetails: {
-    readonly text: string;
-    readonly executionContextId?: number;
-    readonly exception?: RemoteObject;
-  };
-}
-
-/** An argument as a console prints it: a text as it is, anything else by its description. */
-function printed(argument: RemoteObject): string {
-  if (argument.type === 'string') return String(argument.value);
-  if (argument.unserializableValue !== undefined) return argument.unserializableValue;
-  if (argument.type === 'undefined') return 'undefined';
-  if (argument.description !== undefined) return argument.description;
-  return JSON.stringify(argument.value) ?? String(argument.value);
+function stackText(stack: StackTrace | undefined): string {
+  if (stack === undefined) return '';
+  return stack.callFrames
+    .slice(0, tracedFrames)
+    .map(({ functionName, url, lineNumber, columnNumber }) => {
+      const where = `${url}:${lineNumber + 1}:${columnNumber + 1}`;
+      return `\n    at ${functionName === '' ? where : `${functionName} (${where})`}`;
+    })
+    .join('');
 }
 
 /**
@@ -51,53 +53,50 @@ function printed(argument: RemoteObject): string {
  * the page says). Only documents' own contexts count: an isolated world is the simulator's.
  */
 export class PageConsole implements PagePart {
-  private readonly _frameUrls = new Map<string, string>();
-
   constructor(private readonly _onMessage: (message: PageConsoleMessage) => void) {}
 
   async wire({ cdp, contexts }: AttachedPage): Promise<void> {
-    this._follow(cdp);
-    cdp.on('Runtime.consoleAPICalled', ({ type, args, executionContextId }: ConsoleApiCalled) => {
-      // The end of a group says nothing of its own.
-      if (type === 'endGroup') return;
-      this._report(contexts, executionContextId, type, args.map(printed).join(' '));
+    const frameUrls = followFrameUrls(cdp);
+    const documentOf = (contextId: number | undefined): PageDocument | undefined => {
+      const document = contextId === undefined ? undefined : contexts.byId(contextId);
+      if (document === undefined) return undefined;
+      const { frameId, origin } = document;
+      return { url: frameUrls.get(frameId) ?? '', origin, frameId };
+    };
+    cdp.on('Runtime.consoleAPICalled', ({ type, args, executionContextId, stackTrace }) => {
+      const level = methodOf[type];
+      const document = documentOf(executionContextId);
+      if (level === null || document === undefined) return;
+      const stack = level === 'trace' ? stackText(stackTrace) : '';
+      this._onMessage({
+        text: `${consoleText(args)}${stack}`,
+        fields: { event: 'console', level, ...document },
+      });
     });
-    cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }: ExceptionThrown) => {
+    cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
       const { text, exception, executionContextId } = exceptionDetails;
-      const what = exception === undefined ? '' : printed(exception);
-      // "Uncaught" or "Uncaught (in promise)", then the error with its stack.
-      this._report(
-        contexts,
-        executionContextId,
-        'uncaught',
-        what === '' ? text : `${text} ${what}`,
-      );
+      const document = documentOf(executionContextId);
+      if (document === undefined) return;
+      // An error's description is its stack already; anything else thrown is shown as a value.
+      const what = exception === undefined ? '' : argumentText(exception);
+      this._onMessage({
+        // "Uncaught" or "Uncaught (in promise)", then the error with its stack.
+        text: what === '' ? text : `${text} ${what}`,
+        fields: {
+          event: 'uncaught',
+          level: 'error',
+          rejection: text.includes('(in promise)'),
+          ...document,
+        },
+      });
     });
   }
+}
 
-  private _follow(cdp: CDPSession): void {
-    cdp.on('Page.frameNavigated', ({ frame }: { frame: { id: string; url: string } }) => {
-      this._frameUrls.set(frame.id, frame.url);
-    });
-    cdp.on('Page.frameDetached', ({ frameId }: { frameId: string }) => {
-      this._frameUrls.delete(frameId);
-    });
-  }
-
-  private _report(
-    contexts: DocumentContexts,
-    contextId: number | undefined,
-    level: string,
-    text: string,
-  ): void {
-    const document = contextId === undefined ? undefined : contexts.byId(contextId);
-    if (document === undefined) return;
-    this._onMessage({
-      level,
-      text,
-      url: this._frameUrls.get(document.frameId) ?? '',
-      frameId: document.frameId,
-      origin: document.origin,
-    });
-  }
+/** The URL of each of the page's frames, as Chromium commits them. */
+export function followFrameUrls(cdp: CDPSession): ReadonlyMap<string, string> {
+  const urls = new Map<string, string>();
+  cdp.on('Page.frameNavigated', ({ frame }) => urls.set(frame.id, frame.url));
+  cdp.on('Page.frameDetached', ({ frameId }) => urls.delete(frameId));
+  return urls;
 }

@@ -1,4 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { SimulatorError } from '../support/simulator_error';
+import type { ScreencastFrame } from './protocol_types';
 
 /** One picture of the page, as Chromium's screencast sends it. */
 export interface ScreenFrame {
@@ -25,16 +27,6 @@ export interface KeyPress {
   readonly code: string;
 }
 
-interface ScreencastFrame {
-  readonly data: string;
-  readonly sessionId: number;
-  readonly metadata: {
-    readonly deviceWidth: number;
-    readonly deviceHeight: number;
-    readonly timestamp?: number;
-  };
-}
-
 /** Windows key codes of the keys that produce no text; Chromium's editing reads them. */
 const virtualKeyCodes: Readonly<Record<string, number>> = {
   Backspace: 8,
@@ -53,7 +45,7 @@ const virtualKeyCodes: Readonly<Record<string, number>> = {
 };
 
 /** Raised for a key that the phone's keyboard has no way to type. */
-export class UnknownKeyError extends Error {
+export class UnknownKeyError extends SimulatorError {
   override readonly name = 'UnknownKeyError';
   constructor(readonly key: string) {
     super(`No such key on the phone's keyboard: ${JSON.stringify(key)}`);
@@ -67,7 +59,7 @@ export interface ViewSize {
 }
 
 /** Raised for a touch outside the page's part of the screen, which the page never gets. */
-export class OffScreenPointError extends Error {
+export class OffScreenPointError extends SimulatorError {
   override readonly name = 'OffScreenPointError';
   constructor(
     readonly point: PagePoint,
@@ -80,7 +72,7 @@ export class OffScreenPointError extends Error {
 }
 
 /** Raised when the page takes no input in time: a renderer that is busy, or stuck. */
-export class InputTimeoutError extends Error {
+export class InputTimeoutError extends SimulatorError {
   override readonly name = 'InputTimeoutError';
   constructor(readonly timeoutMs: number) {
     super(`The page took no input within ${timeoutMs} ms`);

@@ -81,8 +81,14 @@ export class RunningChromium {
   }
 
   /** A fresh context with a blank page open; closing it leaves Chromium running. */
-  async newContext(layout: ScreenLayout = defaultScreenLayout): Promise<PhoneContext> {
-    const context = await this._launched.browser.newContext({ ...phonePageOptionsFor(layout) });
+  async newContext({
+    ignoreHttpsErrors = false,
+    layout = defaultScreenLayout,
+  }: { ignoreHttpsErrors?: boolean; layout?: ScreenLayout } = {}): Promise<PhoneContext> {
+    const context = await this._launched.browser.newContext({
+      ...phonePageOptionsFor(layout),
+      ...(ignoreHttpsErrors ? { ignoreHTTPSErrors: true } : {}),
+    });
     this._contexts.add(context);
     const close = async (): Promise<void> => {
       this._contexts.delete(context);

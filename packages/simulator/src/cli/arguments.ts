@@ -1,18 +1,47 @@
 import { resolve } from 'node:path';
 import type { PushContent } from '../push/push_sender';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Raised for a command line or console command that can't be read. */
-export class UsageError extends Error {
+export class UsageError extends SimulatorError {
   override readonly name = 'UsageError';
 }
 
-/** Splits a console line into words, keeping quoted runs (single or double quotes) together. */
+/**
+ * Splits a console line into words as a POSIX shell does: quotes and backslashes join what they
+ * hold into the word they stand in (`--title="New offer"` is one word), and are dropped.
+ */
 export function splitWords(line: string): string[] {
   const words: string[] = [];
-  const pattern = /"((?:[^"\\]|\\.)*)"|'([^']*)'|(\S+)/g;
-  for (const match of line.matchAll(pattern)) {
-    words.push(match[1]?.replace(/\\(.)/g, '$1') ?? match[2] ?? match[3] ?? '');
+  let word: string | null = null;
+  let quote: '"' | "'" | null = null;
+  for (let at = 0; at < line.length; at++) {
+    const char = line.charAt(at);
+    if (quote === "'") {
+      if (char === "'") quote = null;
+      else word += char;
+    } else if (
+      char === '\\' &&
+      at + 1 < line.length &&
+      (quote === null || /["\\$`]/.test(line.charAt(at + 1)))
+    ) {
+      // Outside quotes a backslash keeps any character; inside double quotes only these.
+      word = (word ?? '') + line.charAt(++at);
+    } else if (quote === '"') {
+      if (char === '"') quote = null;
+      else word += char;
+    } else if (char === '"' || char === "'") {
+      quote = char;
+      word ??= '';
+    } else if (/\s/.test(char)) {
+      if (word !== null) words.push(word);
+      word = null;
+    } else {
+      word = (word ?? '') + char;
+    }
   }
+  if (quote !== null) throw new UsageError(`A ${quote} quote is not closed`);
+  if (word !== null) words.push(word);
   return words;
 }
 

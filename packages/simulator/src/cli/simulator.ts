@@ -6,9 +6,12 @@ import { canonical } from '../chromium/navigation_interception';
 import { TerminalConsole } from '../console/terminal_console';
 import { DashboardServer, defaultDashboardPort } from '../dashboard/dashboard_server';
 import { DemoWebApp } from '../demo/demo_web_app';
+import { CertificateFileError, CertificateTrust } from '../chromium/certificate_trust';
 import { NavigationMode } from '../device/system_bars';
 import { DevToolsServer } from '../devtools/devtools_server';
-import { SimulatorLog, type LogFields } from '../log/simulator_log';
+import type { LogFieldValue } from '../log/log_entry';
+import { SimulatorLog } from '../log/simulator_log';
+import { usesColour } from '../log/terminal_colour';
 import { defaultPushPort } from '../push/push_sender';
 import { entryUrlOption, fromCallerDirectory, portOption, UsageError } from './arguments';
 import { jsonFormat, textFormat, type LineFormat } from './cli_output';
@@ -16,6 +19,7 @@ import { originMapOf } from './map_option';
 import { commandFile, runScript, stdinBringsCommands, stdinLines } from './command_script';
 import { exitCodes } from './exit_codes';
 import { ProcessLifetime } from './process_lifetime';
+import { SimulatorError } from '../support/simulator_error';
 
 const defaultDemoPort = 8780;
 
@@ -36,6 +40,8 @@ Options:
   --demo-port N        the demo web app's port (default ${defaultDemoPort}, the foreign site the next;
                        0: any free ports)
   --file PATH          answer every file request with this file (repeatable)
+  --trust-ca FILE      trust the certificate authorities of this PEM file for the phone's pages (repeatable)
+  --ignore-https-errors  load pages over HTTPS whatever their certificate
   --permissions MODE   grant (default) or deny every permission request, or ask each time
   --launches MODE      taken (default): another app takes launched links; none: no app does
   --commands FILE      run these commands (one a line) once the app is ready, then end
@@ -44,6 +50,7 @@ Options:
   --no-dashboard       serve no dashboard
   --no-console         only the live log, no commands
   --devtools           serve Chromium's DevTools for the page on 127.0.0.1 (its URL is printed)
+  --devtools-port N    the DevTools server's port (0: any free port, the default); implies --devtools
 
 Commands come from the terminal, from --commands, or from standard input when it is a pipe;
 a run of commands ends at "quit", at their end, or at the first that fails. Once the entry page
@@ -60,7 +67,7 @@ const cliNavigationModes: Readonly<Record<string, NavigationMode | undefined>> =
 };
 
 /** Raised when a port the simulator is to listen on is taken; names the option that moves it. */
-class PortInUseError extends Error {
+class PortInUseError extends SimulatorError {
   override readonly name = 'PortInUseError';
   constructor(port: number, what: string, option: string) {
     super(
@@ -101,6 +108,33 @@ async function startDashboard(
   }
 }
 
+async function startDevtools(
+  phone: SimulatedPhone,
+  chromiumPort: number,
+  port: number | null,
+): Promise<DevToolsServer> {
+  try {
+    return await DevToolsServer.start({
+      chromiumPort,
+      shownTarget: async () => (await phone.shownController?.targetId()) ?? null,
+      port: port ?? 0,
+    });
+  } catch (error) {
+    if (isAddressInUse(error)) throw new PortInUseError(port ?? 0, 'DevTools', '--devtools-port');
+    throw error;
+  }
+}
+
+async function trustOf(files: readonly string[]): Promise<CertificateTrust | null> {
+  if (files.length === 0) return null;
+  try {
+    return await CertificateTrust.fromFiles(files);
+  } catch (error) {
+    if (error instanceof CertificateFileError) throw new UsageError(`--trust-ca ${error.message}`);
+    throw error;
+  }
+}
+
 function readArguments(argv: string[]) {
   try {
     return parseArgs({
@@ -115,6 +149,8 @@ function readArguments(argv: string[]) {
         'fcm-proxy-port': { type: 'string' },
         'demo-port': { type: 'string' },
         file: { type: 'string', multiple: true },
+        'trust-ca': { type: 'string', multiple: true },
+        'ignore-https-errors': { type: 'boolean' },
         permissions: { type: 'string' },
         launches: { type: 'string' },
         commands: { type: 'string' },
@@ -123,6 +159,7 @@ function readArguments(argv: string[]) {
         'dashboard-port': { type: 'string' },
         'no-dashboard': { type: 'boolean' },
         devtools: { type: 'boolean' },
+        'devtools-port': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -154,11 +191,17 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
       ? undefined
       : portOption(values['fcm-proxy-port'], '--fcm-proxy-port', 0);
   const demoPort = portOption(values['demo-port'], '--demo-port', defaultDemoPort);
+  const devtoolsPort =
+    values['devtools-port'] === undefined
+      ? null
+      : portOption(values['devtools-port'], '--devtools-port', 0);
+  const withDevtools = values.devtools === true || devtoolsPort !== null;
   const dashboardPort = portOption(
     values['dashboard-port'],
     '--dashboard-port',
     defaultDashboardPort,
   );
+  const trust = await trustOf(values['trust-ca']?.map((file) => fromCallerDirectory(file)) ?? []);
   const fileCommands =
     values.commands === undefined ? null : await commandFile(fromCallerDirectory(values.commands));
   const commands =
@@ -167,11 +210,12 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
       : (fileCommands ?? (stdinBringsCommands() ? stdinLines() : null));
   const interactive = values['no-console'] !== true && commands === null && process.stdin.isTTY;
 
-  const format: LineFormat = values.json === true ? jsonFormat : textFormat(process.stdout.isTTY);
+  const format: LineFormat =
+    values.json === true ? jsonFormat : textFormat(usesColour(process.stdout));
   const write = (line: string): void => {
     if (process.stdout.writable) process.stdout.write(`${line}\n`);
   };
-  const say = (text: string, fields?: LogFields): void =>
+  const say = (text: string, fields?: Readonly<Record<string, LogFieldValue>>): void =>
     write(format.own('simulator', text, fields));
 
   const log = new SimulatorLog();
@@ -200,7 +244,9 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
           settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
           log,
           map,
-          devtools: values.devtools === true,
+          devtools: withDevtools,
+          ...(trust === null ? {} : { trust }),
+          ...(values['ignore-https-errors'] === true ? { ignoreHttpsErrors: true } : {}),
           systemBars: { navigation, cutout: values.cutout === true },
         }),
       (phone) => phone.shutDown(),
@@ -246,13 +292,12 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
     say(`Dashboard: ${dashboard.url}`, { dashboardUrl: dashboard.url });
   }
 
-  const devtoolsPort = phone.chromium.devtoolsPort;
-  if (devtoolsPort !== null) {
-    const devtools = await DevToolsServer.start({
-      chromiumPort: devtoolsPort,
-      shownTarget: async () => (await phone.shownController?.targetId()) ?? null,
-    });
-    lifetime.onEnd(() => devtools.close());
+  const chromiumDevtoolsPort = phone.chromium.devtoolsPort;
+  if (chromiumDevtoolsPort !== null) {
+    const devtools = await lifetime.opening(
+      () => startDevtools(phone, chromiumDevtoolsPort, devtoolsPort),
+      (devtools) => devtools.close(),
+    );
     say(`DevTools: ${devtools.url}`, { devtoolsUrl: devtools.url });
   }
 

@@ -11,6 +11,7 @@ import { checkFile } from '../device/simulated_file_picker';
 import type { DeviceSettingValues } from '../device/device_settings';
 import { LogWaitTimeoutError } from '../log/simulator_log';
 import { sendToPhone, v1Request } from '../push/push_sender';
+import { SimulatorError } from '../support/simulator_error';
 
 export interface CommandContext {
   readonly phone: SimulatedPhone;
@@ -27,7 +28,7 @@ interface Command {
 }
 
 /** Raised for a command that ran but did not get what it asked for. */
-export class CommandFailedError extends Error {
+export class CommandFailedError extends SimulatorError {
   override readonly name = 'CommandFailedError';
 }
 
@@ -276,7 +277,14 @@ const commandStarts = new WeakMap<SimulatedPhone, number>();
  * false when the command failed (a blank line succeeds).
  */
 export async function runCommandLine(line: string, context: CommandContext): Promise<boolean> {
-  const words = splitWords(line.trim());
+  let words: string[];
+  try {
+    words = splitWords(line.trim());
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    context.print(error.message);
+    return false;
+  }
   const name = words[0];
   if (name === undefined) return true;
   const since = commandStarts.get(context.phone) ?? 0;

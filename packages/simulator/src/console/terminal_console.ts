@@ -1,27 +1,46 @@
 import { createInterface, type Interface } from 'node:readline';
+import { styleText } from 'node:util';
 import type { SimulatedPhone } from '../app/simulated_phone';
-import type { LogEntry, LogKind } from '../log/simulator_log';
+import type { LogEntry, PhoneLogSource } from '../log/simulator_log';
 import { terminalSafe } from '../log/terminal_text';
 import { runCommandLine } from './console_commands';
 
-const colours: Partial<Record<LogKind, number>> = {
-  unhandled: 31,
-  notification: 33,
-  launch: 36,
-  push: 35,
-  debug: 32,
-  page: 34,
+const colours: Partial<
+  Record<PhoneLogSource, 'red' | 'yellow' | 'cyan' | 'magenta' | 'green' | 'blue'>
+> = {
+  unhandled: 'red',
+  notification: 'yellow',
+  launch: 'cyan',
+  push: 'magenta',
+  debug: 'green',
+  page: 'blue',
 };
 
 /** One log entry as one line of terminal text; its text is escaped, whoever wrote it. */
 export function formatEntry(entry: LogEntry, colour: boolean): string {
-  const time = entry.at.toISOString().slice(11, 23);
+  const time = entry.time.slice(11, 23);
   // The same name as `--json` and the dashboard give the source.
-  const label = `[${entry.kind}]`;
-  const code = colours[entry.kind];
-  const tag = colour && code !== undefined ? `\u001b[${code}m${label}\u001b[0m` : label;
-  return `${time} ${tag} ${terminalSafe(entry.text)}`;
+  const label = `[${entry.source}]`;
+  const code = colours[entry.source];
+  // Whether to colour is decided once for the stream (`usesColour`), so the stream isn't asked again.
+  const tag =
+    colour && code !== undefined ? styleText(code, label, { validateStream: false }) : label;
+  const text = withStacks.has(entry.source) ? terminalLines(entry.text) : terminalSafe(entry.text);
+  return `${time} ${tag} ${text}`;
 }
+
+/** The sources whose texts carry stacks; every other text (a push's title) stays on its line. */
+const withStacks: ReadonlySet<PhoneLogSource> = new Set(['page', 'unhandled']);
+
+/**
+ * A text of several lines (a stack) on lines of its own, each escaped, and each indented, so
+ * that none of them can pass for an entry of the log.
+ */
+function terminalLines(text: string): string {
+  return text.split(/\r?\n/).map(terminalSafe).join(`\n${continuation}`);
+}
+
+const continuation = ' '.repeat('00:00:00.000 '.length);
 
 /** How the console writes a log entry and a line of its own; text or JSON. */
 export interface ConsoleFormat {

@@ -3,9 +3,10 @@ import type { PagePoint, TouchPhase } from '../chromium/page_screen';
 import { postSend, v1Request, type SendAnswer } from '../push/push_sender';
 import type { PhoneScreen } from './phone_screen';
 import type { Uploads } from './uploads';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Raised for a command the dashboard's page sent that can't be read. */
-export class CommandError extends Error {
+export class CommandError extends SimulatorError {
   override readonly name = 'CommandError';
 }
 

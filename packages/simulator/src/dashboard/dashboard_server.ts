@@ -10,7 +10,6 @@ import { CommandError, dashboardCommands } from './dashboard_commands';
 import {
   fileRequestView,
   inspectorView,
-  logView,
   newestWithin,
   permissionView,
   settingsView,
@@ -99,9 +98,9 @@ export class DashboardServer {
         stream.send({ type: 'token', data: { fingerprint: tokenView(_phone) } }),
       ),
       _phone.log.subscribe((entry) => {
-        stream.send({ type: 'log', data: logView(entry) });
+        stream.send({ type: 'log', data: entry });
         // The first token comes with the app's registration, which the log tells of.
-        if (entry.kind === 'push' || entry.kind === 'debug') {
+        if (entry.source === 'push' || entry.source === 'debug') {
           stream.send({ type: 'token', data: { fingerprint: tokenView(_phone) } });
         }
       }),
@@ -261,7 +260,7 @@ export class DashboardServer {
           token: tokenView(phone),
           pushEndpoint: phone.pushServer.sendUrl(phone.config.firebaseProjectId),
           address: phone.pages.address,
-          log: newestWithin(phone.log.entries.slice(-logBacklog).map(logView), backlogBudget),
+          log: newestWithin(phone.log.entries.slice(-logBacklog), backlogBudget),
           inspector: newestWithin(phone.inspector.events.map(inspectorView), backlogBudget),
           received: phone.emulator.exchanges().slice(-receivedBacklog).map(receivedView),
         },

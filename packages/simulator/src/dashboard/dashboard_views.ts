@@ -2,7 +2,6 @@ import { fingerprint, redactTokens, type SendExchange } from '@wexola/fcm-emulat
 import type { SimulatedPhone } from '../app/simulated_phone';
 import type { InspectorEvent } from '../app/protocol_watch';
 import type { PostedNotification } from '../device/notification_tray';
-import type { LogEntry } from '../log/simulator_log';
 
 /** What the dashboard's page is sent: plain JSON of what the phone holds, nothing secret. */
 
@@ -71,10 +70,6 @@ export function fileRequestView(
 export function tokenView(phone: SimulatedPhone): string | null {
   const token = phone.token;
   return token === null ? null : fingerprint(token);
-}
-
-export function logView(entry: LogEntry): { kind: string; text: string; at: string } {
-  return { kind: entry.kind, text: entry.text, at: entry.at.toISOString() };
 }
 
 export function inspectorView(event: InspectorEvent): Record<string, unknown> {

@@ -2,6 +2,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { AppState, SimulatedPhone } from '../app/simulated_phone';
 import type { ChromiumController } from '../chromium/chromium_controller';
 import type { PageScreen, ScreenFrame } from '../chromium/page_screen';
+import { SimulatorError } from '../support/simulator_error';
 
 /**
  * What the phone's screen shows: the app's page while the app is in front ("on"), black while it
@@ -18,7 +19,7 @@ export interface ScreenListener {
 const closeGraceMs = 1000;
 
 /** Raised for input while the phone's screen shows no page of the app's. */
-export class NoPageOnScreenError extends Error {
+export class NoPageOnScreenError extends SimulatorError {
   override readonly name = 'NoPageOnScreenError';
   constructor() {
     super('The app shows no page: it is not in front, or its browser is being rebuilt');

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Raised for an upload that can't be kept: too large, or named by nothing a file can be. */
-export class UploadError extends Error {
+export class UploadError extends SimulatorError {
   override readonly name: string = 'UploadError';
 }
 

@@ -1,12 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Where a page loads the page kit from: `${pageKitPath}/index.js`. */
 export const pageKitPath = '/page-kit';
 
 /** Raised when the page kit's package has no build output to serve. */
-export class PageKitNotBuiltError extends Error {
+export class PageKitNotBuiltError extends SimulatorError {
   override readonly name = 'PageKitNotBuiltError';
 
   constructor(directory: string) {

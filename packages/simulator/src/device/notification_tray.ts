@@ -2,6 +2,7 @@ import type { RemoteMessage } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import type { AndroidPermission, PermissionState } from './simulated_permissions';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Where the tray learns whether the app may post notifications. */
 export interface PermissionStates {
@@ -36,7 +37,7 @@ export type TapHandler = (notification: TrayNotification) => void;
 export type TrayListener = (notification: TrayNotification) => void;
 
 /** Raised for a tap on a notification that is not in the tray. */
-export class NoSuchNotificationError extends Error {
+export class NoSuchNotificationError extends SimulatorError {
   override readonly name = 'NoSuchNotificationError';
   constructor(readonly id: number) {
     super(`No notification ${id} in the tray`);

@@ -3,9 +3,10 @@ import { basename, resolve } from 'node:path';
 import type { FilePicker, FilePickerOptions, PickedFile } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Raised for a file to pick that does not exist: a real picker only offers existing files. */
-export class NoSuchFileError extends Error {
+export class NoSuchFileError extends SimulatorError {
   override readonly name = 'NoSuchFileError';
   constructor(readonly path: string) {
     super(`No such file: ${path}`);

@@ -3,9 +3,10 @@ import { boundedText } from '../log/bounded_text';
 import type { SimulatorLog } from '../log/simulator_log';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import type { DeviceSettings } from './device_settings';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Raised, as Android's launcher fails, when no installed app takes a link. */
-export class NoAppForLinkError extends Error {
+export class NoAppForLinkError extends SimulatorError {
   override readonly name = 'NoAppForLinkError';
   constructor(readonly url: string) {
     super(`No installed app takes ${url}`);

@@ -10,9 +10,10 @@ import { NotificationTaps, notificationChannelOf } from '@wexola/shell';
 import type { SimulatorLog } from '../log/simulator_log';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import type { NotificationTray, TrayNotification } from './notification_tray';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Raised for an id that Android's notification manager can't take (a 32-bit signed integer). */
-export class InvalidNotificationIdError extends Error {
+export class InvalidNotificationIdError extends SimulatorError {
   override readonly name = 'InvalidNotificationIdError';
   constructor(readonly id: number) {
     super(`Notification id ${id} is not a 32-bit signed integer`);
@@ -20,7 +21,7 @@ export class InvalidNotificationIdError extends Error {
 }
 
 /** Raised for a request before `initialize`, as the plugin fails then. */
-export class NotificationsNotInitializedError extends Error {
+export class NotificationsNotInitializedError extends SimulatorError {
   override readonly name = 'NotificationsNotInitializedError';
   constructor() {
     super('Local notifications are not initialised');

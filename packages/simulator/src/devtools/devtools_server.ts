@@ -22,6 +22,12 @@ export interface DevToolsServerOptions {
 /** Only Chromium's DevTools front end and the pages' sockets are passed on; nothing else. */
 const relayed = /^\/devtools\/[A-Za-z0-9_./-]*$/;
 const pageSocket = /^\/devtools\/page\/[A-Za-z0-9]+$/;
+/**
+ * The socket of whichever page is on screen when it connects. The front end connects to it, so
+ * that after a renderer's death (which the front end is told of, and whose page then closes)
+ * its reconnect finds the page the app opened instead.
+ */
+const shownPageSocket = '/devtools/page/shown';
 
 /**
  * Chromium's DevTools for the phone's page, on 127.0.0.1 behind the dashboard's lock: its own
@@ -127,11 +133,11 @@ export class DevToolsServer {
     });
   }
 
-  /** The front end, connected to the page the app shows now. */
+  /** The front end, connected to the page the app shows. */
   private async _toShownPage(response: ServerResponse): Promise<void> {
     const target = await this._options.shownTarget();
     if (target === null) return send(response, 503, 'The app shows no page now; try again\n');
-    const socket = `${this._identity?.host ?? ''}/${this._token}/devtools/page/${target}`;
+    const socket = `${this._identity?.host ?? ''}/${this._token}${shownPageSocket}`;
     response.writeHead(302, {
       location: `/${this._token}/devtools/inspector.html?ws=${encodeURIComponent(socket)}`,
       'cache-control': 'no-store',
@@ -144,12 +150,26 @@ export class DevToolsServer {
   private _upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     this._track(socket);
     const admitted = this._admit(request);
-    const path = 'path' in admitted ? admitted.path : '';
-    if ('refusal' in admitted || !pageSocket.test(path)) {
-      const status = 'refusal' in admitted ? admitted.refusal.status : 404;
+    const asked = 'path' in admitted ? admitted.path : '';
+    const refuse = (status: number): void => {
       socket.end(`HTTP/1.1 ${status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if ('refusal' in admitted) return refuse(admitted.refusal.status);
+    if (asked !== shownPageSocket) {
+      if (pageSocket.test(asked)) this._tunnel(request, socket, head, asked);
+      else refuse(404);
       return;
     }
+    this._options.shownTarget().then(
+      (target) => {
+        if (target === null) refuse(503);
+        else this._tunnel(request, socket, head, `/devtools/page/${target}`);
+      },
+      () => refuse(502),
+    );
+  }
+
+  private _tunnel(request: IncomingMessage, socket: Duplex, head: Buffer, path: string): void {
     const upstream = connect(this._options.chromiumPort, '127.0.0.1');
     this._track(upstream);
     upstream.once('connect', () => {

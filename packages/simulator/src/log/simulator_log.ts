@@ -4,35 +4,23 @@ import type { PageConsoleMessage } from '../chromium/page_console';
 import { RingBuffer } from '../support/ring_buffer';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { boundedText } from './bounded_text';
+import { redactKnownTokens } from './token_forms';
+import type {
+  LogEntry,
+  LogEntryOf,
+  LogFieldsBySource,
+  LogFieldValue,
+  NoFields,
+  PhoneLogSource,
+} from './log_entry';
+import { SimulatorError } from '../support/simulator_error';
 
-/** Where a log entry comes from: the app's own debug log, or one of the simulated parts. */
-export type LogKind =
-  | 'debug'
-  | 'unhandled'
-  | 'notification'
-  | 'launch'
-  | 'permission'
-  | 'files'
-  | 'push'
-  | 'browser'
-  | 'app'
-  | 'registration'
-  | 'page';
-
-/** Machine-readable details of an entry, beside its text (the `--json` log carries them). */
-export type LogFields = Readonly<Record<string, string | number | boolean | null>>;
-
-export interface LogEntry {
-  readonly kind: LogKind;
-  readonly text: string;
-  readonly at: Date;
-  readonly fields?: LogFields;
-}
+export type { LogEntry, LogSource, PhoneLogSource } from './log_entry';
 
 export type LogListener = (entry: LogEntry) => void;
 
 /** Raised when a line that a caller waits for does not come in time. */
-export class LogWaitTimeoutError extends Error {
+export class LogWaitTimeoutError extends SimulatorError {
   override readonly name = 'LogWaitTimeoutError';
 }
 
@@ -40,17 +28,17 @@ export class LogWaitTimeoutError extends Error {
 const keptEntries = 2000;
 
 /** What the log keeps of a text: bounded, and never a registration token in full. */
-function kept(text: string): string {
-  return boundedText(redactTokens(text));
+function kept(text: string, tokens: readonly string[]): string {
+  return boundedText(redactKnownTokens(redactTokens(text), tokens));
 }
 
-function keptFields(fields: LogFields): LogFields {
+function keptFields<F extends object>(fields: F, tokens: readonly string[]): F {
   return Object.fromEntries(
-    Object.entries(fields).map(([key, value]) => [
+    Object.entries(fields as Record<string, LogFieldValue>).map(([key, value]) => [
       key,
-      typeof value === 'string' ? kept(value) : value,
+      typeof value === 'string' ? kept(value, tokens) : value,
     ]),
-  );
+  ) as F;
 }
 
 /**
@@ -60,20 +48,34 @@ function keptFields(fields: LogFields): LogFields {
 export class SimulatorLog {
   private readonly _entries = new RingBuffer<LogEntry>(keptEntries);
   private readonly _subscribers = new Subscribers<LogEntry>();
+  private _tokens: () => readonly string[] = () => [];
 
   /** The newest entries, oldest first. */
   get entries(): readonly LogEntry[] {
     return this._entries.toArray();
   }
 
-  write(kind: LogKind, text: string, fields?: LogFields): void {
-    const at = new Date();
-    const entry: LogEntry =
-      fields === undefined
-        ? { kind, text: kept(text), at }
-        : { kind, text: kept(text), at, fields: keptFields(fields) };
-    this._entries.push(entry);
-    this._subscribers.emit(entry);
+  write<S extends PhoneLogSource>(
+    source: S,
+    text: string,
+    ...[fields]: NoFields extends LogFieldsBySource[S]
+      ? [fields?: LogFieldsBySource[S]]
+      : [fields: LogFieldsBySource[S]]
+  ): void {
+    const tokens = this._tokens();
+    const entry: LogEntryOf<S> = {
+      time: new Date().toISOString(),
+      source,
+      text: kept(text, tokens),
+      fields: keptFields(fields ?? ({} as LogFieldsBySource[S]), tokens),
+    };
+    this._entries.push(entry as LogEntry);
+    this._subscribers.emit(entry as LogEntry);
+  }
+
+  /** The phone's tokens: kept out of every entry in whatever form a text gives them. */
+  protect(tokens: () => readonly string[]): void {
+    this._tokens = tokens;
   }
 
   unhandled(error: unknown): void {
@@ -81,48 +83,61 @@ export class SimulatorLog {
     this.write('unhandled', stack ?? errorText(error));
   }
 
-  /** What a page wrote to its console, or threw without catching it, with its document's URL. */
-  page({ level, text, url, origin, frameId }: PageConsoleMessage): void {
-    const what = level === 'uncaught' ? text : `console.${level}: ${text}`;
-    this.write('page', url === '' ? what : `${what} (${url})`, {
-      event: 'console',
-      level,
-      url,
-      origin,
-      frameId,
-    });
+  /** What a page wrote to its console, threw without catching, or failed to load, with its document. */
+  page({ text, fields }: PageConsoleMessage): void {
+    const what = fields.event === 'console' ? `console.${fields.level}: ${text}` : text;
+    this.write('page', fields.url === '' ? what : `${what} (${fields.url})`, fields);
   }
 
   subscribe(listener: LogListener): Unsubscribe {
     return this._subscribers.add(listener);
   }
 
-  /** Texts of one kind, in order. */
-  texts(kind: LogKind): string[] {
-    return this.entries.filter((entry) => entry.kind === kind).map((entry) => entry.text);
+  /** Texts of one source, in order. */
+  texts(source: PhoneLogSource): string[] {
+    return this.entries.filter((entry) => entry.source === source).map((entry) => entry.text);
   }
 
   /**
    * Settles with the first entry, from `since` on, that matches; entries already written count,
-   * so a caller can't miss one that came before it started waiting.
+   * so a caller can't miss one that came before it started waiting. It ends at `timeoutMs` with
+   * `LogWaitTimeoutError`, or when `signal` is aborted, with its reason.
    */
   waitFor(
     matches: (entry: LogEntry) => boolean,
-    { since = 0, timeoutMs = 20_000 }: { since?: number; timeoutMs?: number } = {},
+    {
+      since = 0,
+      timeoutMs = 20_000,
+      signal,
+    }: { since?: number; timeoutMs?: number; signal?: AbortSignal } = {},
   ): Promise<LogEntry> {
     const found = this._entries.toArray(since).find(matches);
     if (found !== undefined) return Promise.resolve(found);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        unsubscribe();
-        reject(new LogWaitTimeoutError(`No matching log entry within ${timeoutMs} ms`));
-      }, timeoutMs);
-      const unsubscribe = this.subscribe((entry) => {
-        if (!matches(entry)) return;
+      const end = (): void => {
         clearTimeout(timer);
         unsubscribe();
+        signal?.removeEventListener('abort', aborted);
+      };
+      const aborted = (): void => {
+        end();
+        reject(signal?.reason);
+      };
+      // A caller with a signal of its own has its own timeout.
+      const timer =
+        signal === undefined
+          ? setTimeout(() => {
+              end();
+              reject(new LogWaitTimeoutError(`No matching log entry within ${timeoutMs} ms`));
+            }, timeoutMs)
+          : undefined;
+      const unsubscribe = this.subscribe((entry) => {
+        if (!matches(entry)) return;
+        end();
         resolve(entry);
       });
+      if (signal?.aborted === true) aborted();
+      else signal?.addEventListener('abort', aborted, { once: true });
     });
   }
 

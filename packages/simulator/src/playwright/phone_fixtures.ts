@@ -9,6 +9,7 @@ import {
 } from '@playwright/test';
 import { launchPhoneBrowser, type PhoneBrowser } from '../api/phone_browser';
 import { startSimulator, type Simulator } from '../api/simulator';
+import { SimulatorOptionError } from '../api/simulator_errors';
 import type { SimulatorOptions } from '../api/simulator_options';
 import { attachFailure } from './failure_attachments';
 
@@ -28,13 +29,43 @@ export interface PhoneWorkerFixtures {
   readonly chromiumPath: string | undefined;
 }
 
-async function phoneFor(
-  browser: PhoneBrowser,
-  options: PhoneOptions,
-  baseURL: string | undefined,
-): Promise<Simulator> {
-  const url = options.url ?? baseURL;
-  return startSimulator({ ...options, ...(url === undefined ? {} : { url }), browser });
+/** The longest a phone's call waits unless told, as the library's own default. */
+const longestWaitMs = 30_000;
+
+/**
+ * The phone's entry URL as Playwright's `page.goto` takes a URL: a relative one against
+ * `baseURL`. The fixture runs no demo: a test that names no web app is told so.
+ */
+export function entryUrlOf(url: string | undefined, givenBaseURL: string | undefined): string {
+  // An empty baseURL is none, as Playwright takes it.
+  const baseURL = givenBaseURL === '' ? undefined : givenBaseURL;
+  if (url === undefined && baseURL === undefined) {
+    throw new SimulatorOptionError(
+      'phoneOptions.url and Playwright’s baseURL are both unset: set either to the web app’s entry URL',
+    );
+  }
+  if (baseURL === undefined) {
+    if (URL.canParse(url ?? '')) return url ?? '';
+    throw new SimulatorOptionError(
+      `phoneOptions.url ${JSON.stringify(url)} is relative and Playwright’s baseURL is unset: give an absolute URL or a baseURL`,
+    );
+  }
+  if (!/^https?:$/.test(URL.parse(baseURL)?.protocol ?? '')) {
+    throw new SimulatorOptionError(
+      `Playwright’s baseURL ${JSON.stringify(baseURL)} is not an absolute http or https URL`,
+    );
+  }
+  return url === undefined ? baseURL : new URL(url, baseURL).href;
+}
+
+/**
+ * How long a phone's calls wait unless told: half the test's time at most, so that a wait that
+ * runs out fails with its own error rather than the test's timeout.
+ */
+export function waitsWithin(testTimeoutMs: number): number {
+  return testTimeoutMs === 0
+    ? longestWaitMs
+    : Math.min(longestWaitMs, Math.max(1, Math.floor(testTimeoutMs / 2)));
 }
 
 /**
@@ -62,8 +93,26 @@ export const test: TestType<
     { scope: 'worker' },
   ],
   phoneOptions: [{}, { option: true }],
-  phone: async ({ phoneBrowser, phoneOptions, baseURL }, use, testInfo: TestInfo) => {
-    const phone = await phoneFor(phoneBrowser, phoneOptions, baseURL);
+  // Playwright's own page and context are the phone's: a test that asks for them gets the
+  // phone's screen, and no browser of Playwright's is started for them.
+  context: async ({ phone }, use) => {
+    await use((await phone.page()).context());
+  },
+  page: async ({ phone }, use) => {
+    await use(await phone.page());
+  },
+  phone: async (
+    { phoneBrowser, phoneOptions, baseURL, ignoreHTTPSErrors },
+    use,
+    testInfo: TestInfo,
+  ) => {
+    const phone = await startSimulator({
+      ...phoneOptions,
+      url: entryUrlOf(phoneOptions.url, baseURL),
+      timeoutMs: phoneOptions.timeoutMs ?? waitsWithin(testInfo.timeout),
+      ignoreHttpsErrors: phoneOptions.ignoreHttpsErrors ?? ignoreHTTPSErrors,
+      browser: phoneBrowser,
+    });
     try {
       await use(phone);
     } finally {

@@ -9,9 +9,10 @@ import type {
 } from '@wexola/shell';
 import type { EmulatedDevice } from '@wexola/fcm-emulator';
 import type { SimulatorLog } from '../log/simulator_log';
+import { SimulatorError } from '../support/simulator_error';
 
 /** Raised, as Firebase's core does, for use of messaging before the app was initialised. */
-export class FirebaseAppNotInitializedError extends Error {
+export class FirebaseAppNotInitializedError extends SimulatorError {
   override readonly name = 'FirebaseAppNotInitializedError';
   constructor() {
     super(
@@ -21,7 +22,7 @@ export class FirebaseAppNotInitializedError extends Error {
 }
 
 /** Raised for options without a project, and for initialising from a configuration never given. */
-export class FirebaseOptionsError extends Error {
+export class FirebaseOptionsError extends SimulatorError {
   override readonly name = 'FirebaseOptionsError';
 }
 
@@ -61,6 +62,8 @@ export class EmulatedPushClient implements PushClient {
     private readonly _log: SimulatorLog,
     private readonly _registry: BackgroundRegistry,
     initialMessage: RemoteMessage | null,
+    /** Hears that the app registered with FCM: it has a token from now on. */
+    private readonly _onRegistered: () => void = () => undefined,
   ) {
     this._initialMessage = initialMessage;
     this._stopRefresh = _device.onTokenRefresh((token) => {
@@ -82,6 +85,7 @@ export class EmulatedPushClient implements PushClient {
     this._device.registerProject(projectId);
     this._registry.bundledProjectId = projectId;
     this._projectId = projectId;
+    this._onRegistered();
   }
 
   onBackgroundMessage(handler: BackgroundMessageHandler): void {

@@ -1,4 +1,5 @@
 import { devicesPath, type DeviceEntry } from '@wexola/fcm-emulator';
+import { SimulatorError } from '../support/simulator_error';
 
 /** The port the simulator's FCM endpoint listens on unless told otherwise. */
 export const defaultPushPort = 8790;
@@ -21,7 +22,7 @@ export interface SendAnswer {
 }
 
 /** Raised when the emulator can't be reached or names no device to send to. */
-export class PushEndpointError extends Error {
+export class PushEndpointError extends SimulatorError {
   override readonly name = 'PushEndpointError';
 }
 

@@ -98,3 +98,13 @@ export async function runProgram(
   const code = await run.exited;
   return { code, stdout: run.stdout, stderr: run.stderr };
 }
+
+/** Whether the process `pid` is still there. */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

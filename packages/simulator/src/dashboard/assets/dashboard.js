@@ -295,29 +295,29 @@
     filterLog();
   });
   function addLog(entry) {
-    if (!view.kinds.has(entry.kind)) {
-      view.kinds.add(entry.kind);
+    if (!view.kinds.has(entry.source)) {
+      view.kinds.add(entry.source);
       const label = element('label');
       const box = element('input');
       box.type = 'checkbox';
       box.checked = true;
-      box.dataset.kind = entry.kind;
+      box.dataset.kind = entry.source;
       box.addEventListener('change', () => {
-        if (box.checked) view.hidden.delete(entry.kind);
-        else view.hidden.add(entry.kind);
+        if (box.checked) view.hidden.delete(entry.source);
+        else view.hidden.add(entry.source);
         filterLog();
       });
-      label.append(box, ` ${entry.kind}`);
+      label.append(box, ` ${entry.source}`);
       $('log-filters').append(label);
     }
     const atEnd = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 4;
     const line = element('li');
-    line.dataset.kind = entry.kind;
+    line.dataset.kind = entry.source;
     line.dataset.text = entry.text.toLowerCase();
     line.hidden = !shownInLog(line);
     line.append(
-      `${time(entry.at)} `,
-      element('span', `kind kind-${entry.kind}`, `[${entry.kind}]`),
+      `${time(entry.time)} `,
+      element('span', `kind kind-${entry.source}`, `[${entry.source}]`),
       ` ${entry.text}`,
     );
     logList.append(line);

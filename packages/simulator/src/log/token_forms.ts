@@ -1,0 +1,48 @@
+import { fingerprint } from '@wexola/fcm-emulator';
+
+/**
+ * The shortest run of a token's characters that counts as a piece of it: longer than anything
+ * a text shares with a token by chance, shorter than half of one split over two arguments.
+ */
+const shortestPiece = 16;
+
+const tokenRun = /[A-Za-z0-9_-]+/g;
+
+/** The middle of `token`'s base64 at each of the three alignments it can start at in a text. */
+function base64Cores(token: string): string[] {
+  const cores: string[] = [];
+  for (const [padding, skipped] of [
+    [0, 0],
+    [1, 2],
+    [2, 3],
+  ] as const) {
+    const encoded = Buffer.from(`${'\u0000'.repeat(padding)}${token}`).toString('base64');
+    // The last group depends on what follows the token, so it is left out.
+    const core = encoded.replace(/=+$/, '').slice(skipped, -4);
+    cores.push(core, core.replace(/\+/g, '-').replace(/\//g, '_'));
+  }
+  return cores;
+}
+
+/** Every way `token` may stand in a text: as it is, percent-encoded, escaped, inside base64. */
+function formsOf(token: string): string[] {
+  const [id, rest] = [token.slice(0, token.indexOf(':')), token.slice(token.indexOf(':') + 1)];
+  const colons = ['%3A', '%3a', '%253A', '%253a', '\\u003a', '\\u003A'];
+  return [token, ...colons.map((colon) => `${id}${colon}${rest}`), ...base64Cores(token)];
+}
+
+/**
+ * `text` with each of `tokens` written as its fingerprint, in every form it takes there, and
+ * each long piece of one (a token split over a console call's arguments) too.
+ */
+export function redactKnownTokens(text: string, tokens: readonly string[]): string {
+  let out = text;
+  for (const token of tokens) {
+    const mark = `#${fingerprint(token)}`;
+    for (const form of formsOf(token)) out = out.split(form).join(mark);
+    out = out.replace(tokenRun, (run) =>
+      run.length >= shortestPiece && token.includes(run) ? mark : run,
+    );
+  }
+  return out;
+}
