@@ -26,7 +26,11 @@ export async function guardAgainstNewWindows(
     const handled =
       targetInfo.openerId === undefined
         ? session.send('Target.detachFromTarget', { sessionId })
-        : session.send('Target.closeTarget', { targetId: targetInfo.targetId });
+        : // The hold on a closed window is let go too: seen under load, a page that opened
+          // windows by script otherwise waited on one for good.
+          session
+            .send('Target.closeTarget', { targetId: targetInfo.targetId })
+            .finally(() => session.send('Target.detachFromTarget', { sessionId }).catch(() => {}));
     handled.catch(onError);
   });
   await session.send('Target.setAutoAttach', {
