@@ -41,12 +41,15 @@ export class OxaMobileApp extends StatefulWidget<_OxaMobileAppState> {
  * What outlives one mount of the root. A host may mount the root again in the same run (Android
  * re-creates its activity while the JavaScript runtime lives on); the new root takes over the one
  * push service, its subscriptions and the last token instead of registering a second set, and
- * asks again for the message that started the app, as a tap may have created the new one.
+ * asks again for the message that started the app, as a tap may have created the new one. A link
+ * that comes while no root is mounted (a tap handed over between two mounts) waits for the next
+ * root, which opens it once; a newer one replaces it.
  */
 interface AppRun {
   readonly fcmService: FcmService;
   root: _OxaMobileAppState | null;
   token: string | null;
+  heldLink: string | null;
 }
 
 const runs = new WeakMap<OxaMobileApp, AppRun>();
@@ -75,14 +78,17 @@ export class _OxaMobileAppState extends State<OxaMobileApp> {
     this._fcmToken = run.token;
     this._fcmService.value = run.fcmService;
     if (known === undefined) unawaited(this._bootstrap());
-    else unawaited(run.fcmService.followInitialMessageAgain());
+    else this._resume(run);
   }
 
   private _startRun(): AppRun {
     const run: AppRun = {
       fcmService: new FcmService(
         this.widget.config,
-        (link) => run.root?._handleDeepLink(link),
+        (link) => {
+          if (run.root === null) run.heldLink = link;
+          else run.root._handleDeepLink(link);
+        },
         (token) => {
           run.token = token;
           run.root?._handleTokenChanged(token);
@@ -91,6 +97,7 @@ export class _OxaMobileAppState extends State<OxaMobileApp> {
       ),
       root: null,
       token: null,
+      heldLink: null,
     };
     runs.set(this.widget, run);
     return run;
@@ -151,6 +158,20 @@ export class _OxaMobileAppState extends State<OxaMobileApp> {
     } catch (error) {
       debugPrint(`FCM initialization skipped or failed: ${errorText(error)}`);
     }
+  }
+
+  // The held link is taken at once, so that a second mount cannot open it too, and opened in the
+  // next turn, once the host has mounted the screen under this root.
+  private _resume(run: AppRun): void {
+    const held = run.heldLink;
+    run.heldLink = null;
+    if (held !== null)
+      unawaited(
+        Promise.resolve().then(() => {
+          if (run.root === this) this._handleDeepLink(held);
+        }),
+      );
+    unawaited(run.fcmService.followInitialMessageAgain());
   }
 
   private _handleDeepLink(link: string): void {

@@ -386,6 +386,55 @@ describe('the message that started the app, with the root mounted again', () => 
   });
 });
 
+describe('a link that arrives while no root is mounted', () => {
+  function rootWidget(): OxaMobileApp {
+    const app = fakes.toolkit.tree.rootState?.widget;
+    if (!(app instanceof OxaMobileApp)) throw new Error('no root widget');
+    return app;
+  }
+
+  it.each([
+    [
+      "a tap on the app's notification",
+      async () => {
+        const id = fakes.notifications.tray[0]?.id ?? -1;
+        await fakes.notifications.tap(id);
+      },
+    ],
+    [
+      'a message opened from the background',
+      () => fakes.push.openFromBackground(message({ url: '/x' })),
+    ],
+  ])('is opened by the next root that mounts, once: %s', async (_case, arrive) => {
+    await startApp();
+    await fakes.push.receiveInForeground(message({ url: '/x' }, { title: 't', body: 'b' }));
+    await settle();
+    const app = rootWidget();
+    fakes.toolkit.tree.tearDown();
+    await arrive();
+    await settle();
+    fakes.toolkit.runApp(app);
+    await settle();
+    expect(fakes.browser.last.history).toEqual([entry, `${entry}/x`]);
+    fakes.toolkit.tree.tearDown();
+    fakes.toolkit.runApp(app);
+    await settle();
+    expect(fakes.browser.last.history).toEqual([entry]);
+  });
+
+  it('opens only the last of several', async () => {
+    await startApp();
+    const app = rootWidget();
+    fakes.toolkit.tree.tearDown();
+    await fakes.push.openFromBackground({ ...message({ url: '/a' }), messageId: 'a' });
+    await fakes.push.openFromBackground({ ...message({ url: '/b' }), messageId: 'b' });
+    await settle();
+    fakes.toolkit.runApp(app);
+    await settle();
+    expect(fakes.browser.last.history).toEqual([entry, `${entry}/b`]);
+  });
+});
+
 describe('a root mounted before the old one is unmounted', () => {
   it('leaves the host channel and the push service to the newer root', async () => {
     fakes.push.token = 'tok-1';

@@ -100,6 +100,24 @@ export function readmeProblems(readme: string, catalogue: string): string[] {
     .map((version) => `the README does not name ${version} from React Native's catalogue`);
 }
 
+/**
+ * React Native Firebase creates the default Firebase app from the resources the Google services
+ * plugin generates from google-services.json; without the plugin there is no app and no push.
+ */
+export function googleServicesProblems(
+  appGradle: string,
+  dependencies: readonly string[],
+): string[] {
+  if (!dependencies.includes('@react-native-firebase/app')) return [];
+  const code = appGradle.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+  const applied =
+    /^\s*apply\s+plugin:\s*["']com\.google\.gms\.google-services["']/m.test(code) ||
+    /^\s*id\s*\(?\s*["']com\.google\.gms\.google-services["']/m.test(code);
+  return applied
+    ? []
+    : ['the app does not apply the Google services plugin, which React Native Firebase needs'];
+}
+
 export function checkGradleBuild(): string {
   const rootGradle = readText(join(androidDir, 'build.gradle'));
   const appGradle = readText(join(appDir, 'build.gradle'));
@@ -111,6 +129,13 @@ export function checkGradleBuild(): string {
     ...versionProblems(rootGradle, catalogue, firebase.sdkVersions.android.gmsGoogleServicesGradle),
     ...signingProblems(appGradle),
     ...generatorProblems(appGradle),
+    ...googleServicesProblems(
+      appGradle,
+      Object.keys(
+        readJson<{ dependencies?: Record<string, string> }>(join(packageDir, 'package.json'))
+          .dependencies ?? {},
+      ),
+    ),
     ...readmeProblems(readText(join(packageDir, 'README.md')), catalogue),
   ];
   if (problems.length > 0) throw new CheckFailed(`\n  ${problems.join('\n  ')}`);

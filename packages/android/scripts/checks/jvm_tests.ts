@@ -6,7 +6,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { javac, kotlinStdlib, runJava } from '../native/compilers.ts';
-import { androidDir, filesUnder } from '../native/project.ts';
+import { fakeSignatureProblems } from './fake_signatures.ts';
+import { androidDir, CheckFailed, filesUnder } from '../native/project.ts';
 
 const testDir = join(androidDir, 'jvm-test');
 
@@ -16,13 +17,21 @@ type Group = 'webView' | 'views';
 const runs: ReadonlyArray<readonly [Group, string, readonly string[]]> = [
   ['webView', 'com.reactnativecommunity.webview.MessageListenerTest', []],
   ['webView', 'com.reactnativecommunity.webview.FeaturesTest', []],
-  ['webView', 'com.reactnativecommunity.webview.FeaturesTest', ['complete']],
+  ['webView', 'com.reactnativecommunity.webview.FeaturesTest', ['DOCUMENT_START_SCRIPT']],
+  ['webView', 'com.reactnativecommunity.webview.FeaturesTest', ['WEB_MESSAGE_LISTENER']],
+  [
+    'webView',
+    'com.reactnativecommunity.webview.FeaturesTest',
+    ['DOCUMENT_START_SCRIPT', 'WEB_MESSAGE_LISTENER'],
+  ],
   ['webView', 'com.reactnativecommunity.webview.OriginScriptsTest', []],
   [
     'webView',
     'com.reactnativecommunity.webview.OriginScriptsTest',
     ['without document-start scripts'],
   ],
+  ['webView', 'com.reactnativecommunity.webview.BridgeTest', []],
+  ['webView', 'com.reactnativecommunity.webview.DroppedOpenerTest', []],
   ['views', 'com.reactnativecommunity.webview.NewWindowTest', []],
   ['views', 'com.oxa.mobile.FileChooserModuleTest', []],
 ];
@@ -48,6 +57,14 @@ export function runJvmTests(compiled: CompiledNative, work: string): string[] {
   };
   const fakes = compile('fakes', stubs, true);
   const viewFakes = compile('fakes-views', [fakes, ...stubs], true);
+  const problems = fakeSignatureProblems(
+    [fakes, viewFakes],
+    [compiled.classes, compiled.androidStubs],
+  );
+  if (problems.length > 0)
+    throw new CheckFailed(
+      `the JVM fakes differ from what they stand for:\n  ${problems.join('\n  ')}`,
+    );
   // The tests set up the fakes they run on (a missing feature, the log), so they see them first.
   const views = [viewFakes, fakes, ...stubs];
   const classpaths: Record<Group, readonly string[]> = {

@@ -75,6 +75,8 @@ export const configChangesHandled = [
   'locale',
   'layoutDirection',
   'fontScale',
+  // Android 12+ "Bold text"; a re-created activity would reload the web app at its entry.
+  'fontWeightAdjustment',
   'density',
 ];
 
@@ -242,6 +244,30 @@ function resourceProblems(merged: MergedManifest, resources: Map<string, Resourc
   return problems;
 }
 
+/** The id of the channel the app creates and posts on: the shell's push channel. */
+export function shellChannelId(): string {
+  const settings = readText(
+    join(packageRoot('@wexola/shell'), 'src/push/notification_settings.ts'),
+  );
+  const id = /export const pushChannel\b[^{]*\{\s*id:\s*'([^']+)'/.exec(settings)?.[1];
+  if (id === undefined) throw new CheckFailed("the shell's push channel names no id");
+  return id;
+}
+
+// Firebase posts the notification of a message that arrives in the background itself, on the
+// channel its meta-data names; one the app never created would be Firebase's fallback channel.
+function channelProblems(merged: MergedManifest, channelId: string): string[] {
+  const name = 'com.google.firebase.messaging.default_notification_channel_id';
+  const value = merged.metaData
+    .find((element) => element.name === name)
+    ?.attributes.get('android:value')?.value;
+  return value === channelId
+    ? []
+    : [
+        `${name} is ${JSON.stringify(value ?? null)}, not the app's channel "${channelId}" (firebase.json)`,
+      ];
+}
+
 export function mergedManifest(): { merged: MergedManifest; resourceProblems: string[] } {
   const { sources, resources } = inputs(readFirebaseJson());
   const merged = mergeManifests(sources);
@@ -254,6 +280,7 @@ export function checkManifestMerge(): string {
     ...merged.problems,
     ...unresolved,
     ...policyProblems(merged, requesterPermissions()),
+    ...channelProblems(merged, shellChannelId()),
   ];
   if (problems.length > 0) throw new CheckFailed(`\n  ${problems.join('\n  ')}`);
   const exported = merged.components.filter((component) => exposureOf(component).exported);

@@ -14,12 +14,13 @@ import {
   webViewNativeFiles,
 } from '../native/project.ts';
 import { importsOf, readSource } from '../native/sources.ts';
-import { compileAndroidStubs, stubsDir } from '../native/stub_classes.ts';
+import { compileAndroidStubs } from '../native/stub_classes.ts';
 import { readApiClasses, type ApiClassDecl } from '../native/stubs/api_classes.ts';
 import { indexStubs } from '../native/stubs/android_index.ts';
 import { writeReactNativeStubs } from '../native/stubs/react_native_stubs.ts';
 import { writeTemplateStubs } from '../native/stubs/template_stubs.ts';
 import { runJvmTests } from './jvm_tests.ts';
+import { describeFindings, minSdk, newApiFindings } from './new_api.ts';
 
 /** An import path as a class of the dump: a.b.Outer.Inner is a.b.Outer$Inner; a member's owner. */
 function dumpClassOf(path: string, api: ReadonlyMap<string, ApiClassDecl>): string | null {
@@ -38,6 +39,7 @@ export interface NativeCompilation {
   readonly kotlin: readonly string[];
   readonly java: readonly string[];
   readonly stubs: number;
+  readonly platformStubs: number;
   readonly millis: number;
 }
 
@@ -48,7 +50,8 @@ export function compileNative(work: string): NativeCompilation {
     mkdirSync(path, { recursive: true });
     return path;
   };
-  const android = compileAndroidStubs(dir('android-stubs'));
+  const androidStubs = compileAndroidStubs(dir('android-stubs'));
+  const android = androidStubs.classes;
   const generated = [
     ...generateJava(packageDir, dir('codegen/app')),
     ...generateJava(packageRoot('react-native-webview'), dir('codegen/webview')),
@@ -77,7 +80,7 @@ export function compileNative(work: string): NativeCompilation {
       api,
       sourceRoot: join(packageRoot('react-native'), 'ReactAndroid/src/main/java'),
       roots,
-      otherClasses: indexStubs(stubsDir),
+      otherClasses: new Map(androidStubs.sourceDirs.flatMap((source) => [...indexStubs(source)])),
     },
     rnSources,
   );
@@ -99,6 +102,7 @@ export function compileNative(work: string): NativeCompilation {
     kotlin,
     java,
     stubs: stubs.classes.size,
+    platformStubs: androidStubs.platformClasses,
     millis: Date.now() - started,
   };
 }
@@ -107,9 +111,18 @@ export function checkNativeCompile(): string {
   const work = mkdtempSync(join(tmpdir(), 'wexola-compile-'));
   try {
     const result = compileNative(work);
+    const findings = newApiFindings(
+      result.classes,
+      [result.androidStubs],
+      [...result.kotlin, ...result.java],
+    );
+    if (findings.length > 0)
+      throw new CheckFailed(
+        `calls above minSdk ${minSdk()} without a guard:\n${describeFindings(findings, packageDir)}`,
+      );
     const started = Date.now();
     const jvm = runJvmTests(result, work);
-    return `JVM tests (android/jvm-test), ${((Date.now() - started) / 1000).toFixed(1)} s: ${jvm.join('; ')}\nCompiled: ${result.kotlin.length} Kotlin files (kotlinc) and ${result.java.length} Java files (javac) of the app and the patched WebView, with no diagnostic, against ${result.stubs} React Native classes generated from its API dump, in ${(result.millis / 1000).toFixed(1)} s`;
+    return `JVM tests (android/jvm-test), ${((Date.now() - started) / 1000).toFixed(1)} s: ${jvm.join('; ')}\nCompiled: ${result.kotlin.length} Kotlin files (kotlinc) and ${result.java.length} Java files (javac) of the app and the patched WebView, with no diagnostic, against ${result.stubs} React Native classes generated from its API dump and ${result.platformStubs} Android classes generated from the platform's declarations, in ${(result.millis / 1000).toFixed(1)} s; every call above minSdk ${minSdk()} guarded`;
   } catch (error) {
     if (error instanceof CheckFailed) throw error;
     throw new CheckFailed(String(error));

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { CheckFailed } from './project.ts';
 
-export function jdkTool(name: 'java' | 'javac'): string {
+export function jdkTool(name: 'java' | 'javac' | 'javap'): string {
   const home = process.env.JAVA_HOME;
   if (home !== undefined && home !== '') {
     const tool = join(home, 'bin', name);

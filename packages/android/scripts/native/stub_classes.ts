@@ -1,12 +1,41 @@
-// The signature-only stubs of Android and AndroidX (android/stubs), compiled once per run.
+// The signature-only stubs of Android and AndroidX, compiled once per run: the platform's
+// generated from its declarations for what android/stubs/platform.txt lists, AndroidX's and the
+// few other libraries' as written in android/stubs/src.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { javac } from './compilers.ts';
-import { androidDir, filesUnder } from './project.ts';
+import { platformDeclarations } from './platform_declarations.ts';
+import { androidDir, filesUnder, readText } from './project.ts';
+import { parseSelection, writePlatformStubs } from './stubs/platform_stubs.ts';
 
 export const stubsDir = join(androidDir, 'stubs/src');
+export const platformSelectionFile = join(androidDir, 'stubs/platform.txt');
 
-/** Compiles the stubs into `out`; returns `out`. */
-export function compileAndroidStubs(out: string): string {
-  javac({ sources: filesUnder(stubsDir, ['.java']), classpath: [], out }, true);
-  return out;
+export interface AndroidStubs {
+  /** The compiled classes. */
+  readonly classes: string;
+  /** The sources: the generated platform's, then the written ones. */
+  readonly sourceDirs: readonly string[];
+  readonly platformClasses: number;
+}
+
+/** Generates the platform's stubs into `work`, compiles them with the written ones. */
+export function compileAndroidStubs(work: string): AndroidStubs {
+  const platform = join(work, 'platform-src');
+  const classes = join(work, 'classes');
+  mkdirSync(classes, { recursive: true });
+  const generated = writePlatformStubs(
+    parseSelection(readText(platformSelectionFile)),
+    platformDeclarations(),
+    platform,
+  );
+  javac(
+    {
+      sources: [...generated.files, ...filesUnder(stubsDir, ['.java'])],
+      classpath: [],
+      out: classes,
+    },
+    true,
+  );
+  return { classes, sourceDirs: [platform, stubsDir], platformClasses: generated.classes };
 }

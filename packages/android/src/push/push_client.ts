@@ -76,9 +76,9 @@ export class RnPushClient implements PushClient {
 
   // Android shows no notification of its own for a message that arrives in the foreground, so
   // there is nothing to set; the options only matter on Apple platforms.
-  async setForegroundNotificationPresentationOptions(
-    _options: PresentationOptions,
-  ): Promise<void> {}
+  setForegroundNotificationPresentationOptions(_options: PresentationOptions): Promise<void> {
+    return Promise.resolve();
+  }
 
   async requestPermission(options: PermissionRequestOptions): Promise<AuthorizationStatus> {
     const status = await requestPermission(getMessaging(), {

@@ -19,6 +19,11 @@ import { originMapOf } from './map_option';
 import { commandFile, runScript, stdinBringsCommands, stdinLines } from './command_script';
 import { exitCodes } from './exit_codes';
 import { ProcessLifetime } from './process_lifetime';
+import {
+  checkedWebViewChoice,
+  WebViewVersionError,
+  type WebViewChoice,
+} from '../webview_profile/webview_choice';
 import { SimulatorError } from '../support/simulator_error';
 
 const defaultDemoPort = 8780;
@@ -34,6 +39,11 @@ Options:
   --headless           no window, even with a display
   --navigation MODE    the phone's navigation bar: gesture (default) or three-button
   --cutout             a display cut-out at the top of the screen (a taller status bar)
+  --no-webview-profile plain Chromium: what Android System WebView lacks stays, and its values
+                       (navigator.webdriver, the PDF viewer, touch points) are Chromium's own
+  --webview-version N  the phone's WebView is release N, older than the running Chromium: the
+                       user agent names N and what came after N is hidden (the engine's own
+                       behaviour stays the running Chromium's)
   --push-port N        the FCM endpoint's port (default ${defaultPushPort}; 0: any free port)
   --fcm-proxy-port N   a forward proxy (0: any free port) through which a backend's unmodified
                        Firebase Admin SDK sends to the phone (see the FCM emulator's README)
@@ -145,6 +155,8 @@ function readArguments(argv: string[]) {
         headless: { type: 'boolean' },
         navigation: { type: 'string' },
         cutout: { type: 'boolean' },
+        'no-webview-profile': { type: 'boolean' },
+        'webview-version': { type: 'string' },
         'push-port': { type: 'string' },
         'fcm-proxy-port': { type: 'string' },
         'demo-port': { type: 'string' },
@@ -168,6 +180,20 @@ function readArguments(argv: string[]) {
   }
 }
 
+function webViewOption(plain: boolean | undefined, version: string | undefined): WebViewChoice {
+  const release = version === undefined ? undefined : Number(version);
+  if (version !== undefined && !/^\d+$/.test(version)) {
+    throw new UsageError(`--webview-version takes a release number, not "${version}"`);
+  }
+  try {
+    return checkedWebViewChoice(plain === true ? false : undefined, release);
+  } catch (error) {
+    if (error instanceof WebViewVersionError)
+      throw new UsageError(`--webview-version: ${error.message}`);
+    throw error;
+  }
+}
+
 async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | null> {
   const values = readArguments(argv);
   if (values.help === true) {
@@ -183,6 +209,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
     throw new UsageError('--launches: taken or none');
   const navigation = cliNavigationModes[values.navigation ?? 'gesture'];
   if (navigation === undefined) throw new UsageError('--navigation: gesture or three-button');
+  const webview = webViewOption(values['no-webview-profile'], values['webview-version']);
   const url = values.url === undefined ? null : entryUrlOption(values.url);
   const map = originMapOf(values.map ?? [], url);
   const pushPort = portOption(values['push-port'], '--push-port', defaultPushPort);
@@ -238,6 +265,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
         SimulatedPhone.boot({
           config: simulatorConfig(entryUrl),
           ...(values.headless === true ? { headless: true } : {}),
+          webview,
           pushPort,
           ...(fcmProxyPort === undefined ? {} : { fcmProxyPort }),
           files: values.file?.map((file) => fromCallerDirectory(file)) ?? null,

@@ -24,5 +24,12 @@ public class WebViewCompat {
         return () -> registered.set(registered.indexOf(entry), "removed " + entry);
     }
 
-    public static void addWebMessageListener(WebView webView, String name, Set<String> rules, WebMessageListener listener) {}
+    /** The listeners added, as WebView keeps them: by the name the page's object gets. */
+    public static final java.util.Map<String, WebMessageListener> listeners = new java.util.HashMap<>();
+    public static final java.util.Map<String, Set<String>> listenerRules = new java.util.HashMap<>();
+
+    public static void addWebMessageListener(WebView webView, String name, Set<String> rules, WebMessageListener listener) {
+        listeners.put(name, listener);
+        listenerRules.put(name, rules);
+    }
 }

@@ -5,8 +5,9 @@ import wexola.stubs.Since;
 
 @Since("androidx.webkit 1.3.0")
 public abstract class JavaScriptReplyProxy {
+    // Not public: WebView makes the proxies.
     @Since("androidx.webkit 1.3.0")
-    public JavaScriptReplyProxy() {
+    JavaScriptReplyProxy() {
         throw new RuntimeException("Stub!");
     }
 

@@ -2,24 +2,30 @@ package com.reactnativecommunity.webview;
 
 import android.util.Log;
 import androidx.webkit.WebViewFeature;
+import java.util.ArrayList;
 import java.util.List;
+import java.util.Map;
 
+/** Arguments: the features the WebView lacks, none for a complete one. */
 public final class FeaturesTest {
+    private static final Map<String, String> LINES = Map.of(
+        WebViewFeature.DOCUMENT_START_SCRIPT,
+        "W/RNCWebView: WebView lacks DOCUMENT_START_SCRIPT: no page's origin can be proven, so every page gets the empty token",
+        WebViewFeature.WEB_MESSAGE_LISTENER,
+        "W/RNCWebView: WebView lacks WEB_MESSAGE_LISTENER: messages name no sender, so no page's request is answered");
+
     public static void main(String[] args) {
-        if (args.length > 0 && args[0].equals("complete")) {
-            RNCWebViewFeatures.reportMissing();
-            if (!Log.lines.isEmpty()) throw new AssertionError("a WebView with every feature logged " + Log.lines);
-            System.out.println("WebView features: nothing logged when none is missing");
-            return;
+        List<String> expected = new ArrayList<>();
+        for (String feature : List.of(WebViewFeature.DOCUMENT_START_SCRIPT, WebViewFeature.WEB_MESSAGE_LISTENER)) {
+            if (!List.of(args).contains(feature)) continue;
+            WebViewFeature.missing.add(feature);
+            expected.add(LINES.get(feature));
         }
-        WebViewFeature.missing.add(WebViewFeature.DOCUMENT_START_SCRIPT);
-        WebViewFeature.missing.add(WebViewFeature.WEB_MESSAGE_LISTENER);
         RNCWebViewFeatures.reportMissing();
         RNCWebViewFeatures.reportMissing();
-        List<String> expected = List.of(
-            "W/RNCWebView: WebView lacks DOCUMENT_START_SCRIPT: no page's origin can be proven, so every page gets the empty token",
-            "W/RNCWebView: WebView lacks WEB_MESSAGE_LISTENER: messages name no sender, so no page's request is answered");
         if (!Log.lines.equals(expected)) throw new AssertionError("expected " + expected + " once, got " + Log.lines);
-        System.out.println("WebView features: each missing one named once in the log");
+        System.out.println(args.length == 0
+            ? "WebView features: nothing logged when none is missing"
+            : "WebView features: missing " + String.join(" and ", args) + " named once in the log");
     }
 }
