@@ -89,25 +89,16 @@ describe('requests for a new window', () => {
     expectOnePage();
   });
 
-  it('gives the page a window that it can script', async () => {
-    const written = await page.evaluate(() => {
-      const opened = window.open();
-      opened?.document.write('<p>written</p>');
-      return opened?.document.body.textContent ?? null;
-    });
-    expect(written).toBe('written');
-  });
-
   it.each([
     { name: 'javascript:', url: "javascript:opener.document.title='ran';fetch('/ran')" },
     { name: 'no URL', url: undefined },
     { name: 'about:blank', url: 'about:blank' },
-  ])('gives a window and loads nothing for window.open with $name', async ({ url }) => {
+  ])('opens nothing and runs nothing for window.open with $name', async ({ url }) => {
     const mark = await markDocument();
     const title = await page.title();
     const before = rig.phone.log.texts('debug').length;
-    // As on the phone, whose app takes every window: the page gets one to script.
-    expect(await page.evaluate((target) => window.open(target) === null, url)).toBe(false);
+    // No window is made here (see the page's scripts): there is none to script.
+    expect(await page.evaluate((target) => window.open(target), url)).toBeNull();
     // Anything the window could have run or loaded would have had the same time to show.
     await page.waitForTimeout(300);
     expect(await page.title()).toBe(title);

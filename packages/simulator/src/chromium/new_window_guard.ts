@@ -29,11 +29,7 @@ export async function guardAgainstNewWindows(
     const handled =
       targetInfo.openerId === undefined || opensOwnWindows(targetInfo.openerId)
         ? session.send('Target.detachFromTarget', { sessionId })
-        : // The hold on a closed window is let go too: seen under load, a page that opened
-          // windows by script otherwise waited on one for good.
-          session
-            .send('Target.closeTarget', { targetId: targetInfo.targetId })
-            .finally(() => session.send('Target.detachFromTarget', { sessionId }).catch(() => {}));
+        : session.send('Target.closeTarget', { targetId: targetInfo.targetId });
     handled.catch(onError);
   });
   await session.send('Target.setAutoAttach', {
