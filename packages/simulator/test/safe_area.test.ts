@@ -94,11 +94,18 @@ describe.each<[string, SystemBarsOptions, Orientation]>([
   it('shows the page between the bars in a screenshot, black outside', async () => {
     const page = await sim.page();
     await page.evaluate(() => {
-      document.documentElement.style.background = 'rgb(255, 0, 0)';
       document.body.style.visibility = 'hidden';
+      // Scrolled to where alone the page is red: the picture is of the view, wherever it is.
+      const red = document.createElement('div');
+      red.style.cssText =
+        'position:absolute;left:0;right:0;top:3000px;height:2000px;background:red';
+      document.documentElement.append(red);
+      scrollTo(0, 3000);
     });
     const picture = PNG.sync.read(await sim.screenshot());
-    const { screen, statusBar, navigationBar } = sim.screen;
+    const { screen, statusBar, navigationBar, deviceScaleFactor } = sim.screen;
+    // At the phone's density, as the phone's own screenshot is.
+    expect(picture.width).toBe(Math.round(screen.width * deviceScaleFactor));
     const scale = picture.width / screen.width;
     expect(picture.height).toBeCloseTo(screen.height * scale, -1);
     const at = (x: number, y: number): number[] => {

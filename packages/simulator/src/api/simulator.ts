@@ -361,7 +361,7 @@ export class Simulator {
             type: 'png',
             ...(options.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
           })
-        : await this._waits.within(turnedViewPicture(page), 'screenshot', options);
+        : await this._waits.within(turnedViewPicture(page, layout), 'screenshot', options);
     return screenPicture(shot, layout);
   }
 

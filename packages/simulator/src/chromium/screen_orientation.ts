@@ -57,10 +57,17 @@ export class ScreenOrientation implements PagePart {
  * A PNG of the view of a turned phone's page, at the screen's density. playwright-core's own
  * screenshot is cut to the viewport it set itself, which the turned page no longer has.
  */
-export async function turnedViewPicture(page: Page): Promise<Buffer> {
+export async function turnedViewPicture(page: Page, layout: ScreenLayout): Promise<Buffer> {
   const cdp = await page.context().newCDPSession(page);
+  const { width, height } = layout.view;
   try {
-    const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+    // A clip is in the document's coordinates: the view is where the page is scrolled to.
+    const { cssVisualViewport: at } = await cdp.send('Page.getLayoutMetrics');
+    // Chromium captures at one pixel per CSS pixel unless told the scale.
+    const { data } = await cdp.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { x: at.pageX, y: at.pageY, width, height, scale: layout.deviceScaleFactor },
+    });
     return Buffer.from(data, 'base64');
   } finally {
     await cdp.detach().catch(() => undefined);
