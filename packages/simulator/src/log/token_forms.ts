@@ -31,6 +31,25 @@ function formsOf(token: string): string[] {
   return [token, ...colons.map((colon) => `${id}${colon}${rest}`), ...base64Cores(token)];
 }
 
+interface Redaction {
+  readonly mark: string;
+  readonly forms: readonly string[];
+}
+
+// Every line the log keeps is redacted for the same few tokens: their forms are worked out once.
+const redactions = new Map<string, Redaction>();
+const keptRedactions = 64;
+
+function redactionOf(token: string): Redaction {
+  let redaction = redactions.get(token);
+  if (redaction === undefined) {
+    if (redactions.size >= keptRedactions) redactions.clear();
+    redaction = { mark: `#${fingerprint(token)}`, forms: formsOf(token) };
+    redactions.set(token, redaction);
+  }
+  return redaction;
+}
+
 /**
  * `text` with each of `tokens` written as its fingerprint, in every form it takes there, and
  * each long piece of one (a token split over a console call's arguments) too.
@@ -38,8 +57,8 @@ function formsOf(token: string): string[] {
 export function redactKnownTokens(text: string, tokens: readonly string[]): string {
   let out = text;
   for (const token of tokens) {
-    const mark = `#${fingerprint(token)}`;
-    for (const form of formsOf(token)) out = out.split(form).join(mark);
+    const { mark, forms } = redactionOf(token);
+    for (const form of forms) if (out.includes(form)) out = out.split(form).join(mark);
     out = out.replace(tokenRun, (run) =>
       run.length >= shortestPiece && token.includes(run) ? mark : run,
     );
