@@ -6,7 +6,8 @@ import { fingerprint } from '@wexola/fcm-emulator';
  */
 const shortestPiece = 16;
 
-const tokenRun = /[A-Za-z0-9_-]+/g;
+// Only runs long enough to be a piece: a callback for every word of a text costs more than the rest.
+const longRun = new RegExp(`[A-Za-z0-9_-]{${shortestPiece},}`, 'g');
 
 /** The middle of `token`'s base64 at each of the three alignments it can start at in a text. */
 function base64Cores(token: string): string[] {
@@ -59,9 +60,10 @@ export function redactKnownTokens(text: string, tokens: readonly string[]): stri
   for (const token of tokens) {
     const { mark, forms } = redactionOf(token);
     for (const form of forms) if (out.includes(form)) out = out.split(form).join(mark);
-    out = out.replace(tokenRun, (run) =>
-      run.length >= shortestPiece && token.includes(run) ? mark : run,
-    );
   }
-  return out;
+  if (tokens.length === 0) return out;
+  return out.replace(longRun, (run) => {
+    const owner = tokens.find((token) => token.includes(run));
+    return owner === undefined ? run : redactionOf(owner).mark;
+  });
 }
