@@ -1,8 +1,4 @@
-import {
-  ownLoopbackAddress,
-  whyNoOwnHostsFile,
-  withOwnHostsFile,
-} from '@wexola/test-support/own-hosts-file';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,10 +11,38 @@ import {
 } from '../src/index.js';
 import { cleanEnv, http2EnvProxyPreload, runProgram } from './support/child_node.js';
 
+// A child given a hosts file of its own: a mount namespace of its own with the file bound over
+// the system's. The machine's own hosts file is never touched.
+const isolated = (hostsFile: string, command: readonly string[]): readonly string[] => [
+  '-m',
+  'sh',
+  '-c',
+  'mount --bind "$0" /etc/hosts && exec "$@"',
+  hostsFile,
+  ...command,
+];
+
 const folder = mkdtempSync(join(tmpdir(), 'fcm-address-route-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-const notRun = whyNoOwnHostsFile(folder);
+/** Why a child can't be given its own hosts file here, or null when it can. */
+function whyNoOwnHostsFile(): string | null {
+  if (process.platform !== 'linux') return 'not Linux';
+  if (process.getuid?.() !== 0) return 'not root, so no mount namespace';
+  const probe = join(folder, 'probe-hosts');
+  writeFileSync(probe, '# probe\n');
+  try {
+    const seen = execFileSync('unshare', isolated(probe, ['cat', '/etc/hosts']), {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    return seen === '# probe\n' ? null : 'the bound hosts file was not seen';
+  } catch (error) {
+    return `unshare -m with a bind mount failed (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`;
+  }
+}
+
+const notRun = whyNoOwnHostsFile();
 // Debian's Python with google-auth and requests, where CI brought them in.
 const python = process.env['WEXOLA_PYTHON'] ?? '';
 
@@ -26,7 +50,9 @@ describe('the address route', () => {
   it.skipIf(notRun !== null)(
     `takes an unmodified firebase-admin with no proxy at all${python === '' ? '' : ', and Python’s requests told to ignore proxies,'} to the emulator on port 443 of a loopback address, by the names alone${notRun === null ? '' : ` (not run: ${notRun})`}`,
     async () => {
-      const address = ownLoopbackAddress();
+      // An address of its own, so that runs side by side don't meet on port 443.
+      const octet = () => 1 + Math.floor(Math.random() * 254);
+      const address = `127.${octet()}.${octet()}.${octet()}`;
       const key = makeTestServiceAccount('shop');
       const keyFile = join(folder, 'service-account.json');
       writeFileSync(keyFile, JSON.stringify(key));
@@ -44,7 +70,7 @@ describe('the address route', () => {
         const other = fcm.emulator.registerToken('another-shop');
         const result = await runProgram(
           'unshare',
-          withOwnHostsFile(hostsFile, [
+          isolated(hostsFile, [
             process.execPath,
             'test/fixtures/backend_sends.ts',
             token,
@@ -74,7 +100,7 @@ describe('the address route', () => {
         if (python !== '') {
           const sent = await runProgram(
             'unshare',
-            withOwnHostsFile(hostsFile, [python, 'test/fixtures/send_from_python.py', token]),
+            isolated(hostsFile, [python, 'test/fixtures/send_from_python.py', token]),
             cleanEnv({
               HTTPS_PROXY: 'http://127.0.0.1:9',
               NO_PROXY: '*',
