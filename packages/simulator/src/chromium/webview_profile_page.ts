@@ -106,18 +106,21 @@ async function profileWorkerScripts(page: Page, script: string): Promise<void> {
     // A request whose page or worker went in the meantime has no one left to serve.
     serve(paused).catch(() => undefined);
   });
-  await cdp.send('Target.setDiscoverTargets', {
-    discover: true,
-    filter: [
-      { type: 'worker', exclude: false },
-      { type: 'shared_worker', exclude: false },
-      { exclude: true },
-    ],
-  });
-  // Chromium fetches a worker's script as a request of no other kind.
-  await cdp.send('Fetch.enable', {
-    patterns: [{ urlPattern: '*', resourceType: 'Other', requestStage: 'Response' }],
-  });
+  // Both are in place before the page's first document, which waits for the page's set-up.
+  await Promise.all([
+    cdp.send('Target.setDiscoverTargets', {
+      discover: true,
+      filter: [
+        { type: 'worker', exclude: false },
+        { type: 'shared_worker', exclude: false },
+        { exclude: true },
+      ],
+    }),
+    // Chromium fetches a worker's script as a request of no other kind.
+    cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Other', requestStage: 'Response' }],
+    }),
+  ]);
 }
 
 /**
