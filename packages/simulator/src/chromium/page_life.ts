@@ -4,7 +4,7 @@ import type { HiddenNames } from '../webview_profile/hidden_names';
 import { BrowserGoneError } from './browser_errors';
 import { DocumentContexts } from './document_contexts';
 import { PageBindings } from './page_bindings';
-import { useWebViewProfile } from './webview_profile_page';
+import { useWebViewProfile, workerScriptSession } from './webview_profile_page';
 
 /** The page with its protocol session, and what tells its documents and their callers apart. */
 export interface AttachedPage {
@@ -47,6 +47,7 @@ export class PageLife {
   private _crashed = false;
   private _closed = false;
   private _markGone: () => void = () => undefined;
+  private _workerSession: Promise<CDPSession> | null = null;
   /** Settles when the page crashes or is closed. */
   readonly gone = new Promise<undefined>((resolve) => {
     this._markGone = () => resolve(undefined);
@@ -122,6 +123,8 @@ export class PageLife {
   private async _attach(context: BrowserContext, opened: Promise<Page>): Promise<AttachedPage> {
     const page = await opened;
     page.on('crash', () => this._onCrash());
+    // The profile's second session attaches while the page's own does, not after it.
+    this._workerSession = workerScriptSession(page);
     const cdp = await context.newCDPSession(page);
     const contexts = new DocumentContexts(cdp);
     return { page, cdp, contexts, bindings: new PageBindings(cdp, contexts) };
@@ -141,7 +144,9 @@ export class PageLife {
       cdp.send('DOM.enable'),
       ...parts.map((part) => part.wire(attached)),
       windowsGuarded,
-      useWebViewProfile(page, cdp).then((hidden) => this._events.onWebViewProfile?.(hidden)),
+      useWebViewProfile(page, cdp, this._workerSession).then((hidden) =>
+        this._events.onWebViewProfile?.(hidden),
+      ),
     ]);
     return attached;
   }

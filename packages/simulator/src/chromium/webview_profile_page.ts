@@ -73,8 +73,8 @@ const resentHeaders = new Set(['content-length', 'content-encoding']);
  * Chromium keeps one set of intercepted requests per session, and the page's is the navigation
  * interception's.
  */
-async function profileWorkerScripts(page: Page, script: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+async function profileWorkerScripts(session: Promise<CDPSession>, script: string): Promise<void> {
+  const cdp = await session;
   const workers = new Set<string>();
   cdp.on('Target.targetCreated', ({ targetInfo }: TargetEvent) => {
     if (targetInfo.type === 'worker' || targetInfo.type === 'shared_worker') {
@@ -158,11 +158,27 @@ async function profileServiceWorkers(cdp: CDPSession, script: string): Promise<v
 }
 
 /**
+ * The session that `page`'s worker scripts are served on, attached at once, beside the page's
+ * own; null for plain Chromium, which serves none.
+ */
+export function workerScriptSession(page: Page): Promise<CDPSession> | null {
+  if (!webViewChoiceOf(page.context()).profile) return null;
+  const session = page.context().newCDPSession(page);
+  // A page gone before it attached fails its set-up on its own session.
+  session.catch(() => undefined);
+  return session;
+}
+
+/**
  * Makes `page` (whose session is `cdp`) the WebView its context stands for, before its first document: the
  * user agent, and with the profile, its names gone from every document and worker and its values
  * answered. Returns the names hidden, or null for plain Chromium.
  */
-export async function useWebViewProfile(page: Page, cdp: CDPSession): Promise<HiddenNames | null> {
+export async function useWebViewProfile(
+  page: Page,
+  cdp: CDPSession,
+  workers: Promise<CDPSession> | null = null,
+): Promise<HiddenNames | null> {
   const context = page.context();
   const choice = webViewChoiceOf(context);
   const engine = await engineVersion(context, cdp);
@@ -183,7 +199,7 @@ export async function useWebViewProfile(page: Page, cdp: CDPSession): Promise<Hi
       maxTouchPoints: webViewValues.maxTouchPoints,
     }),
     profileServiceWorkers(cdp, script),
-    profileWorkerScripts(page, script),
+    profileWorkerScripts(workers ?? page.context().newCDPSession(page), script),
   ]);
   return hidden;
 }
