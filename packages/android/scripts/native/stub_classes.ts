@@ -19,6 +19,8 @@ export interface AndroidStubs {
   /** The sources: the generated platform's, then the written ones. */
   readonly sourceDirs: readonly string[];
   readonly platformClasses: number;
+  /** The AndroidX classes written here, each held to its library's signatures. */
+  readonly androidxClasses: number;
 }
 
 /** Generates the platform's stubs into `work`, compiles them with the written ones. */
@@ -39,10 +41,16 @@ export function compileAndroidStubs(work: string): AndroidStubs {
     },
     true,
   );
-  const problems = androidxStubProblems(classes, stubsDir, readAndroidxSignatures());
+  const libraries = readAndroidxSignatures();
+  const problems = androidxStubProblems(classes, stubsDir, libraries);
   if (problems.length > 0)
     throw new CheckFailed(
       `android/stubs/src differs from AndroidX's published API signatures:\n${problems.join('\n')}`,
     );
-  return { classes, sourceDirs: [platform, stubsDir], platformClasses: generated.classes };
+  return {
+    classes,
+    sourceDirs: [platform, stubsDir],
+    platformClasses: generated.classes,
+    androidxClasses: filesUnder(join(classes, 'androidx'), ['.class']).length,
+  };
 }
