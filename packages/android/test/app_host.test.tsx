@@ -92,9 +92,10 @@ describe('the app', () => {
       await settle();
     });
     expect(injected(webView)).toHaveLength(before + 1);
-    expect(injected(webView).at(-1)?.split('\n')[0]).toMatch(
-      /^if \(window\.__wexolaOriginProof === "[0-9a-f]{32}"\) \{$/,
-    );
+    expect(injected(webView).at(-1)?.split('\n').slice(0, 2)).toEqual([
+      'try {',
+      expect.stringMatching(/^if \(window\.__wexolaOriginProof === "[0-9a-f]{32}"\) \{$/),
+    ]);
     expect(firebaseMessaging.getToken).toHaveBeenCalledTimes(1);
   });
 
@@ -153,6 +154,73 @@ describe('the app', () => {
     const answer = jest.mocked(NativeFileChooser?.answer ?? jest.fn());
     expect(answer.mock.calls.map(([id]) => id)).toEqual([1]);
   });
+});
+
+describe('a page that floods the bridge', () => {
+  /**
+   * The WebView's renderer: runs the scripts sent to it only when told, in a document of the entry
+   * origin, and posts back what they post, as the page's bridge does.
+   */
+  function renderer(webView: NativeWebView): { queued(): number; runQueued(): string[] } {
+    const window: Record<string, unknown> = { dispatchEvent: () => true };
+    window['top'] = window;
+    window['ReactNativeWebView'] = {
+      postMessage: (data: string) => webView.message(entryUrl, data, true),
+    };
+    const proofs = webView.props['documentStartScriptsForOrigins'] as {
+      origin: string;
+      script: string;
+    }[];
+    for (const proof of proofs.filter((p) => p.origin === entryUrl)) {
+      new Function('window', proof.script)(window);
+    }
+    class CustomEvent {
+      constructor(readonly type: string) {}
+    }
+    // Read as the commands come, so that a long flood costs the test no rescan of them all.
+    let seen = 0;
+    const queue: string[] = [];
+    const take = (): void => {
+      for (const [name, script] of webView.commands.slice(seen)) {
+        if (name === 'injectJavaScript') queue.push(String(script));
+      }
+      seen = webView.commands.length;
+    };
+    return {
+      queued: () => {
+        take();
+        return queue.length;
+      },
+      runQueued: () => {
+        take();
+        const scripts = queue.splice(0);
+        for (const script of scripts) {
+          new Function('window', 'CustomEvent', script)(window, CustomEvent);
+        }
+        return scripts;
+      },
+    };
+  }
+
+  it('keeps the evaluations it queues bounded, and still answers its last request', async () => {
+    const webView = await startApp();
+    const page = renderer(webView);
+    page.runQueued();
+    const request = JSON.stringify({ channel: 'NativePush', message: '{"action":"getToken"}' });
+    let mostQueued = 0;
+    for (let i = 1; i <= 100_000; i++) {
+      // Each message is a task of its own, as React Native delivers events from Android.
+      webView.message(entryUrl, request, true);
+      await new Promise((resolve) => setImmediate(resolve));
+      mostQueued = Math.max(mostQueued, page.queued());
+      if (i % 1_000 === 0) page.runQueued();
+    }
+    // The request that follows the last run goes out once that run's report is in.
+    await new Promise((resolve) => setImmediate(resolve));
+    const last = page.runQueued();
+    expect(mostQueued).toBeLessThanOrEqual(2);
+    expect(last.at(-1)).toContain('window.__NATIVE_FCM_TOKEN__ = "token-1";');
+  }, 120_000);
 });
 
 describe('an activity re-created in a live process', () => {

@@ -16,8 +16,22 @@ import { originProofSource } from '../src/browser/scripts';
 import { webViewPropsOf } from '../src/browser/webview_props';
 import { creationParams, settle, useRecordingToolkit } from './support';
 
-function handle(): jest.Mocked<WebViewHandle> {
-  return { injectJavaScript: jest.fn(), loadUrl: jest.fn(), goBack: jest.fn() };
+/** As the page's document does, reports each script it ran back over the bridge, a turn later. */
+function reportsRuns(controller: RnBrowserController, script: string): void {
+  const report = /postMessage\(("\{.*\}")\);\n\}$/.exec(script)?.[1];
+  if (report === undefined) throw new Error(`the script reports no run:\n${script}`);
+  const data = JSON.parse(report) as string;
+  setImmediate(() => controller.receive({ data, url: 'https://app.wexola.com' }));
+}
+
+function handle(controller?: RnBrowserController): jest.Mocked<WebViewHandle> {
+  return {
+    injectJavaScript: jest.fn((script: string) => {
+      if (controller !== undefined) reportsRuns(controller, script);
+    }),
+    loadUrl: jest.fn(),
+    goBack: jest.fn(),
+  };
 }
 
 /** Secrets in a known order: "0000…", "1111…", … */
@@ -102,7 +116,10 @@ describe('requests', () => {
     const load = controller.loadRequest('https://app.wexola.com/offers/7');
     const back = controller.goBack();
     controller.attach({
-      injectJavaScript: () => sent.push('script'),
+      injectJavaScript: (script) => {
+        sent.push('script');
+        reportsRuns(controller, script);
+      },
       loadUrl: (url) => sent.push(`load ${url}`),
       goBack: () => sent.push('back'),
     });
@@ -133,6 +150,49 @@ describe('requests', () => {
       controller.runOriginScopedJavaScript({ origin: 'https://a.test', script: '', otherwise: '' }),
     ).rejects.toBeInstanceOf(RendererGoneError);
     expect([...webView.loadUrl.mock.calls, ...webView.injectJavaScript.mock.calls]).toEqual([]);
+  });
+
+  it('completes a script once the page reports it ran, and not on a report made up', async () => {
+    const controller = await configured();
+    controller.attach(handle());
+    let done = false;
+    const run = controller
+      .runOriginScopedJavaScript({ origin: 'https://a.test', script: '', otherwise: '' })
+      .then(() => {
+        done = true;
+      });
+    // The origin's proof took the secret "1111…", the run the next one.
+    for (const madeUp of ['1'.repeat(32), '3'.repeat(32), 'x']) {
+      controller.receive({ data: JSON.stringify({ ran: madeUp }), url: 'https://a.test' });
+    }
+    await settle();
+    expect(done).toBe(false);
+    controller.receive({ data: JSON.stringify({ ran: '2'.repeat(32) }), url: 'https://a.test' });
+    await run;
+  });
+
+  it.each([
+    [
+      'completes',
+      'when a new document starts',
+      (c: RnBrowserController) => c.pageStarted({ url: 'https://a.test/', canGoBack: false }),
+    ],
+    [
+      'fails',
+      'when the renderer dies',
+      (c: RnBrowserController) => c.renderProcessGone({ didCrash: true }),
+    ],
+  ])('%s a script sent but not reported %s', async (outcome, _when, end) => {
+    const controller = await configured();
+    controller.attach(handle());
+    const run = controller.runOriginScopedJavaScript({
+      origin: 'https://a.test',
+      script: '',
+      otherwise: '',
+    });
+    end(controller);
+    if (outcome === 'completes') await run;
+    else await expect(run).rejects.toBeInstanceOf(RendererGoneError);
   });
 
   it('fails a request that the view refuses', async () => {
@@ -227,14 +287,15 @@ describe('origin-scoped scripts', () => {
 
   it("test for the proof of the script's origin, each origin with a secret of its own", async () => {
     const controller = await configured();
-    const webView = handle();
+    const webView = handle(controller);
     controller.attach(webView);
     await controller.runOriginScopedJavaScript(scoped);
     await controller.runOriginScopedJavaScript({ ...scoped, origin: 'https://evil.example' });
-    const tests = webView.injectJavaScript.mock.calls.map(([source]) => source.split('\n')[0]);
+    const tests = webView.injectJavaScript.mock.calls.map(([source]) => source.split('\n')[1]);
+    // Each run also takes a secret of its own, the name it reports back with.
     expect(tests).toEqual([
       `if (window.__wexolaOriginProof === "${'0'.repeat(32)}") {`,
-      `if (window.__wexolaOriginProof === "${'1'.repeat(32)}") {`,
+      `if (window.__wexolaOriginProof === "${'2'.repeat(32)}") {`,
     ]);
     expect(controller.settings.originProofs.map((proof) => proof.origin)).toEqual([
       entry,
@@ -246,7 +307,7 @@ describe('origin-scoped scripts', () => {
     'never register a proof for %j, which no single document origin is',
     async (origin) => {
       const controller = await configured();
-      controller.attach(handle());
+      controller.attach(handle(controller));
       await controller.runOriginScopedJavaScript({ ...scoped, origin });
       expect(controller.settings.originProofs.map((proof) => proof.origin)).toEqual([entry]);
     },

@@ -152,7 +152,8 @@ describe('requests', () => {
   it('reach the native view as its commands, in order', async () => {
     const { controller, webView } = await shown();
     await controller.loadRequest(entry);
-    await controller.runOriginScopedJavaScript({ origin: entry, script: 'one();', otherwise: '' });
+    // Complete only once the page reports the run, which no page here does: issued, not awaited.
+    void controller.runOriginScopedJavaScript({ origin: entry, script: 'one();', otherwise: '' });
     await controller.goBack();
     expect(webView.props['newSource']).toEqual({ uri: entry });
     expect(webView.commands.map(([name]) => name)).toEqual([

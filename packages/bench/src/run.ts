@@ -7,6 +7,7 @@ import { dashboardFigures } from './entries/dashboard';
 import { fcmEmulatorFigures } from './entries/fcm_emulator';
 import { firebaseAdminFigures } from './entries/firebase_admin';
 import { navigationDecision } from './entries/navigation';
+import { pageFloodFigures } from './entries/page_flood';
 import { phonePerTest } from './entries/phone_per_test';
 import { playwrightSuite } from './entries/playwright_suite';
 import { pushFigures } from './entries/push';
@@ -17,6 +18,7 @@ import { relativeSpread } from './stats';
 const entries: readonly BenchEntry[] = [
   navigationDecision,
   simulatorFigures,
+  pageFloodFigures,
   phonePerTest,
   playwrightSuite,
   pushFigures,

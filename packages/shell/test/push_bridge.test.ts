@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PushBridge } from '../src/push/push_bridge';
 import {
+  Deferred,
   settle,
   type FakeController,
   installFakes,
@@ -148,4 +149,88 @@ describe('PushBridge messages', () => {
       });
     },
   );
+});
+
+describe('PushBridge under a flood of requests', () => {
+  /** Holds each injection until the test lets it finish, and notes when requests and runs start. */
+  function heldInjections(): { events: string[]; release: () => void } {
+    const events: string[] = [];
+    const held: Deferred<void>[] = [];
+    const run = controller.runOriginScopedJavaScript.bind(controller);
+    controller.runOriginScopedJavaScript = (scoped) => {
+      events.push(`run ${scoped.script.includes('"t2"') ? 't2' : 't1'}`);
+      const gate = new Deferred<void>();
+      held.push(gate);
+      return gate.promise.then(() => run(scoped));
+    };
+    const channel = controller.channels[0];
+    if (channel === undefined) throw new Error('no channel attached');
+    const receive = channel.onMessageReceived;
+    channel.onMessageReceived = (message) => {
+      events.push('request');
+      return receive(message);
+    };
+    return { events, release: () => held.forEach((gate) => gate.resolve()) };
+  }
+
+  it('folds requests made while an injection is pending into one that follows it', async () => {
+    await bridge.setToken('t1');
+    const { events, release } = heldInjections();
+    const handled: Promise<unknown>[] = [];
+    for (let i = 0; i < 1_000; i++)
+      handled.push(controller.post('NativePush', '{"action":"getToken"}'));
+    await settle();
+    handled.push(bridge.setToken('t2'));
+    for (let i = 0; i < 1_000; i++) {
+      handled.push(controller.post('NativePush', '{"action":"refreshToken"}'));
+    }
+    for (let turn = 0; turn < 20; turn++) {
+      await settle();
+      release();
+    }
+    await Promise.all(handled);
+    const runs = events.filter((event) => event !== 'request');
+    expect(runs).toEqual(['run t1', 'run t2', 'run t2']);
+    expect(events.lastIndexOf('run t2')).toBeGreaterThan(events.lastIndexOf('request'));
+    expect(ran().at(-1)).toBe(scriptFor('"t2"'));
+    expect(fakes.toolkit.log).toEqual([]);
+  });
+
+  it('answers a request made while the folded injection runs with one more after it', async () => {
+    const { events, release } = heldInjections();
+    const first = controller.post('NativePush', '{"action":"getToken"}');
+    let foldedDone = false;
+    const folded = controller.post('NativePush', '{"action":"getToken"}').then(() => {
+      foldedDone = true;
+    });
+    await settle();
+    // Folded in, it waits for nothing: a flood costs no waiting handler per message.
+    expect(foldedDone).toBe(true);
+    release();
+    await first;
+    await settle();
+    const late = controller.post('NativePush', '{"action":"getToken"}');
+    for (let turn = 0; turn < 10; turn++) {
+      await settle();
+      release();
+    }
+    await Promise.all([folded, late]);
+    expect(events).toEqual(['request', 'run t1', 'request', 'run t1', 'request', 'run t1']);
+  });
+
+  it('logs a failed folded injection once and still answers the next request', async () => {
+    controller.failing.add('runOriginScopedJavaScript');
+    await Promise.all(
+      Array.from({ length: 100 }, () => controller.post('NativePush', '{"action":"getToken"}')),
+    );
+    await settle();
+    const refused =
+      'NativePush message error: Error: runOriginScopedJavaScript refused by the browser';
+    // One for the injection the first request started, one for the injection the rest share.
+    expect(fakes.toolkit.log).toEqual([refused, refused]);
+    controller.failing.clear();
+    await controller.post('NativePush', '{"action":"getToken"}');
+    expect(ran()).toEqual([scriptFor('""')]);
+    expect(fakes.toolkit.unhandled).toEqual([]);
+  });
 });

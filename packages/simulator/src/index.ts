@@ -12,6 +12,7 @@ export type {
   WaitOptions,
 } from './api/simulator_options';
 export {
+  ChromiumGoneError,
   EmptyTrayError,
   PageLoadError,
   SimulatorOptionError,
@@ -22,6 +23,7 @@ export { SimulatorError } from './support/simulator_error';
 export type { AppState } from './app/app_state';
 export { AppStateError } from './app/simulated_phone';
 export { ChromiumNotFoundError } from './chromium/chromium_launcher';
+export { WebViewVersionError } from './webview_profile/webview_choice';
 export { NoSuchNotificationError, type TrayNotification } from './device/notification_tray';
 export type { Launch } from './device/simulated_link_launcher';
 export type { PermissionRequestRecord } from './device/simulated_permissions';

@@ -120,3 +120,18 @@ describe('the simulator and the push command', () => {
     expect(sent.stderr).toContain('No simulator answers at http://127.0.0.1:9');
   });
 });
+
+describe('the WebView options', () => {
+  it.each([
+    [['--webview-version', 'old'], '--webview-version takes a release number, not "old"'],
+    [['--webview-version', '12'], '--webview-version: The WebView version is a release from'],
+    [
+      ['--no-webview-profile', '--webview-version', '140'],
+      '--webview-version: An older WebView is one of the WebView profile, which is off',
+    ],
+  ])('refuses %j before starting anything', async (args, message) => {
+    const run = await runProgram('src/cli/simulator.ts', ['--headless', ...args]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain(message);
+  });
+});

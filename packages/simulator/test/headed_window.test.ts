@@ -1,6 +1,7 @@
 import { startSimulator, type Simulator } from '@wexola/simulator';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { internalsOf } from '../src/api/simulator_internals';
 import { findChromium } from '../src/chromium/chromium_launcher';
 import { pictureDifference } from './support/dashboard_viewer';
 import { cropped, pngOf, startXvfb, type VirtualDisplay } from './support/xvfb_screen';
@@ -46,25 +47,30 @@ afterAll(async () => {
   await display?.close();
 });
 
-describe('the window under a virtual display, without a window manager', () => {
-  it('shows what the headless page shows: the phone’s viewport and density, scrollbars that take no width, no band', async () => {
-    const page = await headed.page();
-    await page.setContent(fixture);
-    const layout = await page.evaluate(() => ({
-      density: devicePixelRatio,
-      width: document.documentElement.clientWidth,
-      height: document.documentElement.clientHeight,
-    }));
-    expect(layout).toEqual({ density: 2.625, width: 412, height: 915 });
+/**
+ * The page is the phone's window: the phone's viewport and density, a window of just that size
+ * with nothing of a browser's around it, showing what the headless page shows.
+ */
+async function expectPhoneWindow(page: Page): Promise<void> {
+  await page.setContent(fixture);
+  const layout = await page.evaluate(() => ({
+    density: devicePixelRatio,
+    width: document.documentElement.clientWidth,
+    height: document.documentElement.clientHeight,
+    opener: window.opener as unknown,
+  }));
+  // No page's popup, as WebView's pages never are.
+  expect(layout).toEqual({ density: 2.625, width: 412, height: 915, opener: null });
 
-    const cdp = await page.context().newCDPSession(page);
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
-    await cdp.detach();
-    const [left, top] = [bounds.left ?? 0, bounds.top ?? 0];
-    expect([bounds.width, bounds.height]).toEqual([412, 915]);
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+  await cdp.detach();
+  const [left, top] = [bounds.left ?? 0, bounds.top ?? 0];
+  expect([bounds.width, bounds.height]).toEqual([412, 915]);
 
-    const canvas = await browser.newPage();
+  const canvas = await browser.newPage();
+  try {
     await expect
       .poll(
         async () => {
@@ -92,5 +98,34 @@ describe('the window under a virtual display, without a window manager', () => {
         { timeout: 10_000 },
       )
       .toEqual({ band: false, close: true });
+  } finally {
+    await canvas.close();
+  }
+}
+
+/** The pages open in the phone's Chromium, each a window of its own there. */
+function openPages(): number {
+  return internalsOf(headed)
+    .phone.chromium.context.pages()
+    .filter((page) => !page.isClosed()).length;
+}
+
+describe('the window under a virtual display, without a window manager', () => {
+  it('shows what the headless page shows: the phone’s viewport and density, scrollbars that take no width, no band', async () => {
+    await expectPhoneWindow(await headed.page());
+    expect(openPages()).toBe(1);
+  });
+
+  it('is the phone’s window again after a renderer death, the only one', async () => {
+    await headed.crash();
+    await expect.poll(openPages, { timeout: 10_000 }).toBe(1);
+    await expectPhoneWindow(await headed.page());
+  });
+
+  it('is the phone’s window again when the app starts anew, the only one', async () => {
+    await headed.stopApp();
+    await headed.startApp();
+    await expect.poll(openPages, { timeout: 10_000 }).toBe(1);
+    await expectPhoneWindow(await headed.page());
   });
 });

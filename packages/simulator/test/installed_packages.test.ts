@@ -8,6 +8,7 @@ import {
 } from '@wexola/test-support/packed-project';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProgramRun, repositoryRoot } from './support/child_process';
+import { startXvfb } from './support/xvfb_screen';
 
 /** A web team's project: its pages, a bundled entry, its own test of the app, a tiny server. */
 const fixture = join(__dirname, 'fixtures', 'outside_project');
@@ -171,7 +172,7 @@ describe('the published packages, installed from their tarballs in a project of 
   it("run the team's own test through the library: bundled kit, plain module kit, demo", async () => {
     const run = await project.npm(['test'], { env: { WEB_APP_URL: webAppUrl } });
     expect(run.code, run.stdout + run.stderr).toBe(0);
-    expect(run.stdout).toMatch(/^\S+ pass 3$/m);
+    expect(run.stdout).toMatch(/^\S+ pass 4$/m);
   });
 
   it("run the CLI on the team's web app: the page, a server's push, the dashboard", async () => {
@@ -281,16 +282,8 @@ function exampleFiles(): Record<string, string> {
   );
 }
 
-/**
- * A suite on a web app of its own with Playwright's own fixtures beside the phone: a relative
- * entry URL on the baseURL, the `page` fixture that is the phone's (no browser of Playwright's is
- * installed), waits that end before the test's timeout, a phone without any URL, and a failure.
- */
-const failing = {
-  'failing/playwright.config.ts': `import { defineConfig } from '@playwright/test';
-export default defineConfig({ testDir: '.', globalSetup: './global_setup.ts', use: { baseURL: process.env['SHOP_URL'] } });
-`,
-  'failing/global_setup.ts': `import { createServer } from 'node:http';
+/** A Playwright global set-up that serves a shop, its URL in `SHOP_URL` for the baseURL. */
+const shopServerSource = `import { createServer } from 'node:http';
 export default async function globalSetup() {
   const server = createServer((request, response) => {
     response.setHeader('content-type', 'text/html');
@@ -301,7 +294,18 @@ export default async function globalSetup() {
   process.env['SHOP_URL'] = 'http://127.0.0.1:' + port + '/shop/';
   return () => new Promise((resolve) => server.close(resolve));
 }
+`;
+
+/**
+ * A suite on a web app of its own with Playwright's own fixtures beside the phone: a relative
+ * entry URL on the baseURL, the `page` fixture that is the phone's (no browser of Playwright's is
+ * installed), waits that end before the test's timeout, a phone without any URL, and a failure.
+ */
+const failing = {
+  'failing/playwright.config.ts': `import { defineConfig } from '@playwright/test';
+export default defineConfig({ testDir: '.', globalSetup: './global_setup.ts', use: { baseURL: process.env['SHOP_URL'] } });
 `,
+  'failing/global_setup.ts': shopServerSource,
   'failing/fails.test.ts': `import { expect, test } from '@wexola/simulator/playwright';
 test.use({ phoneOptions: { url: 'start' } });
 test('gives Playwright’s page the phone’s screen, on the baseURL', async ({ page, phone }) => {
@@ -322,6 +326,82 @@ test.describe('without a web app', () => {
 });
 test('fails on the phone', async ({ phone }) => {
   await expect((await phone.page()).locator('h1')).toHaveText('Not the shop', { timeout: 500 });
+});
+`,
+};
+
+/** Chromium's main processes that the test's own process started: its children that are no helper. */
+const chromiumMainsSource = `import { readdirSync, readFileSync } from 'node:fs';
+
+export function chromiumMains(): number[] {
+  const mains: number[] = [];
+  for (const name of readdirSync('/proc').filter((n) => /^\\d+$/.test(n))) {
+    try {
+      const stat = readFileSync('/proc/' + name + '/stat', 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const args = readFileSync('/proc/' + name + '/cmdline', 'utf8').split('\\0');
+      const main = args.some((a) => a.startsWith('--user-data-dir=')) && !args.some((a) => a.startsWith('--type='));
+      if (ppid === process.pid && main) mains.push(Number(name));
+    } catch {}
+  }
+  return mains;
+}
+`;
+
+/**
+ * One worker whose Chromium is killed from outside in its first test: the phone's calls reject as
+ * the browser gone at once, and the next test still gets a phone.
+ */
+const chromiumKilled = {
+  'killed/playwright.config.ts': `import { defineConfig } from '@playwright/test';
+export default defineConfig({ testDir: '.', globalSetup: './global_setup.ts', workers: 1, fullyParallel: false, use: { baseURL: process.env['SHOP_URL'] } });
+`,
+  'killed/global_setup.ts': shopServerSource,
+  'killed/chromium_mains.ts': chromiumMainsSource,
+  'killed/killed.test.ts': `import { ChromiumGoneError } from '@wexola/simulator';
+import { expect, test } from '@wexola/simulator/playwright';
+import { chromiumMains } from './chromium_mains';
+
+test('its Chromium is killed', async ({ phone }) => {
+  for (const pid of chromiumMains()) process.kill(pid, 'SIGKILL');
+  await expect.poll(() => phone.url().then(() => null, (error) => error)).toBeInstanceOf(ChromiumGoneError);
+  await expect(phone.tap()).rejects.toBeInstanceOf(ChromiumGoneError);
+});
+
+test('the next test gets a phone', async ({ phone }) => {
+  expect(await phone.url()).toMatch(/\\/shop\\/?$/);
+});
+`,
+};
+
+/** Phones shown in a window: each page, first and after a crash, is the phone's window alone. */
+const headedPhone = {
+  'headed/playwright.config.ts': `import { defineConfig } from '@playwright/test';
+export default defineConfig({ testDir: '.', globalSetup: './global_setup.ts', workers: 1, use: { headless: false, baseURL: process.env['SHOP_URL'] } });
+`,
+  'headed/global_setup.ts': shopServerSource,
+  'headed/chromium_mains.ts': chromiumMainsSource,
+  'headed/window.test.ts': `import type { Page } from '@playwright/test';
+import { expect, test } from '@wexola/simulator/playwright';
+import { chromiumMains } from './chromium_mains';
+
+async function expectPhoneWindow(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+  await cdp.detach();
+  expect([bounds.width, bounds.height]).toEqual([412, 915]);
+  expect(await page.evaluate(() => [outerWidth, outerHeight, innerWidth, innerHeight])).toEqual([412, 915, 412, 915]);
+  expect(page.context().pages().filter((p) => !p.isClosed())).toHaveLength(1);
+  // The phone's Chromium alone: no other's window beside it.
+  expect(chromiumMains()).toHaveLength(1);
+}
+
+test('shows the phone as its window, first and after a crash', async ({ phone }) => {
+  await expectPhoneWindow(await phone.page());
+  await phone.crash();
+  await expect.poll(async () => (await phone.page()).context().pages().filter((p) => !p.isClosed()).length).toBe(1);
+  await expectPhoneWindow(await phone.page());
 });
 `,
 };
@@ -364,7 +444,7 @@ describe('the Playwright fixture, installed from the tarball beside the team’s
   beforeAll(async () => {
     fixtureProject = await packedProject({
       dependencies: { '@playwright/test': '^1.66.1' },
-      files: { ...exampleFiles(), ...failing },
+      files: { ...exampleFiles(), ...failing, ...chromiumKilled, ...headedPhone },
     });
   }, 240_000);
   afterAll(async () => {
@@ -407,6 +487,35 @@ describe('the Playwright fixture, installed from the tarball beside the team’s
         .split('\n')[0] ?? '',
     );
     expect(Object.keys(first)).toEqual(['time', 'source', 'text', 'fields']);
+  });
+
+  it('gives the test whose Chromium was killed the browser’s end, and the next a phone', async () => {
+    const run = await fixtureProject.run(
+      fixtureProject.bin('playwright'),
+      ['test', '-c', 'killed'],
+      {
+        env: { CI: '1' },
+      },
+    );
+    expect(run.code, run.stdout + run.stderr).toBe(0);
+    expect(run.stdout).toMatch(/\b2 passed\b/);
+  });
+
+  it('shows a headed phone as the phone’s window alone, first and after a crash', async () => {
+    const display = await startXvfb(600, 1100);
+    try {
+      const run = await fixtureProject.run(
+        fixtureProject.bin('playwright'),
+        ['test', '-c', 'headed'],
+        {
+          env: { CI: '1', DISPLAY: display.display },
+        },
+      );
+      expect(run.code, run.stdout + run.stderr).toBe(0);
+      expect(run.stdout).toMatch(/\b1 passed\b/);
+    } finally {
+      await display.close();
+    }
   });
 
   it('is the suite the README shows', () => {

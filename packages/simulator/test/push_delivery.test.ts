@@ -73,6 +73,36 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
     ]);
   });
 
+  it('in the foreground: of two messages handled at once, each is credited with what it showed alone', async () => {
+    rig = await bootRig();
+    const { sim } = rig;
+    await startOnHome(rig);
+    for (let pair = 0; pair < 5; pair++) {
+      const since = sim.logMark;
+      await Promise.all([
+        push(rig, { title: `Pair ${pair}`, body: 'shown' }),
+        push(rig, { data: { pair: String(pair) } }),
+      ]);
+      const shown = await sim.waitForNotification(`Pair ${pair}`);
+      const handled = async (kind: RegExp): Promise<number | null | undefined> => {
+        const entry = await sim.waitForLog(kind, { since });
+        return entry.source === 'push' && entry.fields.event === 'handled'
+          ? entry.fields.shown
+          : undefined;
+      };
+      expect(await handled(/\(data pair only\) handed to the app/)).toBeNull();
+      expect(await handled(/\(notification\) handed to the app/)).toBe(shown.id);
+      const told = sim.log
+        .slice(since)
+        .filter((entry) => entry.fields?.['event'] === 'handled')
+        .map((entry) => entry.text.replace(/^Message \S+ /, ''));
+      expect(told.sort()).toEqual([
+        '(data pair only) handed to the app; it asked to show nothing',
+        `(notification) handed to the app; it asked to show #${shown.id}`,
+      ]);
+    }
+  });
+
   it.each<{ data: Record<string, string>; opens: string }>([
     { data: { url: '/offers/7' }, opens: '/offers/7' },
     { data: { click_action: '/offers/7' }, opens: '/offers/7' },

@@ -14,10 +14,14 @@ import {
   waitForLoaded,
   type Rig,
 } from './support/phone_fixture';
+import { dashboardRequest, openDashboard, type Viewer } from './support/dashboard_viewer';
 
 let rig: Rig | null = null;
+let viewer: Viewer | null = null;
 
 afterEach(async () => {
+  await viewer?.close();
+  viewer = null;
   await rig?.close();
   rig = null;
 });
@@ -70,11 +74,11 @@ describe('robustness in Chromium', () => {
       await expect.poll(() => r.phone.livePages, { timeout: 20_000 }).toBe(1);
     }
     r.demo.releaseSlowPages();
-    // Requests the app had in flight as a renderer died fail as the page's being gone, never
-    // with the browser protocol's own errors.
-    const storm = r.phone.log.texts('unhandled');
-    console.log(`25 renderer deaths: ${storm.length} request(s) in flight failed with their page`);
-    expect(storm.filter((text) => !text.startsWith('BrowserGoneError'))).toEqual([]);
+    // Requests the app had in flight as a renderer died end with their page, noted, never
+    // unhandled and never with the browser protocol's own errors.
+    const ended = r.phone.log.texts('browser').filter((t) => t.startsWith('A request ended'));
+    console.log(`25 renderer deaths: ${ended.length} request(s) in flight ended with their page`);
+    expect(r.phone.log.texts('unhandled')).toEqual([]);
 
     expect(chooser).not.toBeNull();
     expect(loadsCut).toHaveLength(6);
@@ -95,6 +99,51 @@ describe('robustness in Chromium', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(r.phone.log.texts('unhandled')).toHaveLength(unhandled);
+  });
+
+  it('ends every request to a crashed page quietly under a storm of dashboard commands', async () => {
+    rig = await bootRig();
+    const r = rig;
+    await startOnHome(r);
+    // A viewer on the dashboard keeps its screenshots of the phone going through the storm.
+    viewer = await openDashboard(r);
+    const { dashboard } = viewer;
+    const commands = [
+      { path: '/api/crash', body: {} },
+      { path: '/api/back', body: {} },
+      { path: '/api/rotate', body: {} },
+      { path: '/api/state', body: { state: 'background' } },
+      { path: '/api/state', body: { state: 'foreground' } },
+      { path: '/api/crash', body: {} },
+      { path: '/api/back', body: {} },
+      { path: '/api/rotate', body: {} },
+    ];
+    for (let storm = 0; storm < 5; storm++) {
+      const sent = Array.from({ length: 64 }, (_, i) =>
+        dashboardRequest(
+          dashboard,
+          commands[i % commands.length] ?? { path: '/api/back', body: {} },
+        ),
+      );
+      await Promise.all(sent);
+      await dashboardRequest(dashboard, { path: '/api/state', body: { state: 'foreground' } });
+      // A crash sent last may still be taking its page down: the page after it is the one.
+      await expect
+        .poll(
+          async () => {
+            const page = await r.sim.page();
+            return waitForEvent(page, r.phone.token ?? '').then(
+              () => true,
+              () => false,
+            );
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(true);
+    }
+    // Longer than a dying page's requests take to fail with it.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(r.phone.log.texts('unhandled')).toEqual([]);
   });
 
   it('shows a burst of 1,000 foreground pushes sent through the HTTP v1 endpoint', async () => {

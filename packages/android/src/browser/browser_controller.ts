@@ -12,7 +12,7 @@ import {
 } from '@wexola/shell';
 import type { FileChooserRouter } from './file_chooser';
 import { OriginProofs, originOf, type OriginProofScript, type SecretSource } from './origin_proofs';
-import { envelopeOf, originScopedSource } from './scripts';
+import { envelopeOf, originScopedSource, ranReportOf, reportingSource } from './scripts';
 
 /** The part of the WebView's imperative handle that the controller drives. */
 export interface WebViewHandle {
@@ -58,6 +58,11 @@ export interface RenderProcessGoneDetails {
   readonly didCrash: boolean;
 }
 
+interface Settlement {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
 /** Raised for a request to a WebView whose renderer process has died. */
 export class RendererGoneError extends Error {
   override readonly name = 'RendererGoneError';
@@ -78,15 +83,17 @@ export class RnBrowserController implements BrowserController {
   private _canGoBack = false;
   private _rendererGone = false;
   private readonly _proofs: OriginProofs;
+  /** Scripts sent and not yet reported as run, by the name each reports with. */
+  private readonly _running = new Map<string, Settlement>();
 
   constructor(
     creation: BrowserCreationParams,
     private readonly _onRenderProcessGone: (details: RenderProcessGoneDetails) => void,
-    randomSecret: SecretSource,
+    private readonly _randomSecret: SecretSource,
     /** Where the native file choosers of this WebView arrive; null where the WebView keeps its own. */
     readonly fileChoosers: FileChooserRouter | null = null,
   ) {
-    this._proofs = new OriginProofs(randomSecret);
+    this._proofs = new OriginProofs(_randomSecret);
     this._settings = {
       creation,
       javaScriptMode: JavaScriptMode.disabled,
@@ -163,9 +170,21 @@ export class RnBrowserController implements BrowserController {
     return this._issue((handle) => handle.goBack());
   }
 
+  /** Completes once the document has run the script, or has been replaced before it could. */
   async runOriginScopedJavaScript(scoped: OriginScopedScript): Promise<void> {
-    const source = originScopedSource(scoped, this._prove(scoped.origin));
-    await this._issue((handle) => handle.injectJavaScript(source));
+    const scopedSource = originScopedSource(scoped, this._prove(scoped.origin));
+    const ran = this._randomSecret();
+    const source = reportingSource(scopedSource, ran);
+    const done = new Promise<void>((resolve, reject) =>
+      this._running.set(ran, { resolve, reject }),
+    );
+    try {
+      await this._issue((handle) => handle.injectJavaScript(source));
+    } catch (error) {
+      this._running.delete(ran);
+      throw error;
+    }
+    await done;
   }
 
   addJavaScriptChannel(channel: ScriptChannel): Promise<void> {
@@ -198,6 +217,8 @@ export class RnBrowserController implements BrowserController {
 
   pageStarted(state: NavigationState): void {
     this._canGoBack = state.canGoBack;
+    // A script still queued went to the document now replaced, or nowhere: no report will come.
+    for (const running of this._takeRunning()) running.resolve();
     this._settings.delegate?.onPageStarted(state.url);
   }
 
@@ -218,6 +239,12 @@ export class RnBrowserController implements BrowserController {
    * message counts as from an opaque origin in a frame.
    */
   receive(message: BridgeMessage): void {
+    const ran = ranReportOf(message.data);
+    if (ran !== null) {
+      this._running.get(ran)?.resolve();
+      this._running.delete(ran);
+      return;
+    }
     const envelope = envelopeOf(message.data);
     if (envelope === null) return;
     const channel = this._settings.channels.find((known) => known.name === envelope.channel);
@@ -239,7 +266,14 @@ export class RnBrowserController implements BrowserController {
     this._rendererGone = true;
     this._handle = null;
     for (const send of this._pending.splice(0)) send(null);
+    for (const running of this._takeRunning()) running.reject(new RendererGoneError());
     this._onRenderProcessGone({ didCrash: details.didCrash });
+  }
+
+  private _takeRunning(): Settlement[] {
+    const running = [...this._running.values()];
+    this._running.clear();
+    return running;
   }
 
   private _prove(origin: string): string {

@@ -39,6 +39,41 @@ export function originScopedSource(scoped: OriginScopedScript, secret: string): 
   ].join('\n');
 }
 
+/**
+ * A script for the page's current document that tells the app, over the WebView's bridge, once it
+ * has run: `evaluateJavascript` only queues it. `ran` names this one evaluation and is known to
+ * no page beforehand, so a page can delay or drop the report of a script it was sent, never make
+ * one up.
+ */
+export function reportingSource(source: string, ran: string): string {
+  return [
+    'try {',
+    source,
+    '} finally {',
+    `  window.ReactNativeWebView.postMessage(${JSON.stringify(JSON.stringify({ ran }))});`,
+    '}',
+  ].join('\n');
+}
+
+/** The evaluation that a bridge message reports as run, or null for any other message. */
+export function ranReportOf(data: string): string | null {
+  const ran = bridgeObjectOf(data)?.['ran'];
+  return typeof ran === 'string' ? ran : null;
+}
+
+/** A bridge message's JSON object, or null for a message that holds none. */
+function bridgeObjectOf(data: string): Readonly<Record<string, unknown>> | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  return typeof decoded === 'object' && decoded !== null
+    ? (decoded as Record<string, unknown>)
+    : null;
+}
+
 /** How a channel's message travels on the WebView's one message bridge. */
 export interface ChannelEnvelope {
   readonly channel: string;
@@ -68,14 +103,9 @@ export function channelGlobalsSource(names: readonly string[]): string {
 
 /** The envelope in a bridge message, or null for one that some other script posted. */
 export function envelopeOf(data: string): ChannelEnvelope | null {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof decoded !== 'object' || decoded === null) return null;
-  const { channel, message } = decoded as Record<string, unknown>;
+  const decoded = bridgeObjectOf(data);
+  if (decoded === null) return null;
+  const { channel, message } = decoded;
   if (typeof channel !== 'string' || typeof message !== 'string') return null;
   return { channel, message };
 }

@@ -6,7 +6,6 @@ import {
   simulatorConfig,
 } from '@wexola/simulator/internals';
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { inflateSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { BenchEntry, Figure } from '../entry';
 import { sideBySide } from '../measure';
+import { treeRss } from '../process_memory';
 import { spreadOf } from '../stats';
 
 /** A page that is one colour, and turns to the other at every touch: a reaction a frame shows. */
@@ -79,34 +79,6 @@ async function viewerOn(url: string): Promise<{ browser: Browser; page: Page }> 
   await page.goto(url);
   await page.waitForSelector('#screen-image[data-frame]');
   return { browser, page };
-}
-
-/** The resident memory of a process and all its descendants, from /proc, in bytes. */
-function treeRss(root: number): number {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // A process that ended while it was read.
-    }
-  }
-  let total = 0;
-  const pending = [root];
-  while (pending.length > 0) {
-    const pid = pending.pop() ?? 0;
-    try {
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-      total += Number(rss ?? 0) * 1024;
-    } catch {
-      // Gone meanwhile.
-    }
-    pending.push(...(children.get(pid) ?? []));
-  }
-  return total;
 }
 
 const simulatorCli = join(

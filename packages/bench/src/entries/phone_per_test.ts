@@ -10,8 +10,11 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import type { BenchEntry, Figure } from '../entry';
 import { sideBySide } from '../measure';
 import { Phases } from '../phases';
+import { spreadOf } from '../stats';
 
 const rounds = 20;
+// The first document's own load is tens of milliseconds: more rounds to see past the noise.
+const loadRounds = 40;
 const launchRounds = 8;
 
 /** Chromium as Playwright launches it for its own tests: no profile of ours. */
@@ -55,6 +58,49 @@ async function phoneForATest(browser: PhoneBrowser, entry: string, phases: Phase
   phases.mark('tear-down');
 }
 
+/** The entry document's own time from its navigation's start to its load event, in ms. */
+async function firstDocumentLoad(browser: PhoneBrowser, entry: string): Promise<number> {
+  const sim = await startSimulator({ browser, url: entry });
+  try {
+    const page = await sim.page();
+    return (await page.evaluate(
+      "performance.getEntriesByType('navigation')[0].loadEventStart",
+    )) as number;
+  } finally {
+    await sim.stop();
+  }
+}
+
+/**
+ * What the WebView profile costs a phone, against a phone without it: the first document's own
+ * load (a ratio a round, the two in turn), and the whole phone for a test.
+ */
+async function profileCost(
+  entry: string,
+): Promise<{ firstLoad: Figure['ratio']; phone: Figure['ratio'] }> {
+  const [profiled, plain] = await Promise.all([
+    launchPhoneBrowser(),
+    launchPhoneBrowser({ webviewProfile: false }),
+  ]);
+  try {
+    const ratios: number[] = [];
+    for (let round = -2; round < loadRounds; round++) {
+      const withProfile = round % 2 === 0 ? await firstDocumentLoad(profiled, entry) : null;
+      const without = await firstDocumentLoad(plain, entry);
+      const profile = withProfile ?? (await firstDocumentLoad(profiled, entry));
+      if (round >= 0) ratios.push(profile / without);
+    }
+    const phone = await sideBySide(
+      () => phoneForATest(profiled, entry, new Phases()),
+      () => phoneForATest(plain, entry, new Phases()),
+      { rounds, warmUpRounds: 2 },
+    );
+    return { firstLoad: spreadOf(ratios), phone: phone.ratio };
+  } finally {
+    await Promise.all([profiled.close(), plain.close()]);
+  }
+}
+
 /** What Playwright's own fixtures do for a test: a new context and page, on the same URL. */
 async function contextForATest(
   browser: PhoneBrowser,
@@ -94,6 +140,7 @@ export const phonePerTest: BenchEntry = {
       const phoneContext = await chromiumOf(browser).newContext();
       const inPhoneContext = await thirdPartyCookie(phoneContext.context, demo, false);
       await phoneContext.close();
+      const cost = await profileCost(entry);
       let toClose: (() => Promise<void>) | null = null;
       const launch = await sideBySide(
         async () => {
@@ -110,11 +157,25 @@ export const phonePerTest: BenchEntry = {
         {
           name: 'a fresh phone per test',
           subject:
-            'a phone on the worker’s Chromium (context, FCM endpoint, app start) to its entry page loaded, and its end',
+            'a phone on the worker’s Chromium (context, FCM endpoint, app start, the WebView profile) to its entry page loaded, and its end',
           baseline: 'Playwright’s own new context and page on the same URL, loaded, and its close',
           ratio: fresh.ratio,
-          target: 1.5,
+          target: 1.15,
           details: { ...phonePhases.medians('phone: '), ...contextPhases.medians('context: ') },
+        },
+        {
+          name: 'the first document with the WebView profile',
+          subject:
+            'the entry document’s navigation start to its load event, on a phone with the WebView profile',
+          baseline: 'the same on a phone without it (webviewProfile: false)',
+          ratio: cost.firstLoad,
+          target: 1.05,
+        },
+        {
+          name: 'a fresh phone per test, the WebView profile alone',
+          subject: 'a phone for a test, as above, on a Chromium with the WebView profile',
+          baseline: 'the same on a Chromium without it (webviewProfile: false)',
+          ratio: cost.phone,
         },
         {
           name: 'a worker’s Chromium with a profile of its own',

@@ -33,9 +33,14 @@ function closers(): { add(close: Closer): void; closeAll(): Promise<void> } {
 async function bootToEntry(
   demo: DemoWebApp,
   phases = new Phases(),
+  webviewProfile = true,
 ): Promise<{ phone: SimulatedPhone; page: Page }> {
   phases.start();
-  const phone = await SimulatedPhone.boot({ config: simulatorConfig(demo.url), headless: true });
+  const phone = await SimulatedPhone.boot({
+    config: simulatorConfig(demo.url),
+    headless: true,
+    webview: { profile: webviewProfile, version: null },
+  });
   phases.mark('boot (push endpoint, Chromium, profile)');
   await phone.startApp();
   const page = await phone.page();
@@ -194,6 +199,18 @@ export const simulatorFigures: BenchEntry = {
         async () => perRound.add(await bareLaunchToEntry(demo, { phases: barePhases })),
         { rounds: rounds.startUp, warmUpRounds: 1, between: () => perRound.closeAll() },
       );
+      // What the WebView profile adds to it: the same boot without it.
+      const startUpProfile = await sideBySide(
+        async () => {
+          const profiled = await bootToEntry(demo);
+          perRound.add(() => profiled.phone.shutDown());
+        },
+        async () => {
+          const plain = await bootToEntry(demo, new Phases(), false);
+          perRound.add(() => plain.phone.shutDown());
+        },
+        { rounds: rounds.startUp, warmUpRounds: 1, between: () => perRound.closeAll() },
+      );
       // What Chromium itself charges for deciding on documents, which the app can't do without.
       const startUpIntercepted = await sideBySide(
         async () => perRound.add(await bareLaunchToEntry(demo, { intercepted: true })),
@@ -341,6 +358,12 @@ export const simulatorFigures: BenchEntry = {
           ratio: startUp.ratio,
           target: 1.05,
           details: { ...appPhases.medians('app: '), ...barePhases.medians('bare: ') },
+        },
+        {
+          name: 'start-up, the WebView profile alone',
+          subject: 'simulator boot and app start to the entry page loaded, the WebView profile on',
+          baseline: 'the same with the WebView profile off',
+          ratio: startUpProfile.ratio,
         },
         {
           name: 'start-up, request interception alone',

@@ -20,6 +20,10 @@ export class NativePushMessageError extends Error {
 export class PushBridge {
   static readonly channelName = 'NativePush';
   private _token: string | null = null;
+  // A page may ask for the token far faster than the browser runs scripts: while one injection
+  // asked for is pending, every further request shares the single one that follows it.
+  private _requested: Promise<void> | null = null;
+  private _following: Promise<void> | null = null;
 
   /**
    * @param controller the screen's browser, shared for the screen's life
@@ -89,14 +93,41 @@ export class PushBridge {
         throw new NativePushMessageError(`"action" must be a string, got ${jsonKind(action)}`);
       }
       if (action === 'getToken' || action === 'refreshToken') {
-        await this.injectNativeContext();
+        await this._injectOnRequest();
       } else {
         debugPrint(`NativePush unknown action: ${textOf(action)}`);
       }
     } catch (error) {
-      debugPrint(`NativePush message error: ${errorText(error)}`);
+      logMessageError(error);
     }
   }
+
+  /**
+   * Makes sure an injection starts after this request arrived. Only a request that starts one
+   * waits for it: one that finds an injection pending is folded into the single one that follows
+   * and completes at once, so a flooding page costs no waiting handler per message. An injection
+   * never fails its requests: its failure is logged once, however many share it.
+   */
+  private _injectOnRequest(): Promise<void> {
+    if (this._requested === null) {
+      const run: Promise<void> = this.injectNativeContext()
+        .catch(logMessageError)
+        .finally(() => {
+          if (this._requested === run) this._requested = null;
+        });
+      this._requested = run;
+      return run;
+    }
+    this._following ??= this._requested.then(() => {
+      this._following = null;
+      return this._injectOnRequest();
+    });
+    return Promise.resolve();
+  }
+}
+
+function logMessageError(error: unknown): void {
+  debugPrint(`NativePush message error: ${errorText(error)}`);
 }
 
 function jsonKind(value: unknown): string {

@@ -143,7 +143,7 @@ async function attachedBridge(): Promise<{
 }
 
 describe('PushBridge messages under fuzzing', () => {
-  it('answers each message with one injection or one log line, never failing', async () => {
+  it('answers each message with an injection after it or one log line, never failing', async () => {
     const { fakes, controller, bridge } = await attachedBridge();
     const post = channelOf(controller);
     const limit = new TimeLimit<string>(1);
@@ -161,6 +161,8 @@ describe('PushBridge messages under fuzzing', () => {
           );
           const outcomes = await Promise.allSettled(handled);
           expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
+          // A request folded into a pending injection completes before that injection runs.
+          await settle();
 
           const expected = batch.map(([text]) => expectedFor(text));
           const lines = expected.flatMap((e) =>
@@ -179,7 +181,10 @@ describe('PushBridge messages under fuzzing', () => {
           const scripts = controller.ranScripts
             .slice(scriptsFrom)
             .map((run) => pageSees(run.script));
-          expect(scripts).toEqual(expected.filter((e) => e.kind === 'inject').map(() => page));
+          // The batch arrives in one turn: the first request's injection, and one that all the
+          // others share.
+          const asked = expected.filter((e) => e.kind === 'inject').length;
+          expect(scripts).toEqual(Array.from({ length: Math.min(asked, 2) }, () => page));
         },
       ),
       { numRuns: Math.ceil(fuzzInputs() / batchSize) },

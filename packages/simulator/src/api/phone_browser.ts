@@ -1,10 +1,22 @@
 import { RunningChromium } from '../chromium/running_chromium';
+import { checkedWebViewChoice } from '../webview_profile/webview_choice';
+import type { ChromiumGoneError } from './simulator_errors';
 
 export interface PhoneBrowserOptions {
   /** No window; true unless false is given. */
   readonly headless?: boolean;
   /** The Chromium to drive; else `WEXOLA_CHROMIUM`, else the first one on `PATH`. */
   readonly chromiumPath?: string;
+  /**
+   * The phones' browser answers as Android System WebView does (what it lacks gone, its values
+   * answered); true unless false is given, for plain Chromium.
+   */
+  readonly webviewProfile?: boolean;
+  /**
+   * The WebView release the phones stand for, older than the running Chromium: the user agent
+   * names it and what came after it is hidden; the engine's own behaviour stays the running one's.
+   */
+  readonly webviewVersion?: number;
 }
 
 const running = new WeakMap<PhoneBrowser, RunningChromium>();
@@ -23,6 +35,7 @@ export class PhoneBrowser {
       await RunningChromium.launch({
         headless: options.headless ?? true,
         ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
+        webview: checkedWebViewChoice(options.webviewProfile, options.webviewVersion),
       }),
     );
   }
@@ -33,6 +46,11 @@ export class PhoneBrowser {
 
   get headless(): boolean {
     return chromiumOf(this).headless;
+  }
+
+  /** Why it is gone, once Chromium has ended by itself; null while it runs. */
+  get gone(): ChromiumGoneError | null {
+    return chromiumOf(this).gone;
   }
 
   /** How many phones run on it now. */

@@ -25,6 +25,7 @@ import { PageSettling } from './page_settling';
 import { EmptyTrayError, SimulatorOptionError, SimulatorStoppedError } from './simulator_errors';
 import { keepInternals } from './simulator_internals';
 import { chromiumOf } from './phone_browser';
+import { checkedWebViewChoice } from '../webview_profile/webview_choice';
 import {
   checkedBrowserChoice,
   checkedEntryUrl,
@@ -54,6 +55,7 @@ export type FcmAnswer = SendAnswer;
  */
 export class Simulator {
   private _stopped = false;
+  private readonly _offGone: () => void;
   private readonly _waits: Waits;
   private readonly _pages: PageSettling;
 
@@ -63,6 +65,7 @@ export class Simulator {
     timeoutMs: number,
   ) {
     this._waits = new Waits(timeoutMs, (listener) => _phone.onChange(listener));
+    this._offGone = _phone.chromium.onGone((error) => this._waits.end(error));
     this._pages = new PageSettling(_phone, this._waits);
     keepInternals(this, { phone: _phone, demo: _demo });
   }
@@ -89,6 +92,7 @@ export class Simulator {
         },
         ...(options.chromiumPath === undefined ? {} : { chromiumPath: options.chromiumPath }),
         ...(options.browser === undefined ? {} : { browser: chromiumOf(options.browser) }),
+        webview: checkedWebViewChoice(options.webviewProfile, options.webviewVersion),
         map,
         ...(options.ignoreHttpsErrors === true ? { ignoreHttpsErrors: true } : {}),
         ...(trust === null ? {} : { trust }),
@@ -374,6 +378,7 @@ export class Simulator {
   async stop(): Promise<void> {
     if (this._stopped) return;
     this._stopped = true;
+    this._offGone();
     this._waits.stop();
     try {
       await this._phone.shutDown();
@@ -388,6 +393,8 @@ export class Simulator {
 
   private _live(): void {
     if (this._stopped) throw new SimulatorStoppedError();
+    const gone = this._phone.chromium.gone();
+    if (gone !== null) throw gone;
   }
 }
 

@@ -49,3 +49,17 @@ export class PageLoadError extends SimulatorError {
     super(`The page ${url} failed to load: ${error}`);
   }
 }
+
+/**
+ * Raised for every call once the phone's Chromium has ended by itself (killed, crashed, its
+ * window closed): the browser is gone, and with it the phone.
+ */
+export class ChromiumGoneError extends SimulatorError {
+  override readonly name = 'ChromiumGoneError';
+
+  constructor() {
+    super(
+      'Chromium has ended by itself (killed, crashed or its window closed); the phone’s browser is gone',
+    );
+  }
+}

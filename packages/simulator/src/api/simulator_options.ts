@@ -27,6 +27,18 @@ export interface SimulatorOptions {
    * of the simulator's own.
    */
   readonly chromiumPath?: string;
+  /**
+   * The phone's browser answers as Android System WebView does (what it lacks gone, its values
+   * answered); true unless false is given, for plain Chromium. For a Chromium of the simulator's
+   * own; a given browser was launched with its own.
+   */
+  readonly webviewProfile?: boolean;
+  /**
+   * The WebView release the phone stands for, older than the running Chromium: the user agent
+   * names it and what came after it is hidden; the engine's own behaviour stays the running one's.
+   * For a Chromium of the simulator's own.
+   */
+  readonly webviewVersion?: number;
   /** The FCM endpoint's port; a free one unless given. */
   readonly pushPort?: number;
   /**
@@ -106,7 +118,7 @@ export function checkedEntryUrl(url: string): string {
 /** A given browser was launched with its own settings; the simulator can't change them. */
 export function checkedBrowserChoice(options: SimulatorOptions): void {
   if (options.browser === undefined) return;
-  for (const name of ['headless', 'chromiumPath'] as const) {
+  for (const name of ['headless', 'chromiumPath', 'webviewProfile', 'webviewVersion'] as const) {
     if (options[name] !== undefined) {
       throw new SimulatorOptionError(`${name}: the browser given was launched with its own`);
     }

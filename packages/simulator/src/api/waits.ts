@@ -30,7 +30,12 @@ export class Waits {
 
   /** Ends every wait under way, and every one started later, with `SimulatorStoppedError`. */
   stop(): void {
-    this._stop.abort(new SimulatorStoppedError());
+    this.end(new SimulatorStoppedError());
+  }
+
+  /** Ends every wait under way, and every one started later, with `reason`; the first holds. */
+  end(reason: Error): void {
+    if (!this._stop.signal.aborted) this._stop.abort(reason);
   }
 
   /**

@@ -22,6 +22,8 @@ import { SimulatedLinkLauncher } from '../device/simulated_link_launcher';
 import { SimulatedLocalNotifications } from '../device/simulated_local_notifications';
 import { SimulatedPermissions } from '../device/simulated_permissions';
 import { SimulatorLog } from '../log/simulator_log';
+import { HiddenApiNotice, lookedForLine } from '../webview_profile/hidden_api_notice';
+import type { WebViewChoice } from '../webview_profile/webview_choice';
 import {
   startFcmEmulator,
   type EmulatedDevice,
@@ -66,6 +68,8 @@ export interface PhoneOptions {
   readonly map?: OriginMap;
   /** Opens Chromium's DevTools endpoint (see `LaunchedChromium.devtoolsPort`). */
   readonly devtools?: boolean;
+  /** The WebView the phone's own Chromium stands for; a given one's is its own. */
+  readonly webview?: WebViewChoice;
   /** Pages load over HTTPS whatever their certificate. */
   readonly ignoreHttpsErrors?: boolean;
   /** Certificate authorities the phone trusts beside the system's. */
@@ -125,6 +129,9 @@ export class SimulatedPhone {
   private readonly _registrations = new Subscribers<void>();
   private _lastShown: ChromiumController | null = null;
   private readonly _offWindowGuard: Unsubscribe;
+  /** Tells which of the names WebView lacks the page went for; none for plain Chromium. */
+  private _hiddenApis: HiddenApiNotice | null = null;
+  private readonly _offGone: Unsubscribe;
 
   /** The certificate authorities the phone trusts beside the system's, if any were given. */
   readonly trust: CertificateTrust | null;
@@ -159,16 +166,27 @@ export class SimulatedPhone {
         onNote: (text) => log.write('browser', text),
         onObserved: (observation) => this.inspector.observe(observation),
         onPageAsked: (controller, asked) => this.loads.asked(controller, asked),
-        onPageConsole: (message) => log.page(message),
+        onPageConsole: (message) => {
+          log.page(message);
+          if (message.fields.event !== 'uncaught') return;
+          for (const name of this._hiddenApis?.lookedFor(message.text) ?? []) {
+            log.write('browser', lookedForLine(name));
+          }
+        },
+        onWebViewProfile: (hidden) => {
+          this._hiddenApis ??= hidden === null ? null : new HiddenApiNotice(hidden);
+        },
         onFileRequest: (accept) => this.picker.pageAsks(accept),
       },
       chromium.windowsGuarded,
       chromium.firstPage,
       this.map,
       options.trust ?? null,
+      () => chromium.openPage(),
     );
     this.trust = options.trust ?? null;
     this._offWindowGuard = chromium.onWindowGuardError((error) => log.unhandled(error));
+    this._offGone = chromium.onGone((error) => log.write('browser', error.message));
     this.routing = new PushRouting(this, this.tray, this.notifications, this._background, log);
     this.tray.setTapHandler((notification) => this.routing.tap(notification));
     this.device = emulator.addDevice({
@@ -350,10 +368,7 @@ export class SimulatedPhone {
     if (this._state === 'foreground') return;
     this._setState('foreground');
     this.log.write('app', 'App in the foreground');
-    this.shownController
-      ?.page()
-      .then((page) => page.bringToFront())
-      .catch((error: unknown) => this.log.unhandled(error));
+    this.shownController?.bringToFront();
   }
 
   /** The system back action. */
@@ -421,6 +436,7 @@ export class SimulatedPhone {
     // No next start comes: no blank page need stay for it.
     await this._endApp('none').catch(() => undefined);
     this._offWindowGuard();
+    this._offGone();
     await this.chromium.close();
     await this.fcm.stop();
   }
@@ -469,6 +485,7 @@ async function phoneContext(options: PhoneOptions, log: SimulatorLog): Promise<P
     ...(options.headless === undefined ? {} : { headless: options.headless }),
     ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
     ...(options.devtools === true ? { devtools: true } : {}),
+    ...(options.webview === undefined ? {} : { webview: options.webview }),
     ignoreHttpsErrors,
     onWindowError: (error) => log.unhandled(error),
   });

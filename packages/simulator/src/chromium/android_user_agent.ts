@@ -30,7 +30,14 @@ export interface UserAgentOverride {
     readonly mobile: boolean;
     readonly bitness: string;
     readonly wow64: boolean;
+    readonly formFactors?: string[];
   };
+}
+
+/** What a WebView profile changes of it: the release named, and the form factors hinted. */
+export interface ReportedWebView {
+  readonly version: string;
+  readonly formFactors: string[];
 }
 
 /**
@@ -38,7 +45,11 @@ export interface UserAgentOverride {
  * Android's compatibility definition fixes for WebView (the "wv" marker, "Version/4.0" and the
  * full Chromium version, never reduced), and client hints naming the "Android WebView" brand.
  */
-export function androidWebViewUserAgent(chromiumVersion: string): UserAgentOverride {
+export function androidWebViewUserAgent(
+  engineVersion: string,
+  reported: ReportedWebView | null = null,
+): UserAgentOverride {
+  const chromiumVersion = reported?.version ?? engineVersion;
   const major = chromiumVersion.split('.')[0] ?? chromiumVersion;
   const { androidVersion, model, buildId } = simulatedDevice;
   return {
@@ -66,6 +77,7 @@ export function androidWebViewUserAgent(chromiumVersion: string): UserAgentOverr
       mobile: true,
       bitness: '',
       wow64: false,
+      ...(reported === null ? {} : { formFactors: reported.formFactors }),
     },
   };
 }
@@ -79,7 +91,8 @@ export function chromiumVersionOf(product: string): string {
 // before its user agent can be set. The phones that share a Chromium share the answer.
 const versions = new WeakMap<object, Promise<string>>();
 
-function chromiumVersion(context: BrowserContext, cdp: CDPSession): Promise<string> {
+/** The running Chromium's full version, asked once per browser. */
+export function engineVersion(context: BrowserContext, cdp: CDPSession): Promise<string> {
   const browser = context.browser() ?? context;
   let version = versions.get(browser);
   if (version === undefined) {
@@ -91,11 +104,11 @@ function chromiumVersion(context: BrowserContext, cdp: CDPSession): Promise<stri
   return version;
 }
 
-/** Makes the page of `cdp`, in `context`, report itself as WebView does, before its first document. */
+/** Makes the page of `cdp` report itself as WebView does, before its first document. */
 export async function useAndroidWebViewUserAgent(
-  context: BrowserContext,
   cdp: CDPSession,
+  engine: string,
+  reported: ReportedWebView | null,
 ): Promise<void> {
-  const version = await chromiumVersion(context, cdp);
-  await cdp.send('Emulation.setUserAgentOverride', androidWebViewUserAgent(version));
+  await cdp.send('Emulation.setUserAgentOverride', androidWebViewUserAgent(engine, reported));
 }

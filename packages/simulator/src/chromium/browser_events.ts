@@ -1,3 +1,4 @@
+import type { HiddenNames } from '../webview_profile/hidden_names';
 import type { NavigationDecision, ScriptMessageOutcome } from '@wexola/shell';
 import type { PageConsoleMessage } from './page_console';
 
@@ -52,6 +53,8 @@ export interface BrowserEvents {
   onFileRequest?(accept: readonly string[]): void;
   /** The page wrote to its console, or an error in it went uncaught. */
   onPageConsole?(message: PageConsoleMessage): void;
+  /** The names the page's WebView lacks, hidden from it; null for plain Chromium. */
+  onWebViewProfile?(hidden: HiddenNames | null): void;
 }
 
 /** What a whole browser, `B`, tells the host about itself besides. */

@@ -11,12 +11,15 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
   private readonly _controllers = new Set<ChromiumController>();
   /** A blank page opened ahead of the browser that will take it, so that it starts sooner. */
   private _spare: Promise<Page> | null;
+  /** Settles once the page opened last is open (or failed to open). */
+  private _opened: Promise<unknown> = Promise.resolve();
 
   /**
    * @param _windowsGuarded settles once no page can open a window of its own any more; every
    * browser waits for it
    * @param firstPage the blank page the browser opened with, which the first browser takes
    * @param _map the site's origins that the app's pages load from a local web app
+   * @param _openPage opens the page of a new browser
    */
   constructor(
     private readonly _context: BrowserContext,
@@ -25,12 +28,13 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
     firstPage: Page | null = null,
     private readonly _map: OriginMap = new OriginMap(),
     private readonly _trust: CertificateTrust | null = null,
+    private readonly _openPage: () => Promise<Page> = () => _context.newPage(),
   ) {
     this._spare = firstPage === null ? null : Promise.resolve(firstPage);
   }
 
   createController(params: BrowserCreationParams): ChromiumController {
-    const page = this._spare ?? this._context.newPage();
+    const page = this._spare ?? this._open();
     this._spare = null;
     const controller = new ChromiumController(
       this._context,
@@ -51,7 +55,7 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
    */
   openSpare(): void {
     if (this._spare !== null) return;
-    const spare = this._context.newPage();
+    const spare = this._open();
     // A failure is the browser's that takes the page to report; nobody may ever take this one.
     spare.catch(() => undefined);
     this._spare = spare;
@@ -65,7 +69,7 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
   async closeAllButABlankPage(): Promise<void> {
     // The app may start again while the blank page opens, and take it: its browsers stay.
     const ending = this.liveControllers;
-    this._spare ??= this._context.newPage();
+    this._spare ??= this._open();
     await this._spare.catch(() => undefined);
     await this._close(ending);
   }
@@ -80,8 +84,16 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
     await this._close(this.liveControllers.filter((controller) => !keep.has(controller)));
   }
 
+  private _open(): Promise<Page> {
+    const page = this._openPage();
+    this._opened = page.catch(() => undefined);
+    return page;
+  }
+
   private async _close(dropped: readonly ChromiumController[]): Promise<void> {
     for (const controller of dropped) this._controllers.delete(controller);
+    // A window's page may be opening from one of these, and Chromium quits with its last window.
+    await this._opened;
     await Promise.all(dropped.map((controller) => controller.close()));
   }
 }

@@ -84,6 +84,7 @@ export class ChromiumController implements BrowserController {
         onCrash: () => _events.onRendererGone(this, { didCrash: true }),
         onEnd: () => this._files.endAll(),
         onUnhandledError: (error) => _events.onUnhandledError(error),
+        onWebViewProfile: (hidden) => _events.onWebViewProfile?.(hidden),
       },
       windowsGuarded,
     );
@@ -108,6 +109,13 @@ export class ChromiumController implements BrowserController {
   /** The page behind this browser, once it is open. */
   page(): Promise<Page> {
     return this._life.opened.then(({ page }) => page);
+  }
+
+  /** Puts this browser's page in front, waited for by nobody; a page gone by then stays gone. */
+  bringToFront(): void {
+    this._life
+      .issue(({ page }) => page.bringToFront())
+      .catch((error: unknown) => this._life.reportFailure(error));
   }
 
   get crashed(): boolean {

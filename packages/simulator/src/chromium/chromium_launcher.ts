@@ -7,6 +7,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { withoutDesktopHandoff } from './external_protocol_guard';
 import { loopbackOnlyFlag } from './loopback_network';
 import { showPagesAsPhone } from './phone_window';
+import { hiddenAt } from '../webview_profile/hidden_names';
+import { webViewPreferences, webViewSwitches } from '../webview_profile/engine_switches';
+import { defaultWebViewChoice, type WebViewChoice } from '../webview_profile/webview_choice';
 import { SimulatorError } from '../support/simulator_error';
 
 /** Raised when Chromium was found but did not start. */
@@ -79,6 +82,8 @@ export interface ChromiumLaunchOptions {
   readonly ignoreHttpsErrors?: boolean;
   /** Where a window that could not be fitted to the phone's screen is reported. */
   readonly onWindowError?: (error: unknown) => void;
+  /** The WebView its pages stand for; the running Chromium's own release, profile on, unless given. */
+  readonly webview?: WebViewChoice;
 }
 
 export interface LaunchedChromium {
@@ -87,6 +92,7 @@ export interface LaunchedChromium {
   readonly context: BrowserContext;
   readonly executablePath: string;
   readonly headless: boolean;
+  readonly webview: WebViewChoice;
   /**
    * The blank page the profile opened with, for the app's first browser: opening another and
    * closing this one would only cost time. Null when Chromium opened none.
@@ -112,7 +118,7 @@ const profilePreferences = {
  * window (`headless` false) reads as the phone: an app window, no tabs, no address bar, no
  * infobar, at the phone's size.
  */
-export function chromiumArgs(isRoot: boolean, headless = true): string[] {
+export function chromiumArgs(isRoot: boolean, headless = true, webViewProfile = true): string[] {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -142,6 +148,8 @@ export function chromiumArgs(isRoot: boolean, headless = true): string[] {
       '--test-type=',
     );
   }
+  // What WebView lacks in every release, the engine itself leaves out, in every realm.
+  if (webViewProfile) args.push(...webViewSwitches(hiddenAt(Number.POSITIVE_INFINITY)));
   // The sandbox can't start as root; nobody else should run without it.
   if (isRoot) args.push('--no-sandbox');
   return args;
@@ -197,9 +205,13 @@ export async function launchChromium(
     (process.env['DISPLAY'] ?? '') !== '' || (process.env['WAYLAND_DISPLAY'] ?? '') !== '';
   const headless = options.headless ?? !hasDisplay;
   const isRoot = process.getuid?.() === 0;
+  const webview = options.webview ?? defaultWebViewChoice;
   const profile = await mkdtemp(join(tmpdir(), 'wexola-chromium-'));
   await mkdir(join(profile, 'Default'));
-  await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
+  const preferences = webview.profile
+    ? { ...profilePreferences, ...webViewPreferences }
+    : profilePreferences;
+  await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(preferences));
   try {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
@@ -211,7 +223,7 @@ export async function launchChromium(
         BREAKPAD_DUMP_LOCATION: join(profile, 'Crash Reports'),
       }),
       args: [
-        ...chromiumArgs(isRoot, headless),
+        ...chromiumArgs(isRoot, headless, webview.profile),
         // Port 0: Chromium picks a free one and writes it into the profile.
         ...(options.devtools === true ? ['--remote-debugging-port=0'] : []),
       ],
@@ -248,6 +260,7 @@ export async function launchChromium(
       devtoolsPort,
       executablePath,
       headless,
+      webview,
       close: async () => {
         await context.close().catch(() => undefined);
         // Chromium's last writes to the profile can land while it is being removed.

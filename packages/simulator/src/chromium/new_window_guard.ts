@@ -11,11 +11,14 @@ export class NoBrowserSessionError extends SimulatorError {
  * Closes every window that a page opens while Chromium still holds it before its first
  * navigation, so nothing of it loads or runs: the app keeps one browser, and the shell decides
  * what a request for a new window becomes (the page reports the request itself). Every other new
- * page, one of the app's own browsers, is let go at once.
+ * page, one of the app's own browsers (some opened by a page in the simulator's name), is let go
+ * at once.
  */
 export async function guardAgainstNewWindows(
   context: BrowserContext,
   onError: (error: unknown) => void,
+  /** Whether a window that this target opened is one of the app's own browsers. */
+  opensOwnWindows: (openerId: string) => boolean = () => false,
 ): Promise<void> {
   const browser = context.browser();
   if (browser === null) {
@@ -24,7 +27,7 @@ export async function guardAgainstNewWindows(
   const session: CDPSession = await browser.newBrowserCDPSession();
   session.on('Target.attachedToTarget', ({ sessionId, targetInfo }: AttachedToTarget) => {
     const handled =
-      targetInfo.openerId === undefined
+      targetInfo.openerId === undefined || opensOwnWindows(targetInfo.openerId)
         ? session.send('Target.detachFromTarget', { sessionId })
         : session.send('Target.closeTarget', { targetId: targetInfo.targetId });
     handled.catch(onError);

@@ -1,9 +1,10 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { useAndroidWebViewUserAgent } from './android_user_agent';
+import type { HiddenNames } from '../webview_profile/hidden_names';
 import { BrowserGoneError } from './browser_errors';
 import { DocumentContexts } from './document_contexts';
 import { PageBindings } from './page_bindings';
+import { useWebViewProfile } from './webview_profile_page';
 
 /** The page with its protocol session, and what tells its documents and their callers apart. */
 export interface AttachedPage {
@@ -27,6 +28,8 @@ export interface PageLifeEvents {
   /** The page crashed or was closed: what waits on it ends. */
   onEnd(): void;
   onUnhandledError(error: unknown): void;
+  /** The names the page's WebView lacks, once they are hidden; null for plain Chromium. */
+  onWebViewProfile?(hidden: HiddenNames | null): void;
 }
 
 /** How long Chromium may take to report a renderer death after the page's requests fail with it. */
@@ -138,7 +141,9 @@ export class PageLife {
       cdp.send('DOM.enable'),
       ...parts.map((part) => part.wire(attached)),
       windowsGuarded,
-      useAndroidWebViewUserAgent(page.context(), cdp),
+      useWebViewProfile(page.context(), cdp).then((hidden) =>
+        this._events.onWebViewProfile?.(hidden),
+      ),
     ]);
     return attached;
   }

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ChromiumGoneError } from '../api/simulator_errors';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import {
   launchChromium,
@@ -7,6 +8,9 @@ import {
   type LaunchedChromium,
 } from './chromium_launcher';
 import { guardAgainstNewWindows } from './new_window_guard';
+import { standForWebView } from './webview_profile_page';
+import type { WebViewChoice } from '../webview_profile/webview_choice';
+import { PhoneWindows } from './phone_windows';
 
 /** A browser context that one phone runs in: cookies, storage, permissions and pages its own. */
 export interface PhoneContext {
@@ -19,8 +23,14 @@ export interface PhoneContext {
   readonly devtoolsPort: number | null;
   /** Settles once no page can open a window of its own any more; every browser waits for it. */
   readonly windowsGuarded: Promise<void>;
+  /** Opens the page of a new browser, in a window the phone's own when there is a window. */
+  openPage(): Promise<Page>;
   /** Hears of what failed in closing the windows the pages opened. */
   onWindowGuardError(listener: (error: unknown) => void): Unsubscribe;
+  /** Why Chromium is gone, once it has ended by itself; null while it runs or was closed. */
+  readonly gone: () => ChromiumGoneError | null;
+  /** Hears once that Chromium has ended by itself. */
+  onGone(listener: (error: ChromiumGoneError) => void): Unsubscribe;
   close(): Promise<void>;
 }
 
@@ -34,10 +44,23 @@ export class RunningChromium {
   private readonly _contexts = new Set<BrowserContext>();
   private _ownTaken = false;
   private _closed = false;
+  private _gone: ChromiumGoneError | null = null;
+  /** How the profile's own context opens pages as the phone's window; null without a window. */
+  private readonly _windows: PhoneWindows | null;
+  private readonly _goneListeners = new Subscribers<ChromiumGoneError>();
 
   private constructor(private readonly _launched: LaunchedChromium) {
-    this._windowsGuarded = guardAgainstNewWindows(_launched.context, (error) =>
-      this._guardErrors.emit(error),
+    _launched.browser.on('disconnected', () => {
+      if (this._closed || this._gone !== null) return;
+      this._gone = new ChromiumGoneError();
+      this._goneListeners.emit(this._gone);
+    });
+    this._windows = _launched.headless ? null : new PhoneWindows(_launched.context);
+    const windows = this._windows;
+    this._windowsGuarded = guardAgainstNewWindows(
+      _launched.context,
+      (error) => this._guardErrors.emit(error),
+      (openerId) => windows?.opens(openerId) ?? false,
     );
     // Each browser reports it when its set-up waits on it; nobody else needs to.
     this._windowsGuarded.catch(() => undefined);
@@ -60,8 +83,18 @@ export class RunningChromium {
     return this._launched.headless;
   }
 
+  /** The WebView its phones stand for. */
+  get webview(): WebViewChoice {
+    return this._launched.webview;
+  }
+
   get closed(): boolean {
     return this._closed;
+  }
+
+  /** Why Chromium is gone, once it has ended by itself. */
+  get gone(): ChromiumGoneError | null {
+    return this._gone;
   }
 
   /** How many phones' contexts are open on it. */
@@ -76,22 +109,30 @@ export class RunningChromium {
   ownContext(): PhoneContext {
     if (this._ownTaken) throw new Error('The profile’s own context is taken');
     this._ownTaken = true;
-    return this._phoneContext(this._launched.context, this._launched.firstPage, () => this.close());
+    const { context, firstPage } = this._launched;
+    const windows = this._windows;
+    const openPage = (): Promise<Page> => windows?.open() ?? context.newPage();
+    return this._phoneContext(context, firstPage, () => this.close(), openPage);
   }
 
   /** A fresh context with a blank page open; closing it leaves Chromium running. */
   async newContext({ ignoreHttpsErrors = false } = {}): Promise<PhoneContext> {
-    const context = await this._launched.browser.newContext({
-      ...phonePageOptions,
-      ...(ignoreHttpsErrors ? { ignoreHTTPSErrors: true } : {}),
-    });
+    if (this._gone !== null) throw this._gone;
+    const context = await this._launched.browser
+      .newContext({
+        ...phonePageOptions,
+        ...(ignoreHttpsErrors ? { ignoreHTTPSErrors: true } : {}),
+      })
+      .catch((error: unknown) => {
+        throw this._gone ?? error;
+      });
     this._contexts.add(context);
     const close = async (): Promise<void> => {
       this._contexts.delete(context);
       await context.close().catch(() => undefined);
     };
     try {
-      return this._phoneContext(context, await context.newPage(), close);
+      return this._phoneContext(context, await context.newPage(), close, () => context.newPage());
     } catch (error) {
       await close();
       throw error;
@@ -110,7 +151,9 @@ export class RunningChromium {
     context: BrowserContext,
     firstPage: Page | null,
     close: () => Promise<void>,
+    openPage: () => Promise<Page>,
   ): PhoneContext {
+    standForWebView(context, this._launched.webview);
     return {
       context,
       firstPage,
@@ -118,7 +161,10 @@ export class RunningChromium {
       headless: this._launched.headless,
       devtoolsPort: this._launched.devtoolsPort,
       windowsGuarded: this._windowsGuarded,
+      openPage,
       onWindowGuardError: (listener) => this._guardErrors.add(listener),
+      gone: () => this._gone,
+      onGone: (listener) => this._goneListeners.add(listener),
       close,
     };
   }

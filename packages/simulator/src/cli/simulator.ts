@@ -18,6 +18,11 @@ import { originMapOf } from './map_option';
 import { commandFile, runScript, stdinBringsCommands, stdinLines } from './command_script';
 import { exitCodes } from './exit_codes';
 import { ProcessLifetime } from './process_lifetime';
+import {
+  checkedWebViewChoice,
+  WebViewVersionError,
+  type WebViewChoice,
+} from '../webview_profile/webview_choice';
 import { SimulatorError } from '../support/simulator_error';
 
 const defaultDemoPort = 8780;
@@ -31,6 +36,11 @@ Options:
   --map SITE=LOCAL     the app's pages load the site's origin SITE from LOCAL, same path and
                        query (repeatable; with --url, the deployment's own origins map to it)
   --headless           no window, even with a display
+  --no-webview-profile plain Chromium: what Android System WebView lacks stays, and its values
+                       (navigator.webdriver, the PDF viewer, touch points) are Chromium's own
+  --webview-version N  the phone's WebView is release N, older than the running Chromium: the
+                       user agent names N and what came after N is hidden (the engine's own
+                       behaviour stays the running Chromium's)
   --push-port N        the FCM endpoint's port (default ${defaultPushPort}; 0: any free port)
   --fcm-proxy-port N   a forward proxy (0: any free port) through which a backend's unmodified
                        Firebase Admin SDK sends to the phone (see the FCM emulator's README)
@@ -135,6 +145,8 @@ function readArguments(argv: string[]) {
         url: { type: 'string' },
         map: { type: 'string', multiple: true },
         headless: { type: 'boolean' },
+        'no-webview-profile': { type: 'boolean' },
+        'webview-version': { type: 'string' },
         'push-port': { type: 'string' },
         'fcm-proxy-port': { type: 'string' },
         'demo-port': { type: 'string' },
@@ -158,6 +170,20 @@ function readArguments(argv: string[]) {
   }
 }
 
+function webViewOption(plain: boolean | undefined, version: string | undefined): WebViewChoice {
+  const release = version === undefined ? undefined : Number(version);
+  if (version !== undefined && !/^\d+$/.test(version)) {
+    throw new UsageError(`--webview-version takes a release number, not "${version}"`);
+  }
+  try {
+    return checkedWebViewChoice(plain === true ? false : undefined, release);
+  } catch (error) {
+    if (error instanceof WebViewVersionError)
+      throw new UsageError(`--webview-version: ${error.message}`);
+    throw error;
+  }
+}
+
 async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | null> {
   const values = readArguments(argv);
   if (values.help === true) {
@@ -171,6 +197,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   const launches = values.launches ?? 'taken';
   if (launches !== 'taken' && launches !== 'none')
     throw new UsageError('--launches: taken or none');
+  const webview = webViewOption(values['no-webview-profile'], values['webview-version']);
   const url = values.url === undefined ? null : entryUrlOption(values.url);
   const map = originMapOf(values.map ?? [], url);
   const pushPort = portOption(values['push-port'], '--push-port', defaultPushPort);
@@ -226,6 +253,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
         SimulatedPhone.boot({
           config: simulatorConfig(entryUrl),
           ...(values.headless === true ? { headless: true } : {}),
+          webview,
           pushPort,
           ...(fcmProxyPort === undefined ? {} : { fcmProxyPort }),
           files: values.file?.map((file) => fromCallerDirectory(file)) ?? null,

@@ -7,14 +7,21 @@ import {
   type TestInfo,
   type TestType,
 } from '@playwright/test';
-import { launchPhoneBrowser, type PhoneBrowser } from '../api/phone_browser';
+import {
+  launchPhoneBrowser,
+  type PhoneBrowser,
+  type PhoneBrowserOptions,
+} from '../api/phone_browser';
 import { startSimulator, type Simulator } from '../api/simulator';
 import { SimulatorOptionError } from '../api/simulator_errors';
 import type { SimulatorOptions } from '../api/simulator_options';
 import { attachFailure } from './failure_attachments';
 
 /** How each test's phone is set up; `url` is Playwright's `baseURL` unless given. */
-export type PhoneOptions = Omit<SimulatorOptions, 'browser' | 'headless' | 'chromiumPath'>;
+export type PhoneOptions = Omit<
+  SimulatorOptions,
+  'browser' | 'headless' | 'chromiumPath' | 'webviewProfile' | 'webviewVersion'
+>;
 
 export interface PhoneTestFixtures {
   /** A fresh phone for the test, running the app on its entry page; ended after the test. */
@@ -23,10 +30,40 @@ export interface PhoneTestFixtures {
 }
 
 export interface PhoneWorkerFixtures {
+  /** The worker's Chromium as it is now: launched on first use, again after it ended. */
+  readonly _workerBrowser: WorkerBrowser;
   /** The worker's one Chromium, which every phone of the worker runs on. */
   readonly phoneBrowser: PhoneBrowser;
   /** The Chromium to drive; else `WEXOLA_CHROMIUM`, else the first one on `PATH`. */
   readonly chromiumPath: string | undefined;
+  /** The phones answer as Android System WebView does; true unless false, for plain Chromium. */
+  readonly webviewProfile: boolean;
+  /** The WebView release the phones stand for, older than the running Chromium. */
+  readonly webviewVersion: number | undefined;
+}
+
+/**
+ * The worker's one Chromium, launched when a test first asks for it, and launched again once one
+ * has ended by itself (killed, crashed), so that the tests after it still get phones.
+ */
+export class WorkerBrowser {
+  private _browser: Promise<PhoneBrowser> | null = null;
+
+  constructor(private readonly _options: PhoneBrowserOptions) {}
+
+  async get(): Promise<PhoneBrowser> {
+    const current = await this._browser?.catch(() => null);
+    if (current !== undefined && current !== null && current.gone === null) return current;
+    await current?.close();
+    const launching = launchPhoneBrowser(this._options);
+    this._browser = launching;
+    return launching;
+  }
+
+  async close(): Promise<void> {
+    const current = await this._browser?.catch(() => null);
+    await current?.close();
+  }
 }
 
 /** The longest a phone's call waits unless told, as the library's own default. */
@@ -78,17 +115,27 @@ export const test: TestType<
   PlaywrightWorkerArgs & PlaywrightWorkerOptions & PhoneWorkerFixtures
 > = base.extend<PhoneTestFixtures, PhoneWorkerFixtures>({
   chromiumPath: [undefined, { scope: 'worker', option: true }],
-  phoneBrowser: [
-    async ({ headless, chromiumPath }, use) => {
-      const browser = await launchPhoneBrowser({
+  webviewProfile: [true, { scope: 'worker', option: true }],
+  webviewVersion: [undefined, { scope: 'worker', option: true }],
+  _workerBrowser: [
+    async ({ headless, chromiumPath, webviewProfile, webviewVersion }, use) => {
+      const browsers = new WorkerBrowser({
         headless,
         ...(chromiumPath === undefined ? {} : { chromiumPath }),
+        webviewProfile,
+        ...(webviewVersion === undefined ? {} : { webviewVersion }),
       });
       try {
-        await use(browser);
+        await use(browsers);
       } finally {
-        await browser.close();
+        await browsers.close();
       }
+    },
+    { scope: 'worker' },
+  ],
+  phoneBrowser: [
+    async ({ _workerBrowser }, use) => {
+      await use(await _workerBrowser.get());
     },
     { scope: 'worker' },
   ],
@@ -102,17 +149,36 @@ export const test: TestType<
     await use(await phone.page());
   },
   phone: async (
-    { phoneBrowser, phoneOptions, baseURL, ignoreHTTPSErrors },
+    {
+      _workerBrowser,
+      headless,
+      chromiumPath,
+      webviewProfile,
+      webviewVersion,
+      phoneOptions,
+      baseURL,
+      ignoreHTTPSErrors,
+    },
     use,
     testInfo: TestInfo,
   ) => {
-    const phone = await startSimulator({
+    const options = {
       ...phoneOptions,
       url: entryUrlOf(phoneOptions.url, baseURL),
       timeoutMs: phoneOptions.timeoutMs ?? waitsWithin(testInfo.timeout),
       ignoreHttpsErrors: phoneOptions.ignoreHttpsErrors ?? ignoreHTTPSErrors,
-      browser: phoneBrowser,
-    });
+    };
+    // Chromium shows a page without browser chrome only in its profile's own window, which a
+    // shared Chromium gives none of its phones: a phone in a window has a Chromium of its own.
+    const phone = headless
+      ? await startSimulator({ ...options, browser: await _workerBrowser.get() })
+      : await startSimulator({
+          ...options,
+          headless: false,
+          ...(chromiumPath === undefined ? {} : { chromiumPath }),
+          webviewProfile,
+          ...(webviewVersion === undefined ? {} : { webviewVersion }),
+        });
     try {
       await use(phone);
     } finally {

@@ -1,5 +1,6 @@
 import type { DeliveredMessage } from '@wexola/fcm-emulator';
 import type { RemoteMessage } from '@wexola/shell';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { AppState } from '../app/app_state';
 import type { NotificationTray, TrayNotification } from '../device/notification_tray';
@@ -16,6 +17,10 @@ function describeMessage(message: RemoteMessage): string {
     return data === null ? 'notification' : `notification, ${data}`;
   return data === null ? 'empty' : `${data} only`;
 }
+
+// Which message's handling the app is in, carried through its turns and promises: messages
+// handled at once would otherwise share what either of them showed.
+const handling = new AsyncLocalStorage<DeliveredMessage>();
 
 /** What the routing needs of the app's process: its state, its push client, starting it. */
 export interface AppProcess {
@@ -95,10 +100,13 @@ export class PushRouting {
     const what = describeMessage(message);
     const client = this._app.pushClient;
     const posted: number[] = [];
-    const off = this._notifications.onShow((notification) => posted.push(notification.id));
+    const off = this._notifications.onShow((notification) => {
+      if (handling.getStore() === message) posted.push(notification.id);
+    });
     let listeners: number;
     try {
-      listeners = (await client?.receiveInForeground(message)) ?? 0;
+      listeners =
+        (await handling.run(message, async () => client?.receiveInForeground(message))) ?? 0;
     } finally {
       off();
     }

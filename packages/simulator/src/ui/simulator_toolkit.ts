@@ -60,8 +60,13 @@ export class SimulatorToolkit implements UiToolkit {
   }
 
   reportUnhandledError(error: unknown): void {
-    // Work of an ended process that was still on its way finds its pages closed, as they are.
-    if (this._ended && error instanceof BrowserGoneError) return;
+    // Work that was still on its way to a page that crashed or closed ends with that page: its
+    // end is in the log already, and the app has answered it.
+    if (error instanceof BrowserGoneError) {
+      if (!this._ended)
+        this._log.write('browser', `A request ended with its page: ${error.message}`);
+      return;
+    }
     this._log.unhandled(error);
   }
 
@@ -121,12 +126,7 @@ export class SimulatorToolkit implements UiToolkit {
     this._browsers
       .release(new Set(controllers))
       .catch((error: unknown) => this._log.unhandled(error));
-    if (shown !== this._shown && shown !== null) {
-      shown
-        .page()
-        .then((page) => page.bringToFront())
-        .catch((error: unknown) => this._log.unhandled(error));
-    }
+    if (shown !== this._shown && shown !== null) shown.bringToFront();
     this._shown = shown;
     this._frames.emit(frame);
   }

@@ -1,0 +1,110 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** A realm's answer to a probe: a JSON value it computed. */
+export type RealmAnswers = Record<string, unknown>;
+
+/** What every realm's document or script does with a probe: runs it, sends back the answer. */
+const answering = {
+  frame: `<script>onmessage = (e) => parent.postMessage([e.data[0], (0, eval)(e.data[1])], '*')</script>`,
+  worker: `onmessage = (e) => postMessage((0, eval)(e.data))`,
+  shared: `onconnect = (c) => { c.ports[0].onmessage = (e) => c.ports[0].postMessage((0, eval)(e.data)) }`,
+  service: `onmessage = (e) => e.source.postMessage((0, eval)(e.data))`,
+};
+
+/** A string literal that can stand inside a script element. */
+const inScript = (text: string): string => JSON.stringify(text).replace(/<\//g, '<\\/');
+
+/**
+ * The harness page: `probeRealms(source)` runs `source` (an expression) in the main document, a
+ * same-origin frame, a frame of another origin, about:blank, srcdoc, data: and blob: documents,
+ * a dedicated, a blob and a shared worker and a service worker, each answering for itself.
+ */
+const harness = (otherOrigin: string): string => `<!doctype html><body>
+<iframe id="same" src="/frame"></iframe>
+<iframe id="other" src="${otherOrigin}/frame"></iframe>
+<iframe id="srcdoc" srcdoc="${answering.frame.replace(/"/g, '&quot;')}"></iframe>
+<iframe id="data" src="data:text/html,${encodeURIComponent(answering.frame)}"></iframe>
+<script>
+const blobFrame = document.createElement('iframe');
+blobFrame.src = URL.createObjectURL(new Blob([${inScript(answering.frame)}], { type: 'text/html' }));
+document.body.append(blobFrame);
+const loaded = new Promise((resolve) => addEventListener('load', resolve));
+const reply = (target, ask) => new Promise((resolve) => { target.onmessage = (e) => resolve(e.data); ask(); });
+let asked = 0;
+const fromFrame = (frame, source) => new Promise((resolve) => {
+  const id = ++asked;
+  addEventListener('message', function answer(e) {
+    if (!Array.isArray(e.data) || e.data[0] !== id) return;
+    removeEventListener('message', answer);
+    resolve(e.data[1]);
+  });
+  frame.contentWindow.postMessage([id, source], '*');
+});
+window.probeRealms = async (source) => {
+  await loaded;
+  const blank = document.createElement('iframe');
+  document.body.append(blank);
+  const worker = new Worker('/worker.js');
+  const blobWorker = new Worker(URL.createObjectURL(new Blob([${inScript(answering.worker)}])));
+  const answers = {
+    main: (0, eval)(source),
+    aboutBlank: blank.contentWindow.eval(source),
+    sameOriginFrame: await fromFrame(document.getElementById('same'), source),
+    crossOriginFrame: await fromFrame(document.getElementById('other'), source),
+    srcdoc: await fromFrame(document.getElementById('srcdoc'), source),
+    data: await fromFrame(document.getElementById('data'), source),
+    blob: await fromFrame(blobFrame, source),
+    dedicatedWorker: await reply(worker, () => worker.postMessage(source)),
+    blobWorker: await reply(blobWorker, () => blobWorker.postMessage(source)),
+  };
+  if (typeof SharedWorker === 'function') {
+    const shared = new SharedWorker('/shared.js');
+    answers.sharedWorker = await reply(shared.port, () => shared.port.postMessage(source));
+  }
+  const registration = await navigator.serviceWorker.register('/service.js');
+  const active = (await navigator.serviceWorker.ready).active;
+  answers.serviceWorker = await reply(navigator.serviceWorker, () => active.postMessage(source));
+  await registration.unregister();
+  return answers;
+};
+</script>`;
+
+/** Serves the harness on 127.0.0.1 and its cross-origin frame on localhost, one port. */
+export async function startRealmPages(): Promise<{ url: string; close(): Promise<void> }> {
+  let port = 0;
+  const server: Server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    const scripts: Record<string, string> = {
+      '/worker.js': answering.worker,
+      '/shared.js': answering.shared,
+      '/service.js': answering.service,
+    };
+    const page =
+      path === '/'
+        ? harness(`http://localhost:${port}`)
+        : path === '/frame'
+          ? answering.frame
+          : null;
+    const script = scripts[path];
+    if (page === null && script === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': page === null ? 'text/javascript' : 'text/html',
+      'cache-control': 'no-store',
+    });
+    response.end(page ?? script);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,201 @@
+import { startSimulator, type Simulator } from '@wexola/simulator';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { disabledFeaturesTaking } from '../src/webview_profile/engine_switches';
+import { hiddenAt, webViewProfile, type HiddenNames } from '../src/webview_profile/hidden_names';
+import { startRealmPages, type RealmAnswers } from './support/realm_pages';
+
+interface Probed {
+  /** The names of the list that the realm shows by any means a page has to look. */
+  readonly present: string[];
+  readonly values: Record<string, unknown>;
+}
+
+/**
+ * A page's own checks, in one realm, of every name on the list and of the values; as text, so
+ * that it runs in a realm exactly as written.
+ */
+const check = `(list) => {
+  const realm = globalThis;
+  const shows = (target, name) =>
+    name in target ||
+    Object.prototype.hasOwnProperty.call(target, name) ||
+    Object.getOwnPropertyNames(target).includes(name) ||
+    typeof target[name] !== 'undefined';
+  const isWindow = typeof realm.Window === 'function' && realm instanceof realm.Window;
+  const names = isWindow ? [...list.interfaces, ...list.windowInterfaces] : list.interfaces;
+  const present = names.filter((name) => shows(realm, name));
+  // A member counts where the interface has it of its own: one it inherits is its parent's.
+  const owns = (target, name) =>
+    Object.prototype.hasOwnProperty.call(target, name) ||
+    Object.getOwnPropertyNames(target).includes(name);
+  for (const [owner, name, isStatic] of list.members) {
+    const iface = realm[owner];
+    const target = isStatic ? iface : iface?.prototype;
+    if (typeof target !== 'object' && typeof target !== 'function') continue;
+    const global = !isStatic && Object.prototype.isPrototypeOf.call(target, realm);
+    if (owns(target, name) || (global && owns(realm, name))) present.push(owner + '.' + name);
+  }
+  const nav = realm.navigator;
+  return {
+    present,
+    values: {
+      webdriver: nav.webdriver,
+      pdfViewerEnabled: nav.pdfViewerEnabled,
+      plugins: nav.plugins?.length,
+      maxTouchPoints: nav.maxTouchPoints,
+      orientation: typeof realm.orientation,
+      onorientationchange: 'onorientationchange' in realm,
+    },
+  };
+}`;
+
+const probe = (names: HiddenNames): string => `(${check})(${JSON.stringify(names)})`;
+
+const windowRealms = [
+  'main',
+  'aboutBlank',
+  'sameOriginFrame',
+  'crossOriginFrame',
+  'srcdoc',
+  'data',
+  'blob',
+] as const;
+const workerRealms = ['dedicatedWorker', 'blobWorker', 'sharedWorker'] as const;
+
+let pages: Awaited<ReturnType<typeof startRealmPages>>;
+let engineMajor: number;
+
+async function probedIn(sim: Simulator, names: HiddenNames): Promise<Record<string, Probed>> {
+  const page: Page = await sim.page();
+  await page.waitForFunction(() => 'probeRealms' in window, undefined, { timeout: 30_000 });
+  return (await page.evaluate(
+    (source) =>
+      (window as unknown as { probeRealms(s: string): Promise<RealmAnswers> }).probeRealms(source),
+    probe(names),
+  )) as Record<string, Probed>;
+}
+
+beforeAll(async () => {
+  pages = await startRealmPages();
+});
+
+afterAll(async () => {
+  await pages.close();
+});
+
+describe('the WebView profile', () => {
+  let sim: Simulator;
+  let hidden: HiddenNames;
+  let answers: Record<string, Probed>;
+  let plainAnswers: Record<string, Probed>;
+
+  beforeAll(async () => {
+    // One phone's app runs in a process at a time.
+    const plain = await startSimulator({ url: pages.url, webviewProfile: false });
+    try {
+      const version = (await plain.page()).context().browser()?.version() ?? '';
+      engineMajor = Number(version.split('.')[0]);
+      hidden = hiddenAt(engineMajor);
+      plainAnswers = await probedIn(plain, hidden);
+    } finally {
+      await plain.stop();
+    }
+    sim = await startSimulator({ url: pages.url });
+    answers = await probedIn(sim, hidden);
+  });
+
+  afterAll(async () => {
+    await sim?.stop();
+  });
+
+  it('is checked against names plain Chromium has', () => {
+    // Without this the checks below could pass on a Chromium that has none of the names.
+    expect(plainAnswers['main']?.present).toEqual(expect.arrayContaining(['Notification']));
+    expect(plainAnswers['main']?.values['webdriver']).toBe(true);
+  });
+
+  it.each([...windowRealms, 'serviceWorker'])(
+    'leaves none of the names WebView lacks in the %s realm',
+    (realm) => {
+      expect(answers[realm]?.present).toEqual([]);
+    },
+  );
+
+  it.each(workerRealms)('leaves none of what the engine’s switches take in a %s', (realm) => {
+    const taken = disabledFeaturesTaking(hidden);
+    const answer = answers[realm];
+    // WebView releases before shared workers have none to ask.
+    if (answer === undefined) expect(realm).toBe('sharedWorker');
+    else expect(answer.present.filter((name) => taken.has(name))).toEqual([]);
+    expect(plainAnswers['dedicatedWorker']?.present).toEqual(
+      expect.arrayContaining(['Notification']),
+    );
+  });
+
+  it.each(windowRealms)('answers WebView’s values in the %s realm', (realm) => {
+    expect(answers[realm]?.values).toEqual({
+      webdriver: false,
+      pdfViewerEnabled: false,
+      plugins: 0,
+      maxTouchPoints: 5,
+      orientation: 'number',
+      onorientationchange: true,
+    });
+  });
+
+  it.each([...workerRealms, 'serviceWorker'])('says no automation drives a %s', (realm) => {
+    // A worker's navigator has no webdriver of its own, in WebView as in Chromium.
+    expect(answers[realm]?.values['webdriver'] ?? false).toBe(false);
+  });
+
+  it('hints a phone’s form factor', async () => {
+    const page = await sim.page();
+    const hints = await page.evaluate(async () => {
+      const data = (
+        navigator as unknown as {
+          userAgentData: { getHighEntropyValues(h: string[]): Promise<{ formFactors?: string[] }> };
+        }
+      ).userAgentData;
+      return (await data.getHighEntropyValues(['formFactors'])).formFactors;
+    });
+    expect(hints).toEqual(['Mobile']);
+  });
+
+  it('says once which hidden name a page went for', async () => {
+    const page = await sim.page();
+    const mark = sim.logMark;
+    // An unguarded call, as a page written for Chrome makes it.
+    await page.evaluate(
+      'for (let i = 0; i < 2; i++) setTimeout(() => Notification.requestPermission())',
+    );
+    await sim.waitForLog(/looked for Notification, which Android System WebView doesn’t have/, {
+      since: mark,
+    });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    const told = sim.log
+      .slice(mark)
+      .filter((entry) => entry.text.includes('looked for Notification'));
+    expect(told).toHaveLength(1);
+  });
+});
+
+describe('an older WebView', () => {
+  it('names its release and hides what came after it', async () => {
+    const current = hiddenAt(engineMajor);
+    const older = webViewProfile.oldestVersion + 10;
+    const later = hiddenAt(older);
+    const sim = await startSimulator({ url: pages.url, webviewVersion: older });
+    try {
+      const page = await sim.page();
+      expect(await page.evaluate(() => navigator.userAgent)).toContain(` Chrome/${older}.0.0.0 `);
+      const answers = await probedIn(sim, later);
+      expect(answers['main']?.present).toEqual([]);
+      // The names it hides that the current WebView has: what WebView got after that release.
+      const since = later.interfaces.filter((name) => !current.interfaces.includes(name));
+      expect(since.length).toBeGreaterThan(0);
+    } finally {
+      await sim.stop();
+    }
+  });
+});
