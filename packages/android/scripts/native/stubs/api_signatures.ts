@@ -271,17 +271,18 @@ function parseMember(
     for (const [name, bound] of typeVariables(declared)) variables.set(name, bound);
     rest = rest.slice(declared.length).trim();
   }
-  const deprecated = deprecatedMark.test(line);
+  const shared: Pick<SignatureMember, 'line' | 'kind' | 'modifiers' | 'deprecated'> = {
+    line,
+    kind,
+    modifiers,
+    deprecated: deprecatedMark.test(line),
+  };
   if (kind === 'field') {
     const [declaration = '', value] = rest.split(/ = (.*)$/);
     const parts = words(declaration);
-    const name = parts.at(-1) ?? '';
     return {
-      line,
-      kind,
-      name,
-      modifiers,
-      deprecated,
+      ...shared,
+      name: parts.at(-1) ?? '',
       descriptor: descriptorOf(parts.slice(0, -1).join(' '), variables),
       ...(value === undefined ? {} : { value: value.trim() }),
     };
@@ -296,14 +297,10 @@ function parseMember(
       return parts.length > 1 ? parts.slice(0, -1).join(' ') : parameter;
     });
   const head = words(rest.slice(0, open));
-  const name = kind === 'ctor' ? '<init>' : (head.at(-1) ?? '');
   const result = kind === 'ctor' ? 'V' : descriptorOf(head.slice(0, -1).join(' '), variables);
   return {
-    line,
-    kind,
-    name,
-    modifiers,
-    deprecated,
+    ...shared,
+    name: kind === 'ctor' ? '<init>' : (head.at(-1) ?? ''),
     descriptor: `(${parameters.map((parameter) => descriptorOf(parameter, variables)).join('')})${result}`,
   };
 }
