@@ -92,9 +92,12 @@ const androidToolConfigs = {
   rules: { '@typescript-eslint/no-require-imports': 'off' },
 };
 
-// The emulator's examples are plain Node modules, run as they are.
+// The emulator's examples and test backends are plain Node modules, run as they are.
 const nodeExamples = {
-  files: ['packages/fcm-emulator/examples/**/*.mjs'],
+  files: [
+    'packages/fcm-emulator/examples/**/*.mjs',
+    'packages/fcm-emulator/test/fixtures/**/*.mjs',
+  ],
   languageOptions: {
     globals: { process: 'readonly', console: 'readonly' },
   },

@@ -109,6 +109,18 @@ ensure_jdk() {
   install_debian_package openjdk-17-jdk-headless "No JDK found: install a JDK 17 (java and javac on PATH)"
 }
 
+# The FCM emulator is also tried from Python, speaking the raw protocol as Google's Python SDK does
+# underneath: Debian's google-auth and requests, on Debian's own Python 3 (WEXOLA_PYTHON).
+ensure_python_google_auth() {
+  local python=/usr/bin/python3 imports='import google.oauth2.service_account, google.auth.transport.requests, requests'
+  if ! { [ -x "$python" ] && "$python" -c "$imports" 2>/dev/null; }; then
+    install_debian_package python3-google-auth "No Python with google-auth: install Debian's python3-google-auth and python3-requests"
+    install_debian_package python3-requests "No Python with requests: install Debian's python3-requests"
+  fi
+  WEXOLA_PYTHON="$python"
+  export WEXOLA_PYTHON
+}
+
 # Brings the npm registry's `node` package of VERSION into .tools/nodeVERSION; prints its binary.
 node_from_registry() {
   local version="$1"

@@ -5,7 +5,10 @@
 export {
   FcmEmulator,
   TokenFormError,
+  TopicNameError,
+  UnknownTokenError,
   type DeviceEntry,
+  type InstallationEntry,
   type FcmEmulatorOptions,
   type JsonAnswer,
 } from './emulator/fcm_emulator.js';
@@ -27,6 +30,8 @@ export {
 } from './emulator/message_record.js';
 export { FcmEmulatorError } from './errors.js';
 export { FcmApiError } from './messages/fcm_errors.js';
+export { maxBatchTokens } from './emulator/topic_management.js';
+export { maxTopicsPerRegistration } from './emulator/registrations.js';
 export {
   isInstallationIdForm,
   isRegistrationTokenForm,
@@ -55,11 +60,19 @@ export {
   defaultEndpointLimits,
   type EndpointLimits,
 } from './http/fcm_http_server.js';
+export {
+  hostsLine,
+  nodePreload,
+  proxyRecipes,
+  shellAssignments,
+  type ClientRecipe,
+} from './routes/client_recipes.js';
 export { startFcmEmulator, type RunningFcmEmulator, type StartOptions } from './start.js';
 export type { CertificateAuthority, LeafCertificate } from './tls/certificate_authority.js';
 export { CertificateAuthorityError } from './tls/certificate_authority_error.js';
 export { openCertificateAuthority } from './tls/open_authority.js';
 export { dataDirectory, dataDirectoryVariable } from './tls/data_directory.js';
+export { HttpsAddressError } from './tls/https_address.js';
 export {
   FcmTlsServer,
   defaultTlsServerLimits,

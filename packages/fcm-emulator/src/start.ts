@@ -4,6 +4,8 @@ import { createFcmRequestListener } from './http/request_listener.js';
 import { ForwardProxy } from './proxy/forward_proxy.js';
 import { dataDirectory } from './tls/data_directory.js';
 import { openCertificateAuthority } from './tls/open_authority.js';
+import { checkHttpsAddress, listenFailure } from './tls/https_address.js';
+import { servedHosts } from './tls/served_hosts.js';
 import { FcmTlsServer } from './tls/tls_server.js';
 
 export interface StartOptions extends FcmEmulatorOptions {
@@ -12,6 +14,12 @@ export interface StartOptions extends FcmEmulatorOptions {
   readonly limits?: Partial<EndpointLimits>;
   /** A port for HTTPS (HTTP/2 and HTTP/1.1) with the local CA's certificate; none unless given. */
   readonly httpsPort?: number;
+  /**
+   * The loopback address HTTPS listens on, 127.0.0.1 unless given. With port 443 it is the address
+   * route: Google's names resolved to it (a hosts entry, a container's host mapping) reach the
+   * emulator with no proxy at all.
+   */
+  readonly httpsAddress?: string;
   /** A port for the forward proxy to Google's FCM and OAuth hosts; none unless given. */
   readonly proxyPort?: number;
   /** Where the local CA is kept (`dataDirectory` tells the default). */
@@ -49,8 +57,20 @@ export async function startFcmEmulator(options: StartOptions = {}): Promise<Runn
     if (options.httpsPort !== undefined || options.proxyPort !== undefined) {
       const ca = await openCertificateAuthority(dataDirectory(options.dataDir));
       caCertificatePath = ca.certificatePath;
+      const unsigned = servedHosts.filter((host) => !ca.permits(host));
+      if (unsigned.length > 0) {
+        options.log?.write(
+          `The CA in ${ca.certificatePath} was made before ${unsigned.join(', ')} was served and ` +
+            'may not sign for it: remove its folder to have a new one made, and trust that one',
+        );
+      }
       const listener = createFcmRequestListener(emulator, limits);
-      https = await FcmTlsServer.start(ca, listener, { port: options.httpsPort });
+      const address = checkHttpsAddress(options.httpsAddress ?? '127.0.0.1');
+      https = await FcmTlsServer.start(ca, listener, { port: options.httpsPort, address }).catch(
+        (error: unknown) => {
+          throw listenFailure(error, address, options.httpsPort ?? 0);
+        },
+      );
       started.push(https);
       if (options.proxyPort !== undefined) {
         proxy = await ForwardProxy.listen(https, options.proxyPort);

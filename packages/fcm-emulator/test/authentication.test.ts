@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServiceAccount, startFcmEmulator, type RunningFcmEmulator } from '../src/index.js';
 import { postSend } from './support/senders.js';
-import { signAssertion, tokenRequestBody } from './support/service_account.js';
+import { padded, signAssertion, tokenRequestBody } from './support/service_account.js';
 
 let fcm: RunningFcmEmulator;
 const wexolaKey = makeTestServiceAccount('wexola');
@@ -55,6 +55,18 @@ describe('the token endpoint', () => {
     },
   );
 
+  it.each([
+    ['a known account', wexolaKey],
+    ['an account it has no key of', otherKey],
+  ])(
+    'takes %s’s assertion in padded base64url, as older Python clients write it',
+    async (_, key) => {
+      const assertion = signAssertion(key, {}, {}, padded);
+      expect(assertion).toContain('=');
+      expect(await accessToken(assertion)).toMatch(/^ya29\./);
+    },
+  );
+
   it('takes an account it has no key of by the form of its assertion', async () => {
     expect(await accessToken(signAssertion(otherKey))).toMatch(/^ya29\./);
   });
@@ -81,6 +93,16 @@ describe('the token endpoint', () => {
     {
       case: 'an assertion of four parts',
       body: () => tokenRequestBody(`${signAssertion(wexolaKey)}.x`),
+      error: 'invalid_grant',
+    },
+    {
+      case: 'padding inside a part',
+      body: () => tokenRequestBody(`${header}=${claims?.slice(1) ?? ''}.${claims}.c2ln`),
+      error: 'invalid_grant',
+    },
+    {
+      case: 'a part padded to a length base64 never has',
+      body: () => tokenRequestBody(`${header}===.${claims}.c2ln`),
       error: 'invalid_grant',
     },
     {

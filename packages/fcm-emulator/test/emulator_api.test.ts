@@ -55,25 +55,37 @@ describe('the emulator for a backend’s tests', () => {
     expect(fcm.emulator.sent()).toEqual([]);
   });
 
-  it('registers a given token over HTTP and lists it among the devices', async () => {
-    const registered = await fetch(`${fcm.url}/emulator/v1/devices`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ projectId: 'shop', token: plainToken }),
-    });
-    expect(await registered.json()).toEqual({ projectId: 'shop', token: plainToken });
-    const devices = (await (await fetch(`${fcm.url}/emulator/v1/devices`)).json()) as {
-      devices: unknown[];
-    };
-    expect(devices.devices).toContainEqual({ projectId: 'shop', token: plainToken });
-  });
+  it.each([
+    { route: 'devices', given: { projectId: 'shop', token: plainToken }, listed: { topics: [] } },
+    { route: 'installations', given: { projectId: 'shop', fid: `c${'F'.repeat(21)}` }, listed: {} },
+  ])(
+    'registers a given one over HTTP and lists it among the $route',
+    async ({ route, given, listed }) => {
+      const registered = await fetch(`${fcm.url}/emulator/v1/${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(given),
+      });
+      expect(await registered.json()).toEqual(given);
+      const list = (await (await fetch(`${fcm.url}/emulator/v1/${route}`)).json()) as Record<
+        string,
+        unknown[]
+      >;
+      expect(list[route]).toContainEqual({ ...given, ...listed });
+    },
+  );
 
   it.each([
     { case: 'no project', body: JSON.stringify({ token: plainToken }) },
     { case: 'a token of another form', body: JSON.stringify({ projectId: 'p', token: 'abc' }) },
     { case: 'no JSON', body: '{"projectId":' },
-  ])('refuses a registration with $case', async ({ body }) => {
-    const answer = await fetch(`${fcm.url}/emulator/v1/devices`, {
+    {
+      case: 'an installation id of another form',
+      body: JSON.stringify({ projectId: 'p', fid: 'abc' }),
+      route: 'installations',
+    },
+  ])('refuses a registration with $case', async ({ body, route = 'devices' }) => {
+    const answer = await fetch(`${fcm.url}/emulator/v1/${route}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body,

@@ -11,14 +11,11 @@ let dir = '';
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'wexola-cli-'));
-  simulator = new ProgramRun('src/cli/simulator.ts', [
-    '--headless',
-    '--no-console',
-    '--push-port',
-    '0',
-    '--demo-port',
-    '0',
-  ]);
+  simulator = new ProgramRun(
+    'src/cli/simulator.ts',
+    ['--headless', '--no-console', '--push-port', '0', '--demo-port', '0', '--fcm-proxy-port', '0'],
+    { env: { WEXOLA_FCM_EMULATOR_DATA_DIR: join(dir, 'fcm') } },
+  );
   const listening = await simulator.waitForOutput(
     /Push endpoint \(FCM HTTP v1\): POST (http:\/\/127\.0\.0\.1:\d+)\/v1\/projects\/wexola\/messages:send/,
   );
@@ -43,6 +40,18 @@ describe('the simulator and the push command', () => {
     expect(simulator.stdout).toContain(
       '[notification] Channel "oxa_push" created (Push Notifications)',
     );
+  });
+
+  it('prints the whole recipe that points a backend’s unmodified SDK at the phone', () => {
+    const proxy = /FCM proxy for a backend's SDK: (http:\/\/127\.0\.0\.1:\d+), its CA (\S+)/.exec(
+      simulator.stdout,
+    );
+    const [, proxyUrl = '', ca = ''] = proxy ?? [];
+    expect(ca).toBe(join(dir, 'fcm', 'ca', 'ca.pem'));
+    expect(simulator.stdout).toContain(
+      `Node 20 or later, with @wexola/fcm-emulator installed in its project: HTTPS_PROXY=${proxyUrl} NODE_EXTRA_CA_CERTS=${ca} NODE_USE_ENV_PROXY=1 NODE_OPTIONS='--import @wexola/fcm-emulator/http2-env-proxy'`,
+    );
+    expect(simulator.stdout).toContain(`HTTPS_PROXY=${proxyUrl} REQUESTS_CA_BUNDLE=${ca}`);
   });
 
   it('sends a push from options to the running simulator, which shows it in its tray', async () => {

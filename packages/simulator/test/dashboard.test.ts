@@ -145,12 +145,17 @@ describe('the dashboard in a browser', () => {
         body: JSON.stringify({ message }),
       });
     await send({ token, notification: { title: 'From the backend' } });
+    rig.phone.emulator.subscribeToTopic(token, 'deals');
+    await send({ topic: 'deals', notification: { title: 'To a topic' } });
     await send({ token: `${'A'.repeat(22)}:APA91b${'x'.repeat(134)}`, data: { a: 'b' } });
     const received = ui.locator('#push-received li');
     await expect
       .poll(() => received.first().textContent())
       .toMatch(/404 NOT_FOUND: Requested entity was not found/);
     await expect(received.nth(1).textContent()).resolves.toMatch(
+      /topic deals.*To a topic.*200 projects\/[^/]+\/messages\/.*to 1 registration$/,
+    );
+    await expect(received.nth(2).textContent()).resolves.toMatch(
       /From the backend.*200 projects\/[^/]+\/messages\//,
     );
     expect(await ui.textContent('#push-received')).not.toContain(token);
@@ -284,6 +289,37 @@ describe('the dashboard in a browser', () => {
       .toEqual([expect.stringMatching(/^\d\d:\d\d:\d\d\.\d{3} \[notification\] #-\d+ dismissed$/)]);
     await ui.fill('#log-search', '');
     await rig.sim.toForeground();
+  });
+
+  it('shows a stack in the log on lines of its own, and markup in it as text', async () => {
+    const { page: ui } = viewer;
+    const app = await rig.sim.page();
+    await app.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('<b>deep</b> failure');
+      });
+    });
+    const line = ui.locator('#log li', { hasText: '<b>deep</b> failure' });
+    await line.waitFor();
+    const lines = (await line.innerText()).split('\n');
+    expect(lines[0]).toMatch(/\[page\] .*<b>deep<\/b> failure$/);
+    expect(lines[1]).toMatch(/^\s*at /);
+    expect(await line.locator('b').count()).toBe(0);
+  });
+
+  it('shows a notification’s text of several lines on its lines', async () => {
+    const { page: ui } = viewer;
+    await rig.sim.toBackground();
+    try {
+      await rig.sim.push({ title: 'Lines', body: 'First line\n<i>Second</i> line' });
+      await rig.sim.waitForNotification('Lines');
+      const body = ui.locator('#tray li', { hasText: 'Lines' }).locator('.body');
+      await body.waitFor();
+      expect(await body.innerText()).toBe('First line\n<i>Second</i> line');
+    } finally {
+      await ui.click('#tray-clear');
+      await rig.sim.toForeground();
+    }
   });
 
   it('lists injections, channel messages and navigation decisions in the inspector', async () => {

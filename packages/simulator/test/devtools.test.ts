@@ -1,6 +1,6 @@
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../src/chromium/chromium_launcher';
 import { ProgramRun } from './support/child_process';
@@ -88,12 +88,39 @@ async function evaluated(socket: URL, expression: string): Promise<unknown> {
   }
 }
 
-/** The front end the printed URL leads to, and the page socket it names. */
+/** The front end for the page on screen, and the page socket it names. */
 async function frontEnd(): Promise<{ page: URL; socket: URL }> {
-  const answer = await fetch(inspector, { redirect: 'manual' });
+  const answer = await fetch(new URL('inspect', inspector), { redirect: 'manual' });
   expect(answer.status).toBe(302);
   const page = new URL(answer.headers.get('location') ?? '', inspector);
   return { page, socket: new URL(`ws://${page.searchParams.get('ws') ?? ''}`) };
+}
+
+/** Once a front end is connected to the entry page: it names the page it inspects then. */
+async function inspecting(frame: Frame): Promise<void> {
+  const inspected = `DevTools - ${entryUrl.replace(/^http:\/\//, '')}`;
+  await frame.waitForFunction((title) => document.title === title, inspected, {
+    timeout: 30_000,
+  });
+}
+
+/** Kills the renderer of the page a socket leads to: what the socket heard until it closed. */
+async function crashThrough(socket: URL): Promise<string[]> {
+  const dying = new WebSocket(socket);
+  const heard: string[] = [];
+  const closed = new Promise<void>((resolve) => {
+    dying.onclose = () => resolve();
+  });
+  dying.onmessage = (event) => {
+    const { method } = JSON.parse(String(event.data)) as { method?: string };
+    if (method !== undefined) heard.push(method);
+  };
+  await new Promise((resolve) => {
+    dying.onopen = resolve;
+  });
+  dying.send(JSON.stringify({ id: 1, method: 'Page.crash' }));
+  await closed;
+  return heard;
 }
 
 describe('--devtools', () => {
@@ -105,11 +132,7 @@ describe('--devtools', () => {
       browser = await chromium.launch({ executablePath: findChromium() });
       const devtools = await browser.newPage();
       await devtools.goto(page.href);
-      // The front end names the page it inspects once it is connected to it.
-      const inspected = `DevTools - ${entryUrl.replace(/^http:\/\//, '')}`;
-      await devtools.waitForFunction((title) => document.title === title, inspected, {
-        timeout: 30_000,
-      });
+      await inspecting(devtools.mainFrame());
     } finally {
       await browser?.close();
     }
@@ -121,23 +144,40 @@ describe('--devtools', () => {
 
   it('tells a connected front end of a renderer’s death, and its reconnect reaches the new page', async () => {
     const { socket } = await frontEnd();
-    const dying = new WebSocket(socket);
-    const heard: string[] = [];
-    const closed = new Promise<void>((resolve) => {
-      dying.onclose = () => resolve();
-    });
-    dying.onmessage = (event) => {
-      const { method } = JSON.parse(String(event.data)) as { method?: string };
-      if (method !== undefined) heard.push(method);
-    };
-    await new Promise((resolve) => {
-      dying.onopen = resolve;
-    });
-    dying.send(JSON.stringify({ id: 1, method: 'Page.crash' }));
-    await closed;
-    expect(heard).toContain('Inspector.targetCrashed');
+    expect(await crashThrough(socket)).toContain('Inspector.targetCrashed');
     await simulator.waitForOutput(/renderer is gone[\s\S]*\[app\] Showing /);
     expect(await evaluated(socket, 'location.href')).toBe(entryUrl);
+  });
+
+  it('keeps the printed window across a crash: it says the page is gone and inspects the new one by itself', async () => {
+    let browser: Browser | null = null;
+    try {
+      browser = await chromium.launch({ executablePath: findChromium() });
+      const window = await browser.newPage();
+      await window.goto(inspector.href);
+      const connected = async (): Promise<string> => {
+        const frame = window.mainFrame().childFrames()[0];
+        if (frame === undefined) throw new Error('the window frames no front end');
+        await inspecting(frame);
+        return new URL(frame.url()).searchParams.get('ws') ?? '';
+      };
+      const before = await connected();
+      await crashThrough(new URL(`ws://${before}`));
+      await window.waitForFunction(
+        (socket) =>
+          new URL((document.getElementById('inspector') as HTMLIFrameElement).src).searchParams.get(
+            'ws',
+          ) !== socket,
+        before,
+        { timeout: 30_000 },
+      );
+      const after = await connected();
+      expect(after).not.toBe(before);
+      expect(await evaluated(new URL(`ws://${after}`), 'location.href')).toBe(entryUrl);
+      expect(await window.locator('#status').textContent()).toContain('inspected page is gone');
+    } finally {
+      await browser?.close();
+    }
   });
 
   it('relays the protocol to the phone’s page through its socket', async () => {

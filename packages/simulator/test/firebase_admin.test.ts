@@ -26,15 +26,26 @@ interface Run {
   readonly stderr: string;
 }
 
-/** The backend in a process of its own, its environment what its CI would set. */
-function runBackend(args: readonly string[], env: Record<string, string>): Promise<Run> {
+/**
+ * The backend in a process of its own (a Node script unless `command` says otherwise), its
+ * environment what its CI would set and nothing of this machine's proxy, trust or Google setup.
+ */
+function runBackend(
+  args: readonly string[],
+  env: Record<string, string>,
+  backend = 'test/fixtures/firebase_admin_backend.ts',
+  command = process.execPath,
+): Promise<Run> {
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(
-      ([name]) => !/^(https?_proxy|no_proxy|all_proxy|node_options|google_.*)$/i.test(name),
+      ([name]) =>
+        !/^(https?_proxy|no_proxy|all_proxy|node_options|google_.*|requests_ca_bundle|curl_ca_bundle|ssl_cert_file|python.*)$/i.test(
+          name,
+        ),
     ),
   );
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['test/fixtures/firebase_admin_backend.ts', ...args], {
+    const child = spawn(command, [backend, ...args], {
       env: { ...inherited, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -107,4 +118,71 @@ describe('an unmodified firebase-admin sending to the simulated phone', () => {
       200, 200, 200, 200, 404, 400, 403, 401, 200, 404, 200, 403, 200, 404,
     ]);
   });
+});
+
+describe('topics and installation ids from an unmodified firebase-admin', () => {
+  it('reaches the phone through its topic, a condition and its installation id', async () => {
+    const { phone } = internalsOf(sim);
+    const key = makeTestServiceAccount(sim.projectId);
+    phone.emulator.addServiceAccount(key);
+    await writeFile(join(dir, 'topic-key.json'), JSON.stringify(key));
+    const before = sim.notifications.length;
+    const run = await runBackend(
+      [await sim.token(), await sim.installationId()],
+      {
+        HTTPS_PROXY: sim.fcmProxyUrl ?? '',
+        NODE_USE_ENV_PROXY: '1',
+        NODE_EXTRA_CA_CERTS: sim.fcmCaCertificatePath ?? '',
+        NODE_OPTIONS: '--import @wexola/fcm-emulator/http2-env-proxy',
+        GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'topic-key.json'),
+      },
+      'test/fixtures/firebase_admin_topics.ts',
+    );
+    expect(run.code, run.stderr).toBe(0);
+    expect(JSON.parse(run.stdout)).toEqual({ subscribed: 1, sent: 3 });
+    await expect
+      .poll(() => sim.notifications.slice(before).map((notification) => notification.title))
+      .toEqual(['To the topic', 'To the condition', 'To the installation']);
+    expect(phone.emulator.devices.find((device) => device.token === phone.token)?.topics).toEqual([
+      'offers',
+    ]);
+  });
+});
+
+const python = process.env['WEXOLA_PYTHON'] ?? '';
+
+describe('the raw protocol from Python', () => {
+  it.skipIf(python === '')(
+    `reaches the phone with Debian’s google-auth and requests, configured by environment only${python === '' ? ' (not run: WEXOLA_PYTHON is not set; .ci/env.sh’s ensure_python_google_auth sets it)' : ''}`,
+    async () => {
+      const { phone } = internalsOf(sim);
+      const key = makeTestServiceAccount(sim.projectId);
+      phone.emulator.addServiceAccount(key);
+      await writeFile(join(dir, 'python-key.json'), JSON.stringify(key));
+      const before = sim.notifications.length;
+      const run = await runBackend(
+        [phone.token ?? ''],
+        {
+          HTTPS_PROXY: sim.fcmProxyUrl ?? '',
+          REQUESTS_CA_BUNDLE: sim.fcmCaCertificatePath ?? '',
+          GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'python-key.json'),
+        },
+        'test/fixtures/fcm_raw_backend.py',
+        python,
+      );
+      expect(run.code, run.stderr).toBe(0);
+      const sent = [
+        200,
+        { name: expect.stringMatching(new RegExp(`^projects/${sim.projectId}/messages/0:`)) },
+      ];
+      expect(JSON.parse(run.stdout)).toEqual({
+        token: sent,
+        batchAdd: [200, { results: [{}] }],
+        topic: sent,
+      });
+      await expect
+        .poll(() => sim.notifications.slice(before).map((notification) => notification.title))
+        .toEqual(['From Python', 'To a topic, from Python']);
+    },
+  );
 });

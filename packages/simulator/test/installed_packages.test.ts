@@ -175,11 +175,28 @@ describe('the published packages, installed from their tarballs in a project of 
     expect(run.stdout).toMatch(/^\S+ pass 4$/m);
   });
 
-  it("run the CLI on the team's web app: the page, a server's push, the dashboard", async () => {
+  it("run the CLI on the team's web app: the page, a server's push, the dashboard, DevTools", async () => {
     const cli = new ProgramRun(
       '--headless',
-      ['--json', '--url', webAppUrl, '--push-port', '0', '--dashboard-port', '0'],
-      { command: { file: project.bin('wexola-simulator'), cwd: project.dir, env: project.env } },
+      [
+        '--json',
+        '--url',
+        webAppUrl,
+        '--push-port',
+        '0',
+        '--dashboard-port',
+        '0',
+        '--fcm-proxy-port',
+        '0',
+        '--devtools',
+      ],
+      {
+        command: {
+          file: project.bin('wexola-simulator'),
+          cwd: project.dir,
+          env: { ...project.env, WEXOLA_FCM_EMULATOR_DATA_DIR: join(project.dir, '.fcm') },
+        },
+      },
     );
     try {
       await cli.waitForOutput(/"event":"ready"/);
@@ -195,6 +212,22 @@ describe('the published packages, installed from their tarballs in a project of 
         expect(answer.status, path).toBe(200);
         expect(await answer.text()).toMatch(content);
       }
+
+      // The DevTools window follows the page on screen, told of it by a stream of its own.
+      const devtools = String(fields.devtoolsUrl);
+      expect(await (await fetch(devtools)).text()).toMatch(/new EventSource\('shown'\)/);
+      const shown = await fetch(new URL('shown', devtools));
+      const reader = (shown.body as ReadableStream<Uint8Array>).getReader();
+      let heard = '';
+      while (!heard.includes('\n\n')) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        heard += new TextDecoder().decode(value);
+      }
+      await reader.cancel();
+      expect(heard).toMatch(
+        /^event: shown\ndata: \{"socket":"127\.0\.0\.1:\d+\/[^/]+\/devtools\/page\/\w+"/,
+      );
 
       // As the team's server would: the phone's token from the emulator, then FCM's v1 call.
       const devices = (await (
@@ -212,6 +245,29 @@ describe('the published packages, installed from their tarballs in a project of 
       });
       expect(sent.status).toBe(200);
       await cli.waitForOutput(/Order shipped/);
+
+      // The recipe it printed, followed as it is: an HTTP/2 send under FCM's own name, to the
+      // phone's installation id, through the installed preload and the emulator's proxy.
+      const recipe = linesOf(cli.stdout).find((line) =>
+        String(line.fields?.['client'] ?? '').startsWith('Node'),
+      )?.fields;
+      const { installations } = (await (
+        await fetch(`${String(fields.pushUrl)}/emulator/v1/installations`)
+      ).json()) as { installations: { fid: string }[] };
+      const send = await project.run(
+        process.execPath,
+        ['--input-type=module', '-e', http2Send(installations[0]?.fid ?? '')],
+        {
+          env: Object.fromEntries(
+            ['HTTPS_PROXY', 'NODE_EXTRA_CA_CERTS', 'NODE_USE_ENV_PROXY', 'NODE_OPTIONS'].map(
+              (name) => [name, String(recipe?.[name] ?? '')],
+            ),
+          ),
+        },
+      );
+      expect(send.code, send.stderr).toBe(0);
+      expect(send.stdout).toMatch(/^200 \{"name":"projects\/wexola\/messages\/0:/);
+      await cli.waitForOutput(/Out for delivery/);
       expect(linesOf(cli.stdout).some((line) => line.text.includes(`Showing ${webAppUrl}`))).toBe(
         true,
       );
@@ -269,6 +325,25 @@ describe('the published packages, installed from their tarballs in a project of 
     },
   );
 });
+
+/** A server's HTTP/2 `messages:send` to an installation, its scheme as firebase-admin writes it. */
+const http2Send = (fid: string): string => `
+import http2 from 'node:http2';
+const session = http2.connect('https://fcm.googleapis.com');
+const stream = session.request({
+  ':method': 'POST',
+  ':scheme': 'https:',
+  ':path': '/v1/projects/wexola/messages:send',
+  'content-type': 'application/json',
+  authorization: 'Bearer a-server-token',
+});
+let status = 0;
+let body = '';
+stream.on('response', (headers) => (status = headers[':status']));
+stream.setEncoding('utf8').on('data', (chunk) => (body += chunk));
+stream.on('end', () => { console.log(status + ' ' + body); session.close(); });
+stream.end(JSON.stringify({ message: { fid: ${JSON.stringify(fid)}, notification: { title: 'Out for delivery' } } }));
+`;
 
 /** The example suite of the README, as a team's project holds it. */
 const example = join(__dirname, '..', 'examples', 'playwright');

@@ -192,6 +192,23 @@ describe('a push through the HTTP v1 endpoint, by app state', () => {
   });
 });
 
+describe('a push to the phone’s installation id', () => {
+  it('reaches the phone as sent, before and after a token rotation', async () => {
+    rig = await bootRig();
+    const { sim } = rig;
+    await startOnHome(rig);
+    await sim.toBackground();
+    const fid = await sim.installationId();
+    for (const title of ['Before the rotation', 'After the rotation']) {
+      const answer = await sim.send({ message: { fid, notification: { title } } });
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+      await sim.waitForNotification(title);
+      await sim.rotateToken();
+    }
+    expect(await sim.installationId()).toBe(fid);
+  });
+});
+
 describe('what the phone shows of a push', () => {
   it.each([
     { case: 'no channel', channel: undefined, shownOn: 'oxa_push' },

@@ -1,8 +1,8 @@
 import {
+  FcmApiError,
   invalidCredential,
   missingCredential,
   unknownProject,
-  type FcmApiError,
 } from '../messages/fcm_errors.js';
 import type { AccessTokens } from './access_tokens.js';
 
@@ -18,12 +18,22 @@ export function checkBearer(
   projectId: string,
   tokens: AccessTokens,
 ): FcmApiError | null {
+  const bearer = readBearer(authorization, tokens);
+  if (bearer instanceof FcmApiError) return bearer;
+  if (bearer.projectId !== null && bearer.projectId !== projectId) return unknownProject(projectId);
+  return null;
+}
+
+/** The project a request's bearer token is bound to (null: any), or FCM's answer to a bad one. */
+export function readBearer(
+  authorization: string | undefined,
+  tokens: AccessTokens,
+): FcmApiError | { readonly projectId: string | null } {
   if (authorization === undefined || authorization.trim() === '') return missingCredential();
   const token = bearer.exec(authorization)?.[1];
   if (token === undefined) return invalidCredential();
   const issued = tokens.lookup(token);
-  if (issued === undefined) return null;
+  if (issued === undefined) return { projectId: null };
   if (tokens.isExpired(issued)) return invalidCredential();
-  if (issued.projectId !== null && issued.projectId !== projectId) return unknownProject(projectId);
-  return null;
+  return { projectId: issued.projectId };
 }

@@ -15,7 +15,9 @@ export type AssertionCheck =
 // Google's own limit on an assertion's life, and the clock skew it forgives.
 const maxLifetimeSeconds = 3600;
 const skewSeconds = 300;
-const base64url = /^[A-Za-z0-9_-]+$/;
+// Unpadded, or padded to a whole number of four-character groups (Python's urlsafe_b64encode).
+const base64url =
+  /^(?:[A-Za-z0-9_-]+|(?:[A-Za-z0-9_-]{4})*(?:[A-Za-z0-9_-]{2}==|[A-Za-z0-9_-]{3}=))$/;
 const timeframe =
   'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe. Check your iat and exp values in the JWT claim.';
 

@@ -13,6 +13,9 @@ Firebase Cloud Messaging's HTTP v1 API on 127.0.0.1, with Google's OAuth token e
                             public key (repeatable)
   --https-port N            also HTTPS, HTTP/2 and HTTP/1.1, on port N (0: any free port), with
                             a certificate from the emulator's own CA
+  --https-address A         the loopback address HTTPS listens on (default 127.0.0.1); with
+                            --https-port 443 it is the address route: map Google's names to A
+                            (the hosts line is printed) and clients need no proxy
   --proxy-port N            a forward proxy on port N (0: any free port) that tunnels CONNECT for
                             Google's FCM and OAuth hosts into the emulator and refuses all others
   --data-dir DIR            where the CA is kept (default: $WEXOLA_FCM_EMULATOR_DATA_DIR, else
@@ -29,6 +32,7 @@ export interface CliOptions {
   readonly registrations: readonly { readonly projectId: string; readonly token?: string }[];
   readonly serviceAccountFiles: readonly string[];
   readonly httpsPort?: number;
+  readonly httpsAddress?: string;
   readonly proxyPort?: number;
   readonly dataDir?: string;
   readonly json: boolean;
@@ -51,6 +55,7 @@ export function readCliOptions(args: readonly string[]): CliOptions {
         register: { type: 'string', multiple: true },
         'service-account': { type: 'string', multiple: true },
         'https-port': { type: 'string' },
+        'https-address': { type: 'string' },
         'proxy-port': { type: 'string' },
         'data-dir': { type: 'string' },
         json: { type: 'boolean' },
@@ -75,6 +80,7 @@ export function readCliOptions(args: readonly string[]): CliOptions {
     registrations,
     serviceAccountFiles: values['service-account'] ?? [],
     httpsPort: readPort('--https-port', values['https-port']),
+    httpsAddress: values['https-address'],
     proxyPort: readPort('--proxy-port', values['proxy-port']),
     dataDir: values['data-dir'],
     json: values.json ?? false,

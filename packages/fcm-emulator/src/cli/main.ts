@@ -6,7 +6,9 @@ import {
 } from '../auth/service_account_keys.js';
 import { TokenFormError } from '../emulator/fcm_emulator.js';
 import { describeTarget } from '../emulator/message_record.js';
+import { hostsLine, proxyRecipes, shellAssignments } from '../routes/client_recipes.js';
 import { startFcmEmulator } from '../start.js';
+import { HttpsAddressError } from '../tls/https_address.js';
 import type { EmulatorLog } from '../support/emulator_log.js';
 import { fingerprint } from '../support/fingerprint.js';
 import { CliOptionError, readCliOptions, usage } from './cli_options.js';
@@ -34,6 +36,7 @@ async function run(args: readonly string[]): Promise<void> {
     log,
     serviceAccounts,
     httpsPort: options.httpsPort,
+    httpsAddress: options.httpsAddress,
     proxyPort: options.proxyPort,
     dataDir: options.dataDir,
   });
@@ -68,9 +71,20 @@ async function run(args: readonly string[]): Promise<void> {
       proxyUrl: running.proxy.url,
     });
   }
-  if (running.caCertificatePath !== null) {
-    say(`CA certificate for clients to trust: ${running.caCertificatePath}`, {
-      caCertificate: running.caCertificatePath,
+  const ca = running.caCertificatePath;
+  if (ca !== null) {
+    say(`CA certificate for clients to trust: ${ca}`, { caCertificate: ca });
+  }
+  if (running.proxy !== null && ca !== null) {
+    for (const { client, env } of proxyRecipes(running.proxy.url, ca)) {
+      say(`Proxy route for ${client}: ${shellAssignments(env)}`, { client, env });
+    }
+  }
+  const address = running.https?.address ?? null;
+  if (address !== null && running.https?.port === 443) {
+    const line = hostsLine(address);
+    say(`Address route for any client that trusts the CA: the hosts line "${line}"`, {
+      hostsLine: line,
     });
   }
   const stop = (): void => {
@@ -104,6 +118,7 @@ run(process.argv.slice(2)).catch((error: unknown) => {
   const usageError =
     error instanceof CliOptionError ||
     error instanceof ServiceAccountKeyError ||
-    error instanceof TokenFormError;
+    error instanceof TokenFormError ||
+    error instanceof HttpsAddressError;
   process.exit(usageError ? 2 : 1);
 });

@@ -19,15 +19,18 @@ export interface MessageRecipient {
   deliver(message: DeliveredMessage): void;
 }
 
-/** How a device's tokens become known to the emulator, and stop being known. */
+/** How a device's installations and tokens become known to the emulator. */
 export interface TokenRegistry {
-  add(token: string, projectId: string, device: EmulatedDevice): void;
-  remove(token: string): void;
+  add(fid: string, token: string, projectId: string, device: EmulatedDevice): void;
+  replace(old: string, token: string, projectId: string, device: EmulatedDevice): void;
 }
 
-/** A Firebase app instance on a device: one registration token per project it registered. */
+/**
+ * Firebase apps on a device: for each project it registered, an installation (its id, the FID)
+ * and a registration token that starts with it.
+ */
 export class EmulatedDevice {
-  private readonly _instanceId = newInstanceId();
+  private readonly _installations = new Map<string, string>();
   private readonly _tokens = new Map<string, string>();
   private readonly _refreshes = new Listeners<string>();
 
@@ -41,9 +44,11 @@ export class EmulatedDevice {
   registerProject(projectId: string): string {
     const known = this._tokens.get(projectId);
     if (known !== undefined) return known;
-    const token = newRegistrationToken(this._instanceId);
+    const fid = newInstanceId();
+    const token = newRegistrationToken(fid);
     // Registered first: past the emulator's limits the device keeps no token it can't use.
-    this._registry.add(token, projectId, this);
+    this._registry.add(fid, token, projectId, this);
+    this._installations.set(projectId, fid);
     this._tokens.set(projectId, token);
     return token;
   }
@@ -57,14 +62,24 @@ export class EmulatedDevice {
     return this._tokens.get(projectId) ?? null;
   }
 
-  /** A refresh: a new token replaces the old one, which is unregistered from now on. */
+  /** The installation id (FID) of the app of `projectId`, or null when it was never registered. */
+  installationIdFor(projectId: string): string | null {
+    return this._installations.get(projectId) ?? null;
+  }
+
+  /**
+   * A refresh: a new token of the same installation replaces the old one, which is unregistered
+   * from now on; its topic subscriptions carry over, as the app's client renews them.
+   */
   rotateToken(projectId: string): string {
     const old = this._tokens.get(projectId);
-    if (old === undefined) throw new Error(`No app of project ${projectId} is registered`);
-    const token = newRegistrationToken(this._instanceId);
-    this._registry.remove(old);
+    const fid = this._installations.get(projectId);
+    if (old === undefined || fid === undefined) {
+      throw new Error(`No app of project ${projectId} is registered`);
+    }
+    const token = newRegistrationToken(fid);
+    this._registry.replace(old, token, projectId, this);
     this._tokens.set(projectId, token);
-    this._registry.add(token, projectId, this);
     this._log.write(`Token rotated: ${fingerprint(token)}`);
     this._refreshes.emit(token);
     return token;

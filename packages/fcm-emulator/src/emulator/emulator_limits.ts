@@ -6,11 +6,14 @@ export interface EmulatorLimits {
   readonly maxRegistrations: number;
   /** Projects known, with or without registrations; 1,000 unless given. */
   readonly maxProjects: number;
+  /** Topic subscriptions, over all tokens; 100,000 unless given. */
+  readonly maxSubscriptions: number;
 }
 
 export const defaultEmulatorLimits: EmulatorLimits = {
   maxRegistrations: 10_000,
   maxProjects: 1_000,
+  maxSubscriptions: 100_000,
 };
 
 /** Raised when a registration or a project would take the emulator past one of its limits. */
@@ -21,9 +24,11 @@ export class EmulatorLimitError extends FcmEmulatorError {
     readonly max: number,
   ) {
     super(
-      limit === 'maxRegistrations'
-        ? `The emulator holds at most ${max} registrations; unregister some or clear it first`
-        : `The emulator holds at most ${max} projects`,
+      {
+        maxRegistrations: `The emulator holds at most ${max} registrations; unregister some or clear it first`,
+        maxProjects: `The emulator holds at most ${max} projects`,
+        maxSubscriptions: `The emulator holds at most ${max} topic subscriptions; unsubscribe some first`,
+      }[limit],
     );
   }
 }

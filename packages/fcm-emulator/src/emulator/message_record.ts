@@ -20,7 +20,11 @@ export interface SentMessage {
   };
   /** The `message` object as the sender posted it. */
   readonly message: Readonly<Record<string, unknown>>;
-  /** Whether a device took it; a plain registered token, a topic or a condition reaches none. */
+  /** The registrations it went to: one for a token or an installation, a topic's subscribers. */
+  readonly recipients: number;
+  /** How many devices took it; a plain registration has none behind it. */
+  readonly devices: number;
+  /** Whether any device took it. */
   readonly delivered: boolean;
 }
 

@@ -1,9 +1,10 @@
-/** The host names Google's SDKs address FCM and the OAuth token endpoints by. */
+/** The host names Google's SDKs address FCM, its topic API and the OAuth token endpoints by. */
 export const googleHostNames: readonly string[] = [
   'fcm.googleapis.com',
   'oauth2.googleapis.com',
   'accounts.google.com',
   'www.googleapis.com',
+  'iid.googleapis.com',
 ];
 
 const googleAuthorities = new Set(googleHostNames.flatMap((name) => [name, `${name}:443`]));

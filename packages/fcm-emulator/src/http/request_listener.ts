@@ -26,8 +26,16 @@ import {
 } from './http_io.js';
 
 const sendPath = /^\/v1\/projects\/([^/]+)\/messages:send$/;
+const subscriptionsPath =
+  /^\/v1\/projects\/([^/]+)\/registrations\/([^/]+)\/topicSubscriptions(?:\/([^/]+))?$/;
+const batchPaths: ReadonlyMap<string, 'add' | 'remove'> = new Map([
+  ['/iid/v1:batchAdd', 'add'],
+  ['/iid/v1:batchRemove', 'remove'],
+]);
 /** Not FCM's: the registered tokens, and registering a plain one. */
 export const devicesPath = '/emulator/v1/devices';
+/** Not FCM's: the registered installation ids, and registering a plain one. */
+export const installationsPath = '/emulator/v1/installations';
 /** Not FCM's: the messages sent, and clearing them. */
 export const messagesPath = '/emulator/v1/messages';
 
@@ -37,6 +45,8 @@ export interface RequestListenerOptions {
 }
 
 export const defaultMaxBodyBytes = 64 * 1024;
+// A batch of the Instance ID API's 1000 tokens is larger than any message.
+const maxBatchBodyBytes = 1024 * 1024;
 
 /**
  * A plain Node request listener, for `http.createServer` and for
@@ -49,6 +59,7 @@ export function createFcmRequestListener(
   emulator: FcmEmulator,
   { maxBodyBytes = defaultMaxBodyBytes }: RequestListenerOptions = {},
 ): FcmRequestListener {
+  const registered = registries(emulator);
   const handle = async (request: AnyRequest, response: AnyResponse): Promise<void> => {
     const host = hostOf(request);
     const localPort = request.socket.localPort;
@@ -60,23 +71,30 @@ export function createFcmRequestListener(
           `Google's FCM and OAuth host names (the Host header must be one of them).\n`,
       );
     }
-    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    const [path = '/', query = ''] = (request.url ?? '/').split('?');
+    const authorization = headerText(request, 'authorization');
     const method = request.method ?? '';
-    const body = async (): Promise<string | null> => {
-      const text = await readBody(request, maxBodyBytes);
+    const body = async (limit = maxBodyBytes): Promise<string | null> => {
+      const text = await readBody(request, limit);
       if (text === null) sendTooLarge(request, response);
       return text;
     };
 
-    if (path === devicesPath) {
-      if (method === 'GET') return sendJson(response, 200, { devices: emulator.devices });
+    // Read as JSON only when it says it is JSON, as Google's endpoints do.
+    const jsonBody = async (limit = maxBodyBytes): Promise<string | null> => {
+      const contentType = headerText(request, 'content-type');
+      if (isJsonType(contentType)) return body(limit);
+      sendError(response, notJson(contentType));
+      return null;
+    };
+
+    const registry = registered.get(path);
+    if (registry !== undefined) {
+      if (method === 'GET') return sendJson(response, 200, registry.list());
       if (method !== 'POST') return sendError(response, methodNotAllowed(method));
-      if (!isJsonType(headerText(request, 'content-type'))) {
-        return sendError(response, notJson(headerText(request, 'content-type')));
-      }
-      const text = await body();
+      const text = await jsonBody();
       if (text === null) return;
-      return registerToken(emulator, text, response);
+      return register(response, text, registry.field, registry.add);
     }
     if (path === messagesPath) {
       if (method === 'GET') return sendJson(response, 200, { messages: emulator.sent() });
@@ -91,16 +109,53 @@ export function createFcmRequestListener(
       const answer = emulator.answerTokenRequest(text, { url: requestedUrl(request, host, path) });
       return sendJson(response, answer.status, answer.body);
     }
+    const batch = batchPaths.get(path);
+    if (batch !== undefined) {
+      if (method !== 'POST') return sendError(response, methodNotAllowed(method));
+      const text = await jsonBody(Math.max(maxBodyBytes, maxBatchBodyBytes));
+      if (text === null) return;
+      const answer = emulator.answerTopicBatch(authorization, text, batch);
+      return sendJson(response, answer.status, answer.body);
+    }
+    const subscription = subscriptionsPath.exec(path);
+    if (subscription !== null) {
+      const [projectId, token, topic] = [1, 2, 3].map((group) =>
+        subscription[group] === undefined ? undefined : decodePathSegment(subscription[group]),
+      );
+      if (projectId == null || token == null || topic === null) {
+        return sendError(response, malformedPath(path));
+      }
+      const parameters = new URLSearchParams(query);
+      if (topic === undefined) {
+        if (method !== 'POST') return sendError(response, methodNotAllowed(method));
+        // The body is the subscription to create, `{}` from the Admin SDKs; its name is in the query.
+        if ((await body()) === null) return;
+        const answer = emulator.answerSubscribe(
+          projectId,
+          authorization,
+          token,
+          parameters.get('topic_name'),
+        );
+        return sendJson(response, answer.status, answer.body);
+      }
+      if (method !== 'DELETE') return sendError(response, methodNotAllowed(method));
+      const answer = emulator.answerUnsubscribe(
+        projectId,
+        authorization,
+        token,
+        topic,
+        parameters.get('allow_missing') === 'true',
+      );
+      return sendJson(response, answer.status, answer.body);
+    }
     const match = sendPath.exec(path);
     if (match === null) return sendError(response, notFound(path));
     if (method !== 'POST') return sendError(response, methodNotAllowed(method));
     const projectId = decodePathSegment(match[1] ?? '');
     if (projectId === null) return sendError(response, malformedPath(path));
-    const contentType = headerText(request, 'content-type');
-    if (!isJsonType(contentType)) return sendError(response, notJson(contentType));
-    const text = await body();
+    const text = await jsonBody();
     if (text === null) return;
-    const answer = emulator.answerSend(projectId, headerText(request, 'authorization'), text);
+    const answer = emulator.answerSend(projectId, authorization, text);
     sendJson(response, answer.status, answer.body);
   };
   return (request, response) => {
@@ -111,7 +166,41 @@ export function createFcmRequestListener(
   };
 }
 
-function registerToken(emulator: FcmEmulator, text: string, response: AnyResponse): void {
+interface Registry {
+  readonly field: 'token' | 'fid';
+  list(): unknown;
+  add(projectId: string, given: string | undefined): string;
+}
+
+/** The emulator's own routes that list and register plain tokens and installation ids. */
+function registries(emulator: FcmEmulator): ReadonlyMap<string, Registry> {
+  return new Map<string, Registry>([
+    [
+      devicesPath,
+      {
+        field: 'token',
+        list: () => ({ devices: emulator.devices }),
+        add: (projectId, token) => emulator.registerToken(projectId, token),
+      },
+    ],
+    [
+      installationsPath,
+      {
+        field: 'fid',
+        list: () => ({ installations: emulator.installations }),
+        add: (projectId, fid) => emulator.registerInstallation(projectId, fid),
+      },
+    ],
+  ]);
+}
+
+/** Registers a plain token or installation id from `{"projectId": …, "<field>"?: …}`. */
+function register(
+  response: AnyResponse,
+  text: string,
+  field: 'token' | 'fid',
+  add: (projectId: string, given: string | undefined) => string,
+): void {
   let given: unknown;
   try {
     given = JSON.parse(text);
@@ -120,19 +209,19 @@ function registerToken(emulator: FcmEmulator, text: string, response: AnyRespons
   }
   const fields =
     typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : {};
-  const { projectId, token } = fields;
+  const { projectId, [field]: value } = fields;
   if (
     typeof projectId !== 'string' ||
     projectId === '' ||
-    !(token === undefined || typeof token === 'string')
+    !(value === undefined || typeof value === 'string')
   ) {
     return sendError(
       response,
-      invalidArgument('Give {"projectId": "<project>"} and, optionally, "token": "<token>".'),
+      invalidArgument(`Give {"projectId": "<project>"} and, optionally, "${field}": "<${field}>".`),
     );
   }
   try {
-    return sendJson(response, 200, { projectId, token: emulator.registerToken(projectId, token) });
+    return sendJson(response, 200, { projectId, [field]: add(projectId, value) });
   } catch (error) {
     if (error instanceof TokenFormError) return sendError(response, invalidArgument(error.message));
     if (error instanceof EmulatorLimitError)

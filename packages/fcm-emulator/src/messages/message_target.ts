@@ -53,13 +53,16 @@ export function readTarget(field: MessageTarget['kind'], value: string): TargetR
   }
 }
 
-type Token = '&&' | '||' | '!' | '(' | ')' | { readonly topic: string };
+/** A piece of a condition: an operator, a parenthesis, or `'topic' in topics`. */
+export type ConditionToken = '&&' | '||' | '!' | '(' | ')' | { readonly topic: string };
+type Token = ConditionToken;
 
 // 'name' in topics, with either quote; operators and parentheses; spaces between.
 const tokenPattern =
   /\s*(?:(&&|\|\||!|\(|\))|'([^']*)'\s+in\s+topics\b|"([^"]*)"\s+in\s+topics\b)/y;
 
-function tokens(condition: string): Token[] | string {
+/** The pieces of `condition`, or why it has none of a condition's form. */
+export function conditionTokens(condition: string): Token[] | string {
   const found: Token[] = [];
   tokenPattern.lastIndex = 0;
   let at = 0;
@@ -88,7 +91,7 @@ const shown = (token: Token): string =>
  * expression = term { ("&&" | "||") term }; term = "!" term | "(" expression ")" | 'topic' in topics.
  */
 export function conditionTopics(condition: string): string[] | string {
-  const list = tokens(condition);
+  const list = conditionTokens(condition);
   if (typeof list === 'string') return list;
   const topics: string[] = [];
   let next = 0;

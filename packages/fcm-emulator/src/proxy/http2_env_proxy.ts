@@ -2,13 +2,17 @@
  * Loaded before an application (`node --import @wexola/fcm-emulator/http2-env-proxy`), makes
  * `http2.connect` honour `HTTPS_PROXY` and `NO_PROXY` as Node's `NODE_USE_ENV_PROXY` makes
  * `https.request` do: Node's HTTP/2 client has no proxy support, and firebase-admin's `sendEach`
- * dials FCM with it directly.
+ * dials FCM with it directly. Where Node does not route `https` by the environment itself (before
+ * 22.21 and 24.5, or without `NODE_USE_ENV_PROXY=1`), it routes `https` too. And a TLS connection
+ * to Google's FCM or OAuth hosts that would reach anything but the emulator is refused.
  */
 import http2 from 'node:http2';
 import { syncBuiltinESMExports } from 'node:module';
 import { isIP } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
+import { installEmulatorGuard } from './emulator_guard.js';
 import { envProxyFor } from './env_proxy.js';
+import { installHttpsEnvProxy, nodeRoutesHttpsByEnv } from './https_env_proxy.js';
 import { ProxyTunnel } from './proxy_tunnel.js';
 
 type Connect = typeof http2.connect;
@@ -32,7 +36,8 @@ function connectThroughEnvProxy(
   const proxy = url.protocol === 'https:' ? envProxyFor(host, port, process.env) : null;
   if (proxy !== null && proxy.protocol !== 'http:') warnOnce(proxy);
   if (proxy === null || options.createConnection !== undefined || proxy.protocol !== 'http:') {
-    return directConnect(authority, options, listener);
+    // Direct, as on the address route: the emulator is as strict about the scheme there.
+    return withSchemeNamedPlainly(directConnect(authority, options, listener));
   }
   const target = `${isIP(host) === 6 ? `[${host}]` : host}:${port}`;
   const session = directConnect(
@@ -87,5 +92,7 @@ function warnOnce(proxy: URL): void {
   );
 }
 
+installEmulatorGuard();
+if (!nodeRoutesHttpsByEnv(process.versions.node, process.env)) installHttpsEnvProxy();
 http2.connect = connectThroughEnvProxy as Connect;
 syncBuiltinESMExports();

@@ -29,6 +29,17 @@ export class ProxyTunnel extends Duplex {
     this._socket.once('close', () => this.destroy());
   }
 
+  /** Like a socket's: an unreferenced tunnel does not keep the process alive (a kept-alive one). */
+  ref(): this {
+    this._socket.ref();
+    return this;
+  }
+
+  unref(): this {
+    this._socket.unref();
+    return this;
+  }
+
   override _write(chunk: Buffer, _encoding: string, callback: (error?: Error | null) => void) {
     if (this._answer === null) this._socket.write(chunk, callback);
     else this._waiting.push({ chunk, callback });

@@ -22,6 +22,7 @@ import {
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { CertificateAuthorityError } from './certificate_authority_error.js';
+import { authorityName } from './authority_name.js';
 import { servedHosts } from './served_hosts.js';
 
 // Node's webcrypto is the standard Crypto the library is typed for.
@@ -93,6 +94,11 @@ export class CertificateAuthority {
     return this._certificate.toString('pem');
   }
 
+  /** Whether this CA's name constraints let it sign for `host`. */
+  permits(host: string): boolean {
+    return permittedHosts(this._certificate).has(host.toLowerCase());
+  }
+
   /** A fresh server certificate for `hosts` (names and IP addresses), signed by this CA. */
   async issue(hosts: readonly string[]): Promise<LeafCertificate> {
     if (hosts.length === 0) throw new CertificateAuthorityError('a certificate needs a host');
@@ -143,7 +149,7 @@ async function create(dataDir: string, folder: string): Promise<void> {
     const keys = await webcrypto.subtle.generateKey(keyAlgorithm, true, ['sign', 'verify']);
     const now = Date.now();
     const certificate = await x509.X509CertificateGenerator.createSelfSigned({
-      name: 'CN=WEXOLA FCM emulator local CA, O=WEXOLA',
+      name: authorityName,
       notBefore: new Date(now - backdateMs),
       notAfter: new Date(now + caLifetimeMs),
       signingAlgorithm: keyAlgorithm,

@@ -30,6 +30,8 @@ export const defaultTlsServerLimits: TlsServerLimits = {
 export interface TlsServerOptions {
   /** The port to listen on (0 for a free one); none: only sockets handed over by `accept`. */
   readonly port?: number;
+  /** The loopback address to listen on; 127.0.0.1 unless given. */
+  readonly address?: string;
   readonly limits?: Partial<TlsServerLimits>;
 }
 
@@ -53,7 +55,8 @@ export class FcmTlsServer {
     options: TlsServerOptions = {},
   ): Promise<FcmTlsServer> {
     const limits = { ...defaultTlsServerLimits, ...options.limits };
-    const leaf = await ca.issue(servedHosts);
+    // A CA made before a host was served may not sign for it: that host fails its handshake.
+    const leaf = await ca.issue(servedHosts.filter((host) => ca.permits(host)));
     const server = createSecureServer(
       {
         key: leaf.keyPem,
@@ -71,7 +74,7 @@ export class FcmTlsServer {
     // A hello that is not TLS ends its own connection; nothing else is affected.
     server.on('tlsClientError', (_error: Error, socket: Duplex) => socket.destroy());
     const tls = new FcmTlsServer(server);
-    if (options.port !== undefined) await tls._listen(options.port);
+    if (options.port !== undefined) await tls._listen(options.port, options.address ?? '127.0.0.1');
     return tls;
   }
 
@@ -81,9 +84,17 @@ export class FcmTlsServer {
     return address === null ? null : address.port;
   }
 
-  /** `https://127.0.0.1:PORT`, or null when it does not listen. */
+  /** `https://ADDRESS:PORT` (127.0.0.1 unless another address was given), or null. */
   get url(): string | null {
-    return this.port === null ? null : `https://127.0.0.1:${this.port}`;
+    const address = this._server.address() as AddressInfo | null;
+    if (address === null) return null;
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `https://${host}:${address.port}`;
+  }
+
+  /** The address it listens on, or null when it takes only handed-over sockets. */
+  get address(): string | null {
+    return (this._server.address() as AddressInfo | null)?.address ?? null;
   }
 
   /** Serves a connection that arrived elsewhere, as if it had connected to this server. */
@@ -99,10 +110,10 @@ export class FcmTlsServer {
     });
   }
 
-  private _listen(port: number): Promise<void> {
+  private _listen(port: number, address: string): Promise<void> {
     return new Promise((resolve, reject) => {
       this._server.once('error', reject);
-      this._server.listen(port, '127.0.0.1', () => {
+      this._server.listen(port, address, () => {
         this._server.off('error', reject);
         resolve();
       });

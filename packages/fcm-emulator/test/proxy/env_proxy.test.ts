@@ -1,3 +1,4 @@
+import { nodeRoutesHttpsByEnv } from '../../src/proxy/https_env_proxy.js';
 import { describe, expect, it } from 'vitest';
 import { envProxyFor } from '../../src/proxy/env_proxy.js';
 
@@ -49,5 +50,20 @@ describe('envProxyFor', () => {
     ['NO_PROXY *', { HTTPS_PROXY: 'http://p:1', NO_PROXY: '*' }, 'fcm.googleapis.com', null],
   ])('%s', (_what, env, host, expected) => {
     expect(envProxyFor(host, 443, env)?.href ?? null).toBe(expected);
+  });
+});
+
+describe('whether Node routes https by the environment itself', () => {
+  it.each([
+    ['v20.20.2', '1', false],
+    ['v22.12.0', '1', false],
+    ['v22.20.0', '1', false],
+    ['v22.21.0', '1', true],
+    ['v24.4.1', '1', false],
+    ['v24.5.0', '1', true],
+    ['v25.0.0', '1', true],
+    ['v24.24.0', undefined, false],
+  ])('%s with NODE_USE_ENV_PROXY=%s: %s', (version, flag, routes) => {
+    expect(nodeRoutesHttpsByEnv(version, { NODE_USE_ENV_PROXY: flag })).toBe(routes);
   });
 });

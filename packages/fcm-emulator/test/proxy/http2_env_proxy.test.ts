@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ForwardProxy } from '../../src/proxy/forward_proxy.js';
 import { CertificateAuthority } from '../../src/tls/certificate_authority.js';
 import { FcmTlsServer } from '../../src/tls/tls_server.js';
-import { cleanEnv, http2EnvProxyPreload, runNode } from '../support/child_node.js';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { backendNodes, cleanEnv, http2EnvProxyPreload, runNode } from '../support/child_node.js';
 import { echoListener } from '../support/echo_listener.js';
+import { startImpostor } from '../support/impostor.js';
 import { useTempFolders } from '../support/temp_folders.js';
 
 const tempFolder = useTempFolders('fcm-h2proxy-');
@@ -28,7 +31,9 @@ afterEach(async () => {
 const http2Get = (origin: string): string => `
   const http2 = require('node:http2');
   const session = http2.connect(${JSON.stringify(origin)});
-  session.on('error', (error) => { console.log(JSON.stringify({ error: error.message })); });
+  session.on('error', (error) => {
+    console.log(JSON.stringify({ error: error.message, code: error.code }));
+  });
   const stream = session.request({ ':scheme': 'https:', ':path': '/v1/projects/p/messages:send' });
   let text = '';
   stream.setEncoding('utf8').on('data', (chunk) => (text += chunk));
@@ -63,4 +68,85 @@ describe('the HTTP/2 proxy preload', () => {
     const answer = await runWithPreload('https://example.com');
     expect(answer.error).toMatch(/CONNECT example\.com:443 with "HTTP\/1\.1 403 Forbidden"/);
   });
+});
+
+/** A request as firebase-admin's `send()` makes it: `https.request` with the global agent. */
+const httpsPost = (origin: string): string => `
+  const request = require('node:https').request(
+    ${JSON.stringify(origin)} + '/v1/projects/p/messages:send',
+    { method: 'POST' },
+    (response) => {
+      let text = '';
+      response.setEncoding('utf8').on('data', (chunk) => (text += chunk));
+      response.on('end', () => console.log(text));
+    },
+  );
+  request.on('error', (error) => {
+    console.log(JSON.stringify({ error: error.message, code: error.code }));
+  });
+  request.end('{}');
+`;
+
+describe.each(backendNodes())('the preload on $name', ({ path: node }) => {
+  let impostor: Awaited<ReturnType<typeof startImpostor>>;
+  let trusted = '';
+  beforeAll(async () => {
+    impostor = await startImpostor(['fcm.googleapis.com', 'oauth2.googleapis.com']);
+  });
+  afterAll(() => impostor.close());
+  beforeEach(() => {
+    // The emulator's CA and a public one, as a machine's trust store holds both.
+    trusted = join(tempFolder(), 'trusted.pem');
+    writeFileSync(trusted, `${ca.certificatePem}\n${impostor.caPem}`);
+  });
+
+  const run = async (script: string, env: Record<string, string>) => {
+    const result = await runNode(
+      ['-e', script],
+      cleanEnv({
+        NODE_EXTRA_CA_CERTS: trusted,
+        NODE_OPTIONS: `--import ${http2EnvProxyPreload}`,
+        ...env,
+      }),
+      undefined,
+      node ?? undefined,
+    );
+    return {
+      answer: JSON.parse(result.stdout.trim().split('\n')[0] ?? '{}') as unknown,
+      stderr: result.stderr,
+    };
+  };
+
+  it.skipIf(node === null).each([
+    { client: 'https.request', script: httpsPost, httpVersion: '1.1' },
+    { client: 'http2.connect', script: http2Get, httpVersion: '2.0' },
+  ])(
+    'takes $client through HTTPS_PROXY into the emulator, NODE_USE_ENV_PROXY or not',
+    async ({ script, httpVersion }) => {
+      for (const useEnvProxy of [{}, { NODE_USE_ENV_PROXY: '1' }] as Record<string, string>[]) {
+        const { answer } = await run(script('https://fcm.googleapis.com'), {
+          HTTPS_PROXY: proxy.url,
+          ...useEnvProxy,
+        });
+        expect(answer).toMatchObject({
+          httpVersion,
+          host: expect.stringMatching(/^fcm\.googleapis\.com/),
+        });
+      }
+    },
+  );
+
+  it.skipIf(node === null).each([
+    { client: 'https.request', script: httpsPost },
+    { client: 'http2.connect', script: http2Get },
+  ])(
+    'refuses $client a connection to FCM that would reach another server, and says so',
+    async ({ script }) => {
+      const { answer, stderr } = await run(script('https://fcm.googleapis.com'), {
+        HTTPS_PROXY: impostor.proxyUrl,
+      });
+      expect(answer).toMatchObject({ code: 'ERR_WEXOLA_FCM_NOT_EMULATOR' });
+      expect(stderr).toMatch(/Refused a connection to fcm\.googleapis\.com: it would reach Google/);
+    },
+  );
 });

@@ -1,18 +1,10 @@
+import { canonical } from '../chromium/navigation_interception';
 import type { TrayNotification } from '../device/notification_tray';
 import type { LogEntry } from '../log/simulator_log';
 
 export type UrlMatch = string | RegExp | ((url: string) => boolean);
 export type LogMatch = string | RegExp | ((entry: LogEntry) => boolean);
 export type NotificationMatch = string | ((notification: TrayNotification) => boolean);
-
-/** The URL as Chromium reports it; a text that is no URL stays as it is. */
-export function canonical(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-}
 
 export function urlMatcher(match: UrlMatch): (url: string) => boolean {
   if (typeof match === 'function') return match;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { SimulatedPhone } from '../app/simulated_phone';
 import type { ChromiumController } from '../chromium/chromium_controller';
-import { canonical, urlMatcher, type UrlMatch } from './matches';
+import { urlMatcher, type UrlMatch } from './matches';
 import { PageLoadError } from './simulator_errors';
 import type { WaitOptions } from './simulator_options';
 import type { Waits } from './waits';
@@ -83,24 +83,25 @@ export class PageSettling {
     return Promise.race([controller.page().catch(() => null), changed.then(() => null)]);
   }
 
+  /**
+   * The URL the call's load came to, followed by the phone: the last load the app asked of the
+   * browser on screen since `since`, once shown; when it asked for none, the page shown, once
+   * loaded.
+   */
   private async _settledUrl(
     { since, replacing }: Settling,
     changed: Promise<void>,
   ): Promise<string | null> {
-    const failed = this._phone.pages.failureSince(since);
-    if (failed !== null) throw new PageLoadError(failed.url, failed.error);
     const controller = this._phone.shownController;
-    const page = await this._shownPage(changed, replacing);
-    if (controller === null || page === null) return null;
-    const last = this._phone.loads.lastOf(controller);
-    const asked = last !== null && last.seq >= since ? last : null;
-    if (asked !== null && this._phone.loads.commitsOf(controller) <= asked.commitsBefore) {
-      return null;
+    if (controller === null || controller === replacing) return null;
+    const load = this._phone.loads.latestSince(controller, since);
+    if (load === null) {
+      const page = await this._shownPage(changed, replacing);
+      if (page === null || page.url() === 'about:blank') return null;
+      return (await this._loadedBefore(page, changed)) ? page.url() : null;
     }
-    const url = page.url();
-    // A load of a mapped origin shows the local page that stands in for it.
-    const wanted = asked?.kind === 'load' ? (this._phone.map.target(asked.url) ?? asked.url) : null;
-    if (wanted !== null ? url !== canonical(wanted) : url === 'about:blank') return null;
-    return (await this._loadedBefore(page, changed)) ? url : null;
+    const { progress } = load;
+    if (progress.stage === 'failed') throw new PageLoadError(progress.url, progress.error);
+    return progress.stage === 'shown' ? progress.url : null;
   }
 }

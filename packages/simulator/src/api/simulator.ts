@@ -38,7 +38,7 @@ import {
   type WaitOptions,
 } from './simulator_options';
 import { Waits } from './waits';
-import { CertificateFileError, CertificateTrust } from '../chromium/certificate_trust';
+import { trustOfOption } from '../chromium/certificate_trust';
 
 /** A `messages:send` request as a server sends it to FCM's HTTP v1 API. */
 export interface FcmSendRequest {
@@ -75,7 +75,10 @@ export class Simulator {
     checkedBrowserChoice(options);
     const entry = options.url === undefined ? null : checkedEntryUrl(options.url);
     const map = checkedSiteMap(options.map ?? {}, entry);
-    const trust = await trustOf(options.trustedCaFiles ?? []);
+    const trust = await trustOfOption(
+      options.trustedCaFiles ?? [],
+      (why) => new SimulatorOptionError(`trustedCaFiles: ${why}`),
+    );
     const demo = entry === null ? await DemoWebApp.start() : null;
     let phone: SimulatedPhone;
     try {
@@ -193,8 +196,8 @@ export class Simulator {
     const asked = await this._waits.until(
       () => {
         if (this._phone.state === 'background') return 'left';
-        const load = controller === null ? null : this._phone.loads.lastOf(controller);
-        return load !== null && load.seq >= since ? 'back' : null;
+        const load = controller === null ? null : this._phone.loads.latestSince(controller, since);
+        return load !== null ? 'back' : null;
       },
       'answer to the back action',
       options,
@@ -222,6 +225,12 @@ export class Simulator {
     return this._waits.until(() => this._phone.token, 'push token', options);
   }
 
+  /** The installation id (FID) of the app's Firebase installation, once it has registered. */
+  async installationId(options: WaitOptions = {}): Promise<string> {
+    this._live();
+    return this._waits.until(() => this._phone.installationId, 'installation id', options);
+  }
+
   /** FCM rotates the token; settles with the new one (the old one is unregistered from now on). */
   async rotateToken(): Promise<string> {
     this._live();
@@ -231,8 +240,8 @@ export class Simulator {
 
   /**
    * Posts a `messages:send` request to the FCM endpoint, as a server does, and settles with FCM's
-   * answer. A message that names no token, topic or condition is sent to this phone's token. A
-   * text is posted as it is, to test malformed bodies.
+   * answer. A message that names no token, installation id, topic or condition is sent to this
+   * phone's token. A text is posted as it is, to test malformed bodies.
    */
   async send(
     request: FcmSendRequest | string,
@@ -401,16 +410,4 @@ export class Simulator {
 /** Starts a simulator: see `SimulatorOptions`. Stop it with `stop()` (or `await using`). */
 export function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   return Simulator.start(options);
-}
-
-/** The authorities of the files given, or null for none; a file that can't serve is the option's fault. */
-async function trustOf(files: readonly string[]): Promise<CertificateTrust | null> {
-  if (files.length === 0) return null;
-  try {
-    return await CertificateTrust.fromFiles(files);
-  } catch (error) {
-    if (error instanceof CertificateFileError)
-      throw new SimulatorOptionError(`trustedCaFiles: ${error.message}`);
-    throw error;
-  }
 }

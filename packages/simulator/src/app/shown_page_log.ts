@@ -1,40 +1,29 @@
-import type { Page, Request } from 'playwright-core';
-import type { SimulatorToolkit } from '../ui/simulator_toolkit';
-import type { SimulatedPhone } from './simulated_phone';
+import type { ChromiumController } from '../chromium/chromium_controller';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
+import type { SimulatorToolkit } from '../ui/simulator_toolkit';
+import type { MainFrameEvent } from './page_loads';
+import type { SimulatedPhone } from './simulated_phone';
 
 /** A main-frame load of the page on screen: the page it shows, or why it shows none. */
 export type PageOutcome =
   { readonly url: string; readonly error: null } | { readonly url: string; readonly error: string };
 
-/** Chromium's error for a navigation that was cancelled: the app's own decision, or a newer load. */
-const cancelledNavigation = 'net::ERR_ABORTED';
-
-/** A failed load, with the loads the app had asked for by then (`AppLoads.mark`). */
-interface Failure {
-  readonly url: string;
-  readonly error: string;
-  readonly loadsMark: number;
-}
-
-/** How many failures are kept for a caller that asks after the fact. */
-const keptFailures = 20;
-
 /**
- * Writes to the log which page the app shows after each load of the page on screen, and each
- * load of it that failed: without a window, nothing else tells where a tap or a step back led.
+ * Writes to the log which page the app shows after each load of a page it has shown, and each
+ * load of one that failed: without a window, nothing else tells where a tap or a step back led.
+ * Keeps the address of the page on screen, as an address bar shows it.
  */
 export class ShownPageLog {
-  private readonly _watched = new WeakSet<Page>();
+  private readonly _shownOnce = new WeakSet<ChromiumController>();
   private readonly _outcomes = new Subscribers<PageOutcome>();
-  private readonly _failures: Failure[] = [];
   private readonly _addresses = new Subscribers<string>();
-  private _shown: Page | null = null;
+  private _shown: ChromiumController | null = null;
   private _address = '';
   private _toolkit: SimulatorToolkit | null = null;
   private _offFrame: () => void = () => undefined;
 
   constructor(private readonly _phone: SimulatedPhone) {
+    _phone.loads.onMainFrame((event) => this._heard(event));
     _phone.onStateChange(() => this._follow());
     this._follow();
   }
@@ -54,15 +43,6 @@ export class ShownPageLog {
     return this._addresses.add(listener);
   }
 
-  /**
-   * The first load of the page on screen that failed after the app asked for a page beyond
-   * `loadsMark` (an `AppLoads.mark`), or null: what a call that caused a load waits for in vain.
-   */
-  failureSince(loadsMark: number): { readonly url: string; readonly error: string } | null {
-    const failure = this._failures.find((failed) => failed.loadsMark > loadsMark);
-    return failure === undefined ? null : { url: failure.url, error: failure.error };
-  }
-
   /** A new process of the app has a toolkit of its own, whose frames say which page is shown. */
   private _follow(): void {
     const toolkit = this._phone.toolkit;
@@ -75,48 +55,37 @@ export class ShownPageLog {
   private _watchShown(toolkit: SimulatorToolkit): void {
     const controller = toolkit.shownController;
     if (controller === null) return;
+    this._shownOnce.add(controller);
+    this._phone.loads.follow(controller);
     // A page that never opened is its controller's failure to report.
     controller.page().then(
       (page) => {
-        this._watch(page);
-        if (page === this._shown) return;
-        this._shown = page;
+        if (controller === this._shown) return;
+        this._shown = controller;
         this._addressed(page.url());
       },
       () => undefined,
     );
   }
 
-  private _watch(page: Page): void {
-    if (this._watched.has(page)) return;
-    this._watched.add(page);
-    page.on('framenavigated', (frame) => {
-      if (page === this._shown && frame === page.mainFrame()) this._addressed(frame.url());
+  private _heard(event: MainFrameEvent): void {
+    if (event.kind === 'committed') {
+      if (event.controller === this._shown) this._addressed(event.url);
+      return;
+    }
+    if (!this._shownOnce.has(event.controller)) return;
+    if (event.kind === 'loaded') {
+      this._phone.log.write('app', `Showing ${event.url}`, { event: 'shown', url: event.url });
+      this._outcomes.emit({ url: event.url, error: null });
+      return;
+    }
+    const { url, error } = event;
+    this._phone.log.write('browser', `The page ${url} failed to load: ${error}`, {
+      event: 'loadFailed',
+      url,
+      error,
     });
-    page.on('load', () => {
-      const url = page.url();
-      // The blank page a browser opens on, and Chromium's own error page, show nothing of the app's.
-      if (url === 'about:blank' || url.startsWith('chrome-error:')) return;
-      this._phone.log.write('app', `Showing ${url}`, { event: 'shown', url });
-      this._report({ url, error: null });
-    });
-    page.on('requestfailed', (request) => {
-      if (!isMainFrameNavigation(page, request)) return;
-      const url = request.url();
-      const failure = request.failure()?.errorText ?? 'unknown error';
-      // A load refused for its certificate fails as cancelled; its error is the certificate's.
-      const error =
-        failure === cancelledNavigation ? (this._phone.trust?.refusal(url) ?? failure) : failure;
-      if (error === cancelledNavigation) return;
-      this._phone.log.write('browser', `The page ${url} failed to load: ${error}`, {
-        event: 'loadFailed',
-        url,
-        error,
-      });
-      this._failures.push({ url, error, loadsMark: this._phone.loads.mark });
-      if (this._failures.length > keptFailures) this._failures.shift();
-      this._report({ url, error });
-    });
+    this._outcomes.emit({ url, error });
   }
 
   private _addressed(url: string): void {
@@ -124,19 +93,5 @@ export class ShownPageLog {
     if (address === this._address) return;
     this._address = address;
     this._addresses.emit(address);
-  }
-
-  private _report(outcome: PageOutcome): void {
-    this._outcomes.emit(outcome);
-  }
-}
-
-function isMainFrameNavigation(page: Page, request: Request): boolean {
-  if (!request.isNavigationRequest()) return false;
-  try {
-    return request.frame() === page.mainFrame();
-  } catch {
-    // A service worker's request has no frame.
-    return false;
   }
 }

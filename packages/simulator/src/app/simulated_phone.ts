@@ -9,6 +9,7 @@ import {
   type RemoteMessage,
 } from '@wexola/shell';
 import type { Page } from 'playwright-core';
+import { canonical } from '../chromium/navigation_interception';
 import { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
 import type { RendererGoneDetails } from '../chromium/browser_events';
 import type { ChromiumController } from '../chromium/chromium_controller';
@@ -35,7 +36,7 @@ import { EmulatedPushClient, type BackgroundRegistry } from '../push/emulated_pu
 import { PushRouting } from '../push/push_routing';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { SimulatorToolkit } from '../ui/simulator_toolkit';
-import { AppLoads } from './app_loads';
+import { PageLoads } from './page_loads';
 import type { AppState } from './app_state';
 import { ProtocolInspector } from './protocol_watch';
 import { ShownPageLog } from './shown_page_log';
@@ -109,8 +110,11 @@ export class SimulatedPhone {
   /** The phone's Firebase app instance on the emulator: its tokens and its messages. */
   readonly device: EmulatedDevice;
   readonly browsers: ChromiumBrowserPlatform;
-  /** The pages the app asks its browsers for. */
-  readonly loads = new AppLoads();
+  /** The pages the app asks its browsers for, each followed until it is shown or has failed. */
+  readonly loads = new PageLoads({
+    committedUrlOf: (url) => canonical(this.map.target(url) ?? url),
+    refusalOf: (url) => this.trust?.refusal(url) ?? null,
+  });
   readonly routing: PushRouting;
   readonly inspector: ProtocolInspector;
   /** Which page the app shows after each load, or why a load of it failed. */
@@ -425,6 +429,12 @@ export class SimulatedPhone {
   get token(): string | null {
     const projectId = this._background.bundledProjectId;
     return projectId === null ? null : this.device.tokenFor(projectId);
+  }
+
+  /** The installation id (FID) of the app's Firebase installation, or null before it registered. */
+  get installationId(): string | null {
+    const projectId = this._background.bundledProjectId;
+    return projectId === null ? null : this.device.installationIdFor(projectId);
   }
 
   /** How many Chromium pages are open. */

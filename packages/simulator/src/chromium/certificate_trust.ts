@@ -17,6 +17,23 @@ export class CertificateFileError extends SimulatorError {
   }
 }
 
+/**
+ * The authorities of an option's files, or null when it names none; a file that can't serve is
+ * the option's fault, raised as `refused` makes it from the file's trouble.
+ */
+export async function trustOfOption(
+  files: readonly string[],
+  refused: (why: string) => Error,
+): Promise<CertificateTrust | null> {
+  if (files.length === 0) return null;
+  try {
+    return await CertificateTrust.fromFiles(files);
+  } catch (error) {
+    if (error instanceof CertificateFileError) throw refused(error.message);
+    throw error;
+  }
+}
+
 /** How many refusals are remembered for the failures reported after them. */
 const rememberedRefusals = 50;
 

@@ -6,12 +6,13 @@ import { canonical } from '../chromium/navigation_interception';
 import { TerminalConsole } from '../console/terminal_console';
 import { DashboardServer, defaultDashboardPort } from '../dashboard/dashboard_server';
 import { DemoWebApp } from '../demo/demo_web_app';
-import { CertificateFileError, CertificateTrust } from '../chromium/certificate_trust';
+import { trustOfOption } from '../chromium/certificate_trust';
 import { DevToolsServer } from '../devtools/devtools_server';
 import type { LogFieldValue } from '../log/log_entry';
 import { SimulatorLog } from '../log/simulator_log';
 import { usesColour } from '../log/terminal_colour';
 import { defaultPushPort } from '../push/push_sender';
+import { proxyRecipes, shellAssignments } from '@wexola/fcm-emulator';
 import { entryUrlOption, fromCallerDirectory, portOption, UsageError } from './arguments';
 import { jsonFormat, textFormat, type LineFormat } from './cli_output';
 import { originMapOf } from './map_option';
@@ -119,20 +120,19 @@ async function startDevtools(
     return await DevToolsServer.start({
       chromiumPort,
       shownTarget: async () => (await phone.shownController?.targetId()) ?? null,
+      onShownChange: (listener) => {
+        let before = phone.shownController;
+        return phone.onShownChange((shown) => {
+          const previous = before;
+          before = shown;
+          if (previous === shown) return;
+          listener(previous === null || previous.closed || previous.crashed ? 'gone' : 'covered');
+        });
+      },
       port: port ?? 0,
     });
   } catch (error) {
     if (isAddressInUse(error)) throw new PortInUseError(port ?? 0, 'DevTools', '--devtools-port');
-    throw error;
-  }
-}
-
-async function trustOf(files: readonly string[]): Promise<CertificateTrust | null> {
-  if (files.length === 0) return null;
-  try {
-    return await CertificateTrust.fromFiles(files);
-  } catch (error) {
-    if (error instanceof CertificateFileError) throw new UsageError(`--trust-ca ${error.message}`);
     throw error;
   }
 }
@@ -216,7 +216,10 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
     '--dashboard-port',
     defaultDashboardPort,
   );
-  const trust = await trustOf(values['trust-ca']?.map((file) => fromCallerDirectory(file)) ?? []);
+  const trust = await trustOfOption(
+    values['trust-ca']?.map((file) => fromCallerDirectory(file)) ?? [],
+    (why) => new UsageError(`--trust-ca ${why}`),
+  );
   const fileCommands =
     values.commands === undefined ? null : await commandFile(fromCallerDirectory(values.commands));
   const commands =
@@ -290,13 +293,13 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   say(`Push endpoint (FCM HTTP v1): POST ${sendUrl}`, { sendUrl, pushUrl: phone.pushServer.url });
   const { proxy, caCertificatePath } = phone.fcm;
   if (proxy !== null && caCertificatePath !== null) {
-    say(
-      `FCM proxy for a backend's SDK: HTTPS_PROXY=${proxy.url} NODE_EXTRA_CA_CERTS=${caCertificatePath}`,
-      {
-        fcmProxyUrl: proxy.url,
-        caCertificate: caCertificatePath,
-      },
-    );
+    say(`FCM proxy for a backend's SDK: ${proxy.url}, its CA ${caCertificatePath}`, {
+      fcmProxyUrl: proxy.url,
+      caCertificate: caCertificatePath,
+    });
+    for (const { client, env } of proxyRecipes(proxy.url, caCertificatePath)) {
+      say(`  ${client}: ${shellAssignments(env)}`, { client, ...env });
+    }
   }
   if (values['no-dashboard'] !== true) {
     // Ends before the phone it shows, as cleanups run in reverse.

@@ -1,6 +1,6 @@
 import type { SimulatedPhone } from '../app/simulated_phone';
 import type { PagePoint, TouchPhase } from '../chromium/page_screen';
-import { postSend, v1Request, type SendAnswer } from '../push/push_sender';
+import { namesTarget, postSend, v1Request, type SendAnswer } from '../push/push_sender';
 import type { PhoneScreen } from './phone_screen';
 import type { Uploads } from './uploads';
 import { SimulatorError } from '../support/simulator_error';
@@ -69,7 +69,7 @@ function withToken(raw: string, token: string): string {
   if (typeof parsed !== 'object' || parsed === null || !('message' in parsed)) return raw;
   const message: unknown = parsed.message;
   if (typeof message !== 'object' || message === null || Array.isArray(message)) return raw;
-  if ('token' in message || 'topic' in message || 'condition' in message) return raw;
+  if (namesTarget(message)) return raw;
   return JSON.stringify({ ...parsed, message: { ...message, token } });
 }
 

@@ -84,6 +84,8 @@ export interface ReceivedView {
   readonly title: string | null;
   readonly status: number;
   readonly answer: string;
+  /** The registrations a sent message went to (a topic's subscribers), null when none was sent. */
+  readonly recipients: number | null;
 }
 
 const maxShown = 200;
@@ -95,7 +97,9 @@ const field = (value: unknown, name: string): unknown =>
 
 export function receivedView(exchange: SendExchange): ReceivedView {
   const message = field(exchange.request, 'message');
-  const target = ['token', 'topic', 'condition'].find((name) => field(message, name) !== undefined);
+  const target = ['token', 'fid', 'topic', 'condition'].find(
+    (name) => field(message, name) !== undefined,
+  );
   const title = field(field(message, 'notification'), 'title');
   const error = field(exchange.answer, 'error');
   const answer =
@@ -109,6 +113,7 @@ export function receivedView(exchange: SendExchange): ReceivedView {
     title: typeof title === 'string' ? shown(title) : null,
     status: exchange.status,
     answer: shown(answer),
+    recipients: exchange.message?.recipients ?? null,
   };
 }
 

@@ -8,13 +8,21 @@ import {
 } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { LiveStream } from '../dashboard/live_stream';
 import { refusalOf, type DashboardIdentity, type Refusal } from '../dashboard/request_guard';
+import type { Unsubscribe } from '../support/subscribers';
+import { followingWindow } from './following_window';
+
+/** What became of the page that was on screen before: gone for good, or only covered. */
+export type PreviousPage = 'gone' | 'covered';
 
 export interface DevToolsServerOptions {
   /** The port of Chromium's own DevTools endpoint on 127.0.0.1. */
   readonly chromiumPort: number;
   /** Chromium's target id of the page on screen, or null while none is. */
   readonly shownTarget: () => Promise<string | null>;
+  /** Hears of each change of the page on screen, and what became of the one before it. */
+  readonly onShownChange: (listener: (previous: PreviousPage) => void) => Unsubscribe;
   /** 0 for any free port. */
   readonly port?: number;
 }
@@ -39,11 +47,15 @@ export class DevToolsServer {
   private readonly _token = randomBytes(18).toString('base64url');
   private _identity: DashboardIdentity | null = null;
   private readonly _sockets = new Set<Duplex>();
+  private readonly _followers = new LiveStream();
+  private readonly _offShown: Unsubscribe;
+  private _announced: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly _server: Server,
     private readonly _options: DevToolsServerOptions,
   ) {
+    this._offShown = _options.onShownChange((previous) => this._announce(previous));
     _server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       this._handle(request, response).catch(() => {
         if (!response.headersSent) send(response, 502, 'Chromium did not answer\n');
@@ -72,12 +84,14 @@ export class DevToolsServer {
     return devtools;
   }
 
-  /** The inspector of the page on screen, whichever it is when the URL is opened. */
+  /** The inspector of the page on screen, following whichever page takes its place. */
   get url(): string {
     return `http://${this._identity?.host ?? '127.0.0.1'}/${this._token}/`;
   }
 
   async close(): Promise<void> {
+    this._offShown();
+    this._followers.close();
     for (const socket of this._sockets) socket.destroy();
     this._server.closeAllConnections();
     await new Promise<void>((resolve) => this._server.close(() => resolve()));
@@ -105,7 +119,9 @@ export class DevToolsServer {
     }
     if (request.method !== 'GET') return send(response, 405, 'GET only\n');
     const { path, query } = admitted;
-    if (path === '/') return this._toShownPage(response);
+    if (path === '/') return sendFollowingWindow(response);
+    if (path === '/shown') return this._follow(response);
+    if (path === '/inspect') return this._toShownPage(response);
     if (!relayed.test(path)) return send(response, 404, 'Not found\n');
     await new Promise<void>((resolve, reject) => {
       const upstream = httpRequest(
@@ -120,7 +136,8 @@ export class DevToolsServer {
             'content-type': answer.headers['content-type'] ?? 'application/octet-stream',
             'cache-control': 'no-store',
             'x-content-type-options': 'nosniff',
-            'x-frame-options': 'DENY',
+            // The following window frames the front end; nothing else may.
+            'x-frame-options': 'SAMEORIGIN',
             'referrer-policy': 'no-referrer',
           });
           answer.pipe(response);
@@ -133,11 +150,36 @@ export class DevToolsServer {
     });
   }
 
+  /** A socket of this server, as the front end's `ws` parameter names it. */
+  private _socketOf(path: string): string {
+    return `${this._identity?.host ?? ''}/${this._token}${path}`;
+  }
+
+  /** The socket of the page on screen by its own target id, or null while none is. */
+  private async _shownSocket(): Promise<string | null> {
+    const target = await this._options.shownTarget().catch(() => null);
+    return target === null ? null : this._socketOf(`/devtools/page/${target}`);
+  }
+
+  /** A following window's stream: the page on screen now, then each that takes its place. */
+  private async _follow(response: ServerResponse): Promise<void> {
+    const socket = await this._shownSocket();
+    this._followers.open(response, [{ type: 'shown', data: { socket, previous: null } }]);
+  }
+
+  /** Tells the following windows of a change, in the order the changes came. */
+  private _announce(previous: PreviousPage): void {
+    this._announced = this._announced.then(async () => {
+      const socket = await this._shownSocket();
+      this._followers.send({ type: 'shown', data: { socket, previous } });
+    });
+  }
+
   /** The front end, connected to the page the app shows. */
   private async _toShownPage(response: ServerResponse): Promise<void> {
     const target = await this._options.shownTarget();
     if (target === null) return send(response, 503, 'The app shows no page now; try again\n');
-    const socket = `${this._identity?.host ?? ''}/${this._token}${shownPageSocket}`;
+    const socket = this._socketOf(shownPageSocket);
     response.writeHead(302, {
       location: `/${this._token}/devtools/inspector.html?ws=${encodeURIComponent(socket)}`,
       'cache-control': 'no-store',
@@ -206,6 +248,28 @@ function upgradeRequest(request: IncomingMessage, path: string, port: number): s
     if (typeof value === 'string') lines.push(`${name}: ${value}`);
   }
   return `${lines.join('\r\n')}\r\n\r\n`;
+}
+
+function sendFollowingWindow(response: ServerResponse): void {
+  const nonce = randomBytes(18).toString('base64');
+  response.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy': [
+      "default-src 'none'",
+      `script-src 'nonce-${nonce}'`,
+      `style-src 'nonce-${nonce}'`,
+      "connect-src 'self'",
+      "frame-src 'self'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+  });
+  response.end(followingWindow(nonce));
 }
 
 function send(response: ServerResponse, status: number, text: string): void {

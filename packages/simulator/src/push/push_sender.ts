@@ -32,6 +32,14 @@ export class PushEndpointError extends SimulatorError {
  */
 export const senderAuthorization = 'Bearer wexola-simulator';
 
+/** The fields of which an FCM message names exactly one: whom it is for. */
+const targetFields = ['token', 'fid', 'topic', 'condition'] as const;
+
+/** Whether `message` names its recipient; one that doesn't goes to the phone's token. */
+export function namesTarget(message: object): boolean {
+  return targetFields.some((field) => (message as Record<string, unknown>)[field] !== undefined);
+}
+
 /** The FCM HTTP v1 request for `content`, addressed to `token`. */
 export function v1Request(
   content: PushContent,
@@ -112,11 +120,7 @@ export async function sendToPhone(
   const project = projectId ?? registration?.projectId ?? null;
   if (project === null) throw new PushEndpointError('The app has not registered with FCM yet');
   const message = { ...request.message };
-  if (
-    message['token'] === undefined &&
-    message['topic'] === undefined &&
-    message['condition'] === undefined
-  ) {
+  if (!namesTarget(message)) {
     const token = registration?.token ?? null;
     if (token === null) throw new PushEndpointError('The phone has no token yet');
     message['token'] = token;

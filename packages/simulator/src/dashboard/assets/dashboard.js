@@ -370,6 +370,10 @@
       element('span', '', item.title === null ? '(no notification)' : item.title),
       element('span', '', `${item.status} ${item.answer}`),
     );
+    if (item.recipients !== null) {
+      const devices = item.recipients === 1 ? '1 registration' : `${item.recipients} registrations`;
+      row.append(element('span', 'muted', `to ${devices}`));
+    }
     const list = $('push-received');
     list.prepend(row);
     while (list.children.length > 100) list.lastElementChild.remove();
