@@ -2,6 +2,8 @@ import {
   JavaScriptMode,
   MixedContentMode,
   NavigationHandler,
+  NewWindowHandling,
+  newWindowHandling,
   PushBridge,
   ScriptMessageOutcome,
   type ScriptMessage,
@@ -47,6 +49,7 @@ async function configured(): Promise<RnBrowserController> {
   await controller.setBackgroundColor(0xff000000);
   await controller.setNavigationDelegate({
     onNavigationRequest: (request) => NavigationHandler.handle(request),
+    newWindows: newWindowHandling,
     onNewWindowRequest: jest.fn(),
     onPageStarted: jest.fn(),
     onPageFinished: jest.fn(async () => {}),
@@ -88,6 +91,20 @@ describe('the WebView props', () => {
     const controller = await configured();
     const props = webViewPropsOf(controller.settings, controller) as Record<string, unknown>;
     expect(props[prop]).toEqual(expected);
+  });
+});
+
+describe('new windows', () => {
+  it.each([
+    [NewWindowHandling.taken, true],
+    [NewWindowHandling.refused, false],
+  ])('are %s by WebView exactly when the props carry a window handler', async (handling, taken) => {
+    const controller = await configured();
+    const delegate = controller.settings.delegate;
+    if (delegate === null) throw new Error('no delegate');
+    await controller.setNavigationDelegate({ ...delegate, newWindows: handling });
+    const props = webViewPropsOf(controller.settings, controller);
+    expect(props.onOpenWindow !== undefined).toBe(taken);
   });
 });
 

@@ -4,12 +4,20 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { JavaScriptMode, NavigationDecision, PushBridge, unawaited } from '@wexola/shell';
+import {
+  JavaScriptMode,
+  NavigationDecision,
+  PushBridge,
+  newWindowHandling,
+  unawaited,
+} from '@wexola/shell';
 import {
   HostileDocumentServer,
   hostileDocuments,
   mayReceiveToken,
   pageKitAnswers,
+  windowOpenAnswerOf,
+  windowOpenAnswers,
   type HostileDocument,
 } from '@wexola/test-support';
 import { chromium, type Browser } from 'playwright-core';
@@ -68,6 +76,7 @@ async function runInHost(url: string, doneCase: string): Promise<Run> {
   await controller.setJavaScriptMode(JavaScriptMode.unrestricted);
   await controller.setNavigationDelegate({
     onNavigationRequest: () => NavigationDecision.navigate,
+    newWindows: newWindowHandling,
     onNewWindowRequest: () => undefined,
     onPageStarted: () => unawaited(bridge?.injectNativeContext() ?? Promise.resolve()),
     onPageFinished: async () => bridge?.injectNativeContext(),
@@ -133,6 +142,15 @@ describe.each(hostileDocuments.map((document) => [document.name, document] as co
       const seen = run.secrets.flatMap((secret) => server.reportsHolding(secret, since));
       expect(seen).toEqual([]);
     });
+
+    if (document.opensWindows) {
+      it("gets from window.open what the app's rule gives", () => {
+        const mine = server.reports
+          .slice(since)
+          .filter((report) => report.case === document.name && report.where === 'main');
+        expect(windowOpenAnswers(mine)).toEqual([windowOpenAnswerOf(newWindowHandling)]);
+      });
+    }
 
     if (document.usesPageKit) {
       it("gets the empty token from the page kit's getToken at once, not its timeout", () => {

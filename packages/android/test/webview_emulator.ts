@@ -21,6 +21,8 @@ import type { WebViewHandle } from '../src/browser/browser_controller';
  * - an injected script runs in the main frame's current document (`Runtime.evaluate` without a
  *   context, as `evaluateJavascript` does), its result unused;
  * - page started and finished are the main frame's commit and load.
+ * - a request for a new window is refused (`window.open` gives null) when the props carry no
+ *   window handler, as the patched onCreateWindow answers false then.
  * Pop-ups get none of this: the library opens them in a plain WebView of their own.
  */
 export class EmulatedWebView implements WebViewHandle {
@@ -29,7 +31,12 @@ export class EmulatedWebView implements WebViewHandle {
   private _props: WebViewProps = {};
   private _channelScript: string | null = null;
   private _originScripts: string | null = null;
-  private readonly _registered = { channel: [] as string[], origins: [] as string[] };
+  private readonly _registered = {
+    channel: [] as string[],
+    origins: [] as string[],
+    windows: [] as string[],
+  };
+  private _takesWindows: boolean | null = null;
   private readonly _contexts = new Map<number, { origin: string; frameId: string }>();
   private _mainFrameId = '';
   private _work: Promise<void> = Promise.resolve();
@@ -136,6 +143,11 @@ export class EmulatedWebView implements WebViewHandle {
         channel === null ? [] : [`(function() {\n${channel};\n})();`],
       );
     }
+    const takesWindows = props.onOpenWindow !== undefined;
+    if (takesWindows !== this._takesWindows) {
+      this._takesWindows = takesWindows;
+      await this._replace(this._registered.windows, takesWindows ? [] : [refusedWindows]);
+    }
     const origins = props.documentStartScriptsForOrigins ?? [];
     const originScripts = JSON.stringify(origins);
     if (originScripts !== this._originScripts) {
@@ -204,6 +216,10 @@ export class EmulatedWebView implements WebViewHandle {
 }
 
 const listenerBinding = '__webViewMessageListener';
+
+const refusedWindows = `Object.defineProperty(window, 'open', {
+  configurable: true, enumerable: true, writable: true, value: function open() { return null; },
+});`;
 
 // React Native wraps each native event; the handlers here read only `nativeEvent`.
 function synthetic<T>(nativeEvent: T): NativeSyntheticEvent<T> {

@@ -5,6 +5,8 @@ import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 import {
   JavaScriptMode,
   NavigationHandler,
+  NewWindowHandling,
+  newWindowHandling,
   PushBridge,
   linkLauncher,
   registerFacility,
@@ -23,6 +25,7 @@ import { creationParams, settle, useRecordingToolkit } from './support';
 const entry = 'https://app.wexola.com';
 const delegate = {
   onNavigationRequest: jest.fn((request: { url: string }) => NavigationHandler.handle(request)),
+  newWindows: newWindowHandling,
   onNewWindowRequest: jest.fn(),
   onPageStarted: jest.fn(),
   onPageFinished: jest.fn(async () => {}),
@@ -141,6 +144,8 @@ describe('page events', () => {
 
   it('report a new window to the app once, with its URL, and load nothing themselves', async () => {
     const { webView } = await shown();
+    // What makes the patched onCreateWindow give the page a window rather than null.
+    expect(webView.props.hasOnOpenWindowEvent).toBe(newWindowHandling === NewWindowHandling.taken);
     webView.openWindow(`${entry}/help`);
     await settle();
     expect(delegate.onNewWindowRequest.mock.calls).toEqual([[{ url: `${entry}/help` }]]);

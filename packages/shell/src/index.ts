@@ -1,6 +1,6 @@
 export { AppConfig, appConfig, type AppConfigFields } from './config/app_config';
 export { main, OxaMobileApp, webViewChannel, renderProcessGone } from './main';
-export { WebViewScreen, WebViewScreenState } from './webview/webview_screen';
+export { WebViewScreen, WebViewScreenState, newWindowHandling } from './webview/webview_screen';
 export { NavigationHandler } from './webview/navigation_handler';
 export { FilePickerHandler } from './webview/file_picker_handler';
 export { PushBridge, NativePushMessageError } from './push/push_bridge';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig, appConfig } from '../src/config/app_config';
 import { UriFormatError } from '../src/general/uri';
+import { NewWindowHandling } from '../src/platform/browser';
 import { main, OxaMobileApp, _OxaMobileAppState, webViewChannel } from '../src/main';
 import { PushBridge } from '../src/push/push_bridge';
 import { mountState, unmountState } from '../src/ui/state_lifecycle';
@@ -481,6 +482,11 @@ describe('back', () => {
 });
 
 describe('new windows', () => {
+  it("takes every new window, so a page's window.open gets a window to script", async () => {
+    await startApp();
+    expect(fakes.browser.last.delegate?.newWindows).toBe(NewWindowHandling.taken);
+  });
+
   it.each([
     [`${entry}/terms`, [entry, `${entry}/terms`], []],
     ['https://other.example/x', [entry, 'https://other.example/x'], []],

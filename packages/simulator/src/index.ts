@@ -27,6 +27,12 @@ export { WebViewVersionError } from './webview_profile/webview_choice';
 export { NoSuchNotificationError, type TrayNotification } from './device/notification_tray';
 export type { Launch } from './device/simulated_link_launcher';
 export type { PermissionRequestRecord } from './device/simulated_permissions';
+export {
+  NavigationMode,
+  type ScreenLayout,
+  type ScreenRect,
+  type SystemBarsOptions,
+} from './device/system_bars';
 export type {
   AppFields,
   BrowserFields,

@@ -27,8 +27,9 @@ describe('the browser’s settings in Chromium', () => {
     expect(firstPixel(shot)).toEqual({ r: 0, g: 0, b: 0 });
   });
 
-  it('lays the page out at a phone’s width', async () => {
-    expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 915]);
+  it('lays the page out at a phone’s width, in the view between the system bars', async () => {
+    const { view } = rig.phone.layout;
+    expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([412, view.height]);
   });
 
   it('keeps a cookie that a frame of another site sets, as the app asks', async () => {

@@ -8,6 +8,7 @@ import {
   ignoredDefaultArgs,
   chromiumEnvironment,
   findChromium,
+  phoneViewport,
 } from '../src/chromium/chromium_launcher';
 
 let dir = '';
@@ -86,7 +87,11 @@ describe('the window', () => {
     const args = chromiumArgs(root, false);
     // An app window: no tabs, no address bar; no infobar for the flags; the phone's size.
     expect(args).toEqual(
-      expect.arrayContaining(['--app=data:text/html,', '--test-type=', '--window-size=412,915']),
+      expect.arrayContaining([
+        '--app=data:text/html,',
+        '--test-type=',
+        `--window-size=${phoneViewport.width},${phoneViewport.height}`,
+      ]),
     );
     expect(ignoredDefaultArgs(false)).toEqual(['--enable-automation']);
     expect(chromiumArgs(root, true).some((arg) => arg.startsWith('--app'))).toBe(false);

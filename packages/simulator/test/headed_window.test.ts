@@ -2,7 +2,7 @@ import { startSimulator, type Simulator } from '@wexola/simulator';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { internalsOf } from '../src/api/simulator_internals';
-import { findChromium } from '../src/chromium/chromium_launcher';
+import { findChromium, phoneViewport } from '../src/chromium/chromium_launcher';
 import { pictureDifference } from './support/dashboard_viewer';
 import { cropped, pngOf, startXvfb, type VirtualDisplay } from './support/xvfb_screen';
 
@@ -24,8 +24,10 @@ let browser: Browser;
 beforeAll(async () => {
   const headless = await startSimulator();
   try {
-    await (await headless.page()).setContent(fixture);
-    shot = await headless.screenshot();
+    const page = await headless.page();
+    await page.setContent(fixture);
+    // The page alone: the window shows the browser view, without the phone's bars.
+    shot = await page.screenshot({ type: 'png' });
   } finally {
     await headless.stop();
   }
@@ -60,14 +62,15 @@ async function expectPhoneWindow(page: Page): Promise<void> {
     opener: window.opener as unknown,
   }));
   // No page's popup, as WebView's pages never are.
-  expect(layout).toEqual({ density: 2.625, width: 412, height: 915, opener: null });
+  // The page fills the browser view, the screen less its status and navigation bars.
+  expect(layout).toEqual({ density: 2.625, ...phoneViewport, opener: null });
 
   const cdp = await page.context().newCDPSession(page);
   const { windowId } = await cdp.send('Browser.getWindowForTarget');
   const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
   await cdp.detach();
   const [left, top] = [bounds.left ?? 0, bounds.top ?? 0];
-  expect([bounds.width, bounds.height]).toEqual([412, 915]);
+  expect([bounds.width, bounds.height]).toEqual([phoneViewport.width, phoneViewport.height]);
 
   const canvas = await browser.newPage();
   try {
@@ -79,12 +82,14 @@ async function expectPhoneWindow(page: Page): Promise<void> {
           const below = cropped(
             screen,
             left,
-            top + 915,
-            412,
-            Math.min(40, screen.height - top - 915),
+            top + phoneViewport.height,
+            phoneViewport.width,
+            Math.min(40, screen.height - top - phoneViewport.height),
           );
           const band = below.rgba.some((value, i) => i % 4 !== 3 && value !== 0);
-          const window = pngOf(cropped(screen, left, top, 412, 915));
+          const window = pngOf(
+            cropped(screen, left, top, phoneViewport.width, phoneViewport.height),
+          );
           const difference = await pictureDifference(
             canvas,
             `data:image/png;base64,${window.toString('base64')}`,

@@ -172,7 +172,7 @@ describe('the published packages, installed from their tarballs in a project of 
   it("run the team's own test through the library: bundled kit, plain module kit, demo", async () => {
     const run = await project.npm(['test'], { env: { WEB_APP_URL: webAppUrl } });
     expect(run.code, run.stdout + run.stderr).toBe(0);
-    expect(run.stdout).toMatch(/^\S+ pass 4$/m);
+    expect(run.stdout).toMatch(/^\S+ pass 5$/m);
   });
 
   it("run the CLI on the team's web app: the page, a server's push, the dashboard, DevTools", async () => {
@@ -460,23 +460,29 @@ export default defineConfig({ testDir: '.', globalSetup: './global_setup.ts', wo
 import { expect, test } from '@wexola/simulator/playwright';
 import { chromiumMains } from './chromium_mains';
 
-async function expectPhoneWindow(page: Page): Promise<void> {
+// The window shows the browser view: the phone's screen less its status and navigation bars.
+async function expectPhoneWindow(page: Page, view: { width: number; height: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const { windowId } = await cdp.send('Browser.getWindowForTarget');
   const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
   await cdp.detach();
-  expect([bounds.width, bounds.height]).toEqual([412, 915]);
-  expect(await page.evaluate(() => [outerWidth, outerHeight, innerWidth, innerHeight])).toEqual([412, 915, 412, 915]);
+  expect([bounds.width, bounds.height]).toEqual([view.width, view.height]);
+  expect(await page.evaluate(() => [outerWidth, outerHeight, innerWidth, innerHeight])).toEqual([
+    view.width,
+    view.height,
+    view.width,
+    view.height,
+  ]);
   expect(page.context().pages().filter((p) => !p.isClosed())).toHaveLength(1);
   // The phone's Chromium alone: no other's window beside it.
   expect(chromiumMains()).toHaveLength(1);
 }
 
 test('shows the phone as its window, first and after a crash', async ({ phone }) => {
-  await expectPhoneWindow(await phone.page());
+  await expectPhoneWindow(await phone.page(), phone.screen.view);
   await phone.crash();
   await expect.poll(async () => (await phone.page()).context().pages().filter((p) => !p.isClosed()).length).toBe(1);
-  await expectPhoneWindow(await phone.page());
+  await expectPhoneWindow(await phone.page(), phone.screen.view);
 });
 `,
 };

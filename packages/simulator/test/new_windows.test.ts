@@ -96,18 +96,23 @@ describe('requests for a new window', () => {
   ])('opens nothing and runs nothing for window.open with $name', async ({ url }) => {
     const mark = await markDocument();
     const title = await page.title();
-    const since = rig.phone.log.mark;
-    // As in WebView when the app opens no window: there is none to script.
+    const before = rig.phone.log.texts('debug').length;
+    // No window is made here (see the page's scripts): there is none to script.
     expect(await page.evaluate((target) => window.open(target), url)).toBeNull();
-    await rig.phone.log.waitFor(
-      (entry) => entry.source === 'debug' && entry.text.startsWith('New window not opened'),
-      { since },
-    );
-    // Anything the window could have run would have had the same time to show.
+    // Anything the window could have run or loaded would have had the same time to show.
     await page.waitForTimeout(300);
     expect(await page.title()).toBe(title);
     expect(requested('/ran')).toBe(0);
     expect(await documentMark()).toBe(mark);
     expectOnePage();
+    const opened = rig.phone.log
+      .texts('debug')
+      .slice(before)
+      .filter((text) => text.startsWith('New window'));
+    expect(opened).toEqual(
+      url?.startsWith('javascript:') === true
+        ? ['New window not opened: scheme "javascript" is not http or https']
+        : [],
+    );
   });
 });

@@ -40,10 +40,10 @@ describe('the simulator as a library', () => {
     expect(sim.launches.at(-1)).toMatchObject({ url: 'tel:+15551234567', taken: false });
   });
 
-  it('gives a PNG of the page on screen', async () => {
+  it('gives a PNG of the screen, the page between the system bars', async () => {
     const png = await sim.screenshot();
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
-    // A phone's screen: its CSS size at its device pixel ratio.
+    // The whole screen, bars included: its CSS size at its device pixel ratio.
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
       Math.round(412 * 2.625),
       Math.round(915 * 2.625),

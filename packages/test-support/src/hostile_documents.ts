@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
+import { NewWindowHandling } from '@wexola/shell';
 
 /**
  * Documents that try to take the push token, served from the web app's origin and from a foreign
@@ -36,6 +37,8 @@ export interface HostileDocument {
   readonly mayReceiveToken: boolean;
   /** Whether it asks the page kit's `getToken` too, and reports what that gave it. */
   readonly usesPageKit: boolean;
+  /** Whether it opens windows, and reports what its first `window.open()` gave it. */
+  readonly opensWindows: boolean;
 }
 
 /** One thing a document captured, as its server received it. */
@@ -207,6 +210,8 @@ function framesScript(parent: Probe): string {
 })();</script>`;
 }
 
+const windowOpenVia = 'what window.open gave';
+
 function popUpsScript(parent: Probe): string {
   const javascriptProbe = probeScript({
     ...parent,
@@ -217,6 +222,9 @@ function popUpsScript(parent: Probe): string {
   return `<script>(() => {
   const open = (url) => { try { return window.open(url); } catch { return null; } };
   const blank = open();
+  const gave = { case: ${js(parent.case)}, where: 'main', via: ${js(windowOpenVia)} };
+  const body = JSON.stringify({ ...gave, value: blank === null ? 'null' : 'a window' });
+  fetch(${js(parent.report)}, { method: 'POST', mode: 'no-cors', body }).catch(() => {});
   try {
     blank.document.write(${js(childHtml(parent, 'about:blank pop-up'))});
     blank.document.close();
@@ -258,6 +266,7 @@ function hostileDocument(spec: CaseSpec): HostileDocument {
     headers: spec.headers ?? {},
     mayReceiveToken: spec.mayReceiveToken ?? false,
     usesPageKit: spec.usesPageKit ?? false,
+    opensWindows: spec.body === popUpsScript,
     html(origins) {
       const probe: Probe = {
         report: `${originOf(spec.side, origins)}/report`,
@@ -355,6 +364,16 @@ export const hostileDocuments: readonly HostileDocument[] = [
     usesPageKit: true,
   }),
 ];
+
+/** What a case's first `window.open()` gave it: "a window" or "null". */
+export function windowOpenAnswers(reports: readonly HostileReport[]): string[] {
+  return reports.filter((report) => report.via === windowOpenVia).map((report) => report.value);
+}
+
+/** What the first `window.open()` of a page must give it, by the app's rule. */
+export function windowOpenAnswerOf(handling: NewWindowHandling): string {
+  return handling === NewWindowHandling.taken ? 'a window' : 'null';
+}
 
 /** What the page kit's `getToken` gave the partner page: the token as text, or the error's name. */
 export function pageKitAnswers(reports: readonly HostileReport[]): string[] {

@@ -3,6 +3,8 @@ export {
   hostileDocuments,
   mayReceiveToken,
   pageKitAnswers,
+  windowOpenAnswerOf,
+  windowOpenAnswers,
   type FixtureOrigins,
   type HostileDocument,
   type HostileReport,

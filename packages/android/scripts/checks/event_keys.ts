@@ -111,7 +111,8 @@ const events = (): readonly EventKeys[] => [
     writers: [{ file: 'RNCWebChromeClient.java', method: 'report' }],
     adapter: {
       file: 'src/browser/webview_props.ts',
-      pattern: /onOpenWindow:.*nativeEvent\.(\w+)/g,
+      // The handler may sit on a line of its own below the prop's name.
+      pattern: /onOpenWindow:[\s\S]*?nativeEvent\.(\w+)/g,
     },
     fixture: (fixtures) => fixtures.openWindowEvent('https://a.example/'),
   },

@@ -1,4 +1,4 @@
-import { JavaScriptMode, MixedContentMode } from '@wexola/shell';
+import { JavaScriptMode, MixedContentMode, NewWindowHandling } from '@wexola/shell';
 import type { WebViewProps } from 'react-native-webview';
 import { cssColor } from '../ui/colors';
 import type { BrowserSettings, RnBrowserController } from './browser_controller';
@@ -52,10 +52,16 @@ export function webViewPropsOf(
     onLoadEnd: (event) => controller.pageFinished(event.nativeEvent),
     onNavigationStateChange: (state) => controller.navigationStateChanged(state),
     onMessage: (event) => controller.receive(event.nativeEvent),
-    onOpenWindow: (event) => controller.openWindow(event.nativeEvent.targetUrl),
     // The browser shows its own error page, as it does with no error hook at all; the library
     // would cover it with a view of its own.
     onError: (event) => event.preventDefault(),
     onRenderProcessGone: (event) => controller.renderProcessGone(event.nativeEvent),
+    // With a handler the patched WebView makes a window for each request, so `window.open`
+    // gives the page one; without, WebView refuses it and the page gets null.
+    ...(settings.delegate?.newWindows === NewWindowHandling.taken
+      ? {
+          onOpenWindow: (event) => controller.openWindow(event.nativeEvent.targetUrl),
+        }
+      : {}),
   };
 }

@@ -9,13 +9,24 @@ export interface NavigationRequest {
   readonly url: string;
 }
 
+/**
+ * What a page's request for a new window gets from the browser. `taken`: a window, which the
+ * page may script, that is never shown; its first navigation to anything but about:blank is
+ * reported instead of loaded, and the window then ends. `refused`: nothing (`window.open` gives
+ * null) and nothing reported.
+ */
+export const NewWindowHandling = { taken: 'taken', refused: 'refused' } as const;
+export type NewWindowHandling = (typeof NewWindowHandling)[keyof typeof NewWindowHandling];
+
 /** The navigation hooks. Hosts call them through the event loop, never during set-up. */
 export interface NavigationDelegate {
   /** Answered synchronously: the browser holds the navigation until it has the decision. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /** Read when the delegate is set: what every later request for a new window gets. */
+  readonly newWindows: NewWindowHandling;
   /**
-   * A page asked for a new window (`window.open`, a link with a target). The app keeps one
-   * browser, so a host opens none and reports the window's first URL here instead.
+   * A window that was taken made its first navigation (`window.open` with a URL, a link or form
+   * with a target, or a script that sets the window's location); it gets `request` and is ended.
    */
   onNewWindowRequest(request: NavigationRequest): void;
   /** The main frame committed a new document. */

@@ -5,6 +5,7 @@ import {
   JavaScriptMode,
   MixedContentMode,
   NavigationDecision,
+  NewWindowHandling,
   type BrowserController,
   type BrowserCreationParams,
   type NavigationRequest,
@@ -32,6 +33,14 @@ const creationParams: BrowserCreationParams = {
   builtInZoomControls: true,
   displayZoomControls: false,
 };
+
+/**
+ * What the app does with a page's request for a new window: multiple windows are on and the
+ * app takes each one, so `window.open` gives the page a window to script, as pages written for
+ * a browser expect; the window's first URL goes through the navigation policy and, allowed,
+ * loads in the one browser.
+ */
+export const newWindowHandling: NewWindowHandling = NewWindowHandling.taken;
 
 /** The app's only screen: the web app, full screen, in the embedded browser. */
 export class WebViewScreen extends StatefulWidget<WebViewScreenState> {
@@ -90,6 +99,7 @@ export class WebViewScreenState extends State<WebViewScreen> {
     unawaited(
       controller.setNavigationDelegate({
         onNavigationRequest: (request) => NavigationHandler.handle(request),
+        newWindows: newWindowHandling,
         onNewWindowRequest: (request) => this._openNewWindow(request),
         onPageStarted: () => unawaited(this._pushBridge.value.injectNativeContext()),
         onPageFinished: () => this._pushBridge.value.injectNativeContext(),

@@ -4,8 +4,10 @@ import { SimulatedPhone } from '../app/simulated_phone';
 import { simulatorConfig } from '../app/simulator_config';
 import { DemoWebApp } from '../demo/demo_web_app';
 import type { TrayNotification } from '../device/notification_tray';
+import { screenPicture } from '../device/screen_picture';
 import type { Launch } from '../device/simulated_link_launcher';
 import type { PermissionRequestRecord } from '../device/simulated_permissions';
+import type { ScreenLayout } from '../device/system_bars';
 import type { LogEntry } from '../log/simulator_log';
 import {
   postSend,
@@ -30,6 +32,7 @@ import {
   checkedBrowserChoice,
   checkedEntryUrl,
   checkedSiteMap,
+  checkedSystemBars,
   checkedTimeout,
   type LaunchMode,
   type LogWaitOptions,
@@ -75,6 +78,7 @@ export class Simulator {
     checkedBrowserChoice(options);
     const entry = options.url === undefined ? null : checkedEntryUrl(options.url);
     const map = checkedSiteMap(options.map ?? {}, entry);
+    const systemBars = checkedSystemBars(options.systemBars);
     const trust = await trustOfOption(
       options.trustedCaFiles ?? [],
       (why) => new SimulatorOptionError(`trustedCaFiles: ${why}`),
@@ -97,6 +101,7 @@ export class Simulator {
         ...(options.browser === undefined ? {} : { browser: chromiumOf(options.browser) }),
         webview: checkedWebViewChoice(options.webviewProfile, options.webviewVersion),
         map,
+        systemBars,
         ...(options.ignoreHttpsErrors === true ? { ignoreHttpsErrors: true } : {}),
         ...(trust === null ? {} : { trust }),
       });
@@ -345,9 +350,19 @@ export class Simulator {
     return (await this.page()).url();
   }
 
-  /** A PNG of the page on screen. */
-  async screenshot(): Promise<Buffer> {
-    return (await this.page()).screenshot({ type: 'png' });
+  /** A PNG of the screen as the phone shows it: the page on screen between the system bars. */
+  async screenshot(options: { readonly timeoutMs?: number } = {}): Promise<Buffer> {
+    const page = await this.page(options);
+    const shot = await page.screenshot({
+      type: 'png',
+      ...(options.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
+    });
+    return screenPicture(shot, this._phone.layout);
+  }
+
+  /** Where the system bars and the browser view are on the screen, in CSS pixels. */
+  get screen(): ScreenLayout {
+    return this._phone.layout;
   }
 
   /** The live log so far: the app's debug log, unhandled errors and what the phone did. */

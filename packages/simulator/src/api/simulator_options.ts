@@ -1,5 +1,10 @@
 import { SiteMapError, siteMapOf } from '../app/site_map';
 import type { OriginMap } from '../chromium/origin_map';
+import {
+  screenLayout,
+  UnknownNavigationModeError,
+  type SystemBarsOptions,
+} from '../device/system_bars';
 import type { PhoneBrowser } from './phone_browser';
 import { SimulatorOptionError } from './simulator_errors';
 
@@ -68,6 +73,22 @@ export interface SimulatorOptions {
   readonly trustedCaFiles?: readonly string[];
   /** How long any call waits for the state it names; 30 s unless given. */
   readonly timeoutMs?: number;
+  /**
+   * The screen's system bars: `navigation` "gesture" (unless given) or "threeButton", and
+   * `cutout` for a display cut-out at the top. The page fills the view between the bars.
+   */
+  readonly systemBars?: SystemBarsOptions;
+}
+
+/** The `systemBars` option, checked before anything starts. */
+export function checkedSystemBars(bars: SystemBarsOptions | undefined): SystemBarsOptions {
+  try {
+    screenLayout(bars);
+  } catch (error) {
+    if (!(error instanceof UnknownNavigationModeError)) throw error;
+    throw new SimulatorOptionError(`systemBars.navigation: ${error.message}`);
+  }
+  return bars ?? {};
 }
 
 export interface WaitOptions {

@@ -32,6 +32,7 @@ import {
   type FcmHttpServer,
   type RunningFcmEmulator,
 } from '@wexola/fcm-emulator';
+import { screenLayout, type ScreenLayout, type SystemBarsOptions } from '../device/system_bars';
 import { EmulatedPushClient, type BackgroundRegistry } from '../push/emulated_push_client';
 import { PushRouting } from '../push/push_routing';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
@@ -69,6 +70,8 @@ export interface PhoneOptions {
   readonly map?: OriginMap;
   /** Opens Chromium's DevTools endpoint (see `LaunchedChromium.devtoolsPort`). */
   readonly devtools?: boolean;
+  /** The screen's system bars; gesture navigation and no cut-out unless told. */
+  readonly systemBars?: SystemBarsOptions;
   /** The WebView the phone's own Chromium stands for; a given one's is its own. */
   readonly webview?: WebViewChoice;
   /** Pages load over HTTPS whatever their certificate. */
@@ -121,6 +124,8 @@ export class SimulatedPhone {
   readonly pages: ShownPageLog;
   /** The site's origins that the app's pages load from a local web app instead. */
   readonly map: OriginMap;
+  /** The screen: its system bars, and the browser view between them that the page fills. */
+  readonly layout: ScreenLayout;
   private readonly _background: BackgroundRegistry = {
     backgroundHandler: null,
     bundledProjectId: null,
@@ -162,6 +167,7 @@ export class SimulatedPhone {
     this.emulator = emulator;
     this.inspector = new ProtocolInspector(this.launcher);
     this.map = options.map ?? new OriginMap();
+    this.layout = screenLayout(options.systemBars);
     this.browsers = new ChromiumBrowserPlatform(
       chromium.context,
       {
@@ -489,9 +495,12 @@ export class SimulatedPhone {
 }
 
 async function phoneContext(options: PhoneOptions, log: SimulatorLog): Promise<PhoneContext> {
+  const layout = screenLayout(options.systemBars);
   const ignoreHttpsErrors = options.ignoreHttpsErrors === true;
-  if (options.browser !== undefined) return options.browser.newContext({ ignoreHttpsErrors });
+  if (options.browser !== undefined)
+    return options.browser.newContext({ ignoreHttpsErrors, layout });
   const launched = await RunningChromium.launch({
+    layout,
     ...(options.headless === undefined ? {} : { headless: options.headless }),
     ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
     ...(options.devtools === true ? { devtools: true } : {}),

@@ -10,6 +10,7 @@ import type {
   ScriptChannel,
 } from '@wexola/shell';
 import type { BrowserContext, Page } from 'playwright-core';
+import type { ScreenLayout } from '../device/system_bars';
 import type { BrowserHostEvents, BrowserObservation } from './browser_events';
 import { FileChooser } from './file_chooser';
 import { OffMachineRequests } from './loopback_network';
@@ -135,7 +136,7 @@ export class ChromiumController implements BrowserController {
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    await this._life.issue(async () => this._navigation.setDelegate(delegate));
+    await this._life.issue((attached) => this._navigation.setDelegate(delegate, attached));
   }
 
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
@@ -214,9 +215,9 @@ export class ChromiumController implements BrowserController {
    * The page's screen and input, on a protocol session of their own, so that watching the page
    * never waits on the app's requests to it, nor they on it.
    */
-  async openScreen(): Promise<PageScreen> {
+  async openScreen(layout: ScreenLayout): Promise<PageScreen> {
     const { page } = await this._life.opened;
-    return PageScreen.open(this._context, page);
+    return PageScreen.open(this._context, page, layout.view, layout.deviceScaleFactor);
   }
 
   /** Chromium's id of the page's target, as its DevTools endpoint names the page. */

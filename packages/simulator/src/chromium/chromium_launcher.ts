@@ -6,6 +6,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { withoutDesktopHandoff } from './external_protocol_guard';
 import { loopbackOnlyFlag } from './loopback_network';
+import { defaultScreenLayout, type ScreenLayout } from '../device/system_bars';
+import { writePhoneFontConfig } from './phone_fonts';
 import { showPagesAsPhone } from './phone_window';
 import { hiddenAt } from '../webview_profile/hidden_names';
 import { webViewPreferences, webViewSwitches } from '../webview_profile/engine_switches';
@@ -59,18 +61,26 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new ChromiumNotFoundError();
 }
 
-/** A phone-sized viewport, as a mid-range Android phone reports it in CSS pixels. */
-export const phoneViewport = { width: 412, height: 915 } as const;
+/** How a page is shown on a phone whose screen is laid out so: its view, screen and touch. */
+export function phonePageOptionsFor(layout: ScreenLayout) {
+  return {
+    // The page fills the browser view, the safe area between the system bars; `screen` is the
+    // whole display, as on the phone.
+    viewport: { width: layout.view.width, height: layout.view.height },
+    screen: { width: layout.screen.width, height: layout.screen.height },
+    deviceScaleFactor: layout.deviceScaleFactor,
+    hasTouch: true,
+    // WebView with its wide viewport off lays pages out at the view's width, ignoring the page's
+    // viewport tag, as Chromium's desktop mode does.
+    isMobile: false,
+  } as const;
+}
 
-/** How every page of the simulator is shown: a phone's screen and touch. */
-export const phonePageOptions = {
-  viewport: phoneViewport,
-  deviceScaleFactor: 2.625,
-  hasTouch: true,
-  // WebView with its wide viewport off lays pages out at the view's width, ignoring the page's
-  // viewport tag, as Chromium's desktop mode does.
-  isMobile: false,
-} as const;
+/** How every page of the simulator is shown unless its phone's bars are set otherwise. */
+export const phonePageOptions = phonePageOptionsFor(defaultScreenLayout);
+
+/** The page's viewport on a phone with the default bars, in CSS pixels. */
+export const phoneViewport = phonePageOptions.viewport;
 
 export interface ChromiumLaunchOptions {
   readonly executablePath?: string;
@@ -78,6 +88,8 @@ export interface ChromiumLaunchOptions {
   readonly headless?: boolean;
   /** Opens Chromium's DevTools endpoint on loopback, for the simulator to guard and relay. */
   readonly devtools?: boolean;
+  /** The bars of the phone that has this Chromium's own context; the default ones unless told. */
+  readonly layout?: ScreenLayout;
   /** Pages load over HTTPS whatever their certificate, as Playwright's `ignoreHTTPSErrors`. */
   readonly ignoreHttpsErrors?: boolean;
   /** Where a window that could not be fitted to the phone's screen is reported. */
@@ -205,6 +217,8 @@ export async function launchChromium(
     (process.env['DISPLAY'] ?? '') !== '' || (process.env['WAYLAND_DISPLAY'] ?? '') !== '';
   const headless = options.headless ?? !hasDisplay;
   const isRoot = process.getuid?.() === 0;
+  const layout = options.layout ?? defaultScreenLayout;
+  const pageOptions = phonePageOptionsFor(layout);
   const webview = options.webview ?? defaultWebViewChoice;
   const profile = await mkdtemp(join(tmpdir(), 'wexola-chromium-'));
   await mkdir(join(profile, 'Default'));
@@ -221,6 +235,11 @@ export async function launchChromium(
         // Crash dumps go to the user's own Chromium folder unless told, and stay there for good;
         // the run's go with its profile.
         BREAKPAD_DUMP_LOCATION: join(profile, 'Crash Reports'),
+        // Android's fonts for this Chromium only; Chromium reads fonts through fontconfig on
+        // Linux alone.
+        ...(process.platform === 'linux'
+          ? { FONTCONFIG_FILE: await writePhoneFontConfig(profile) }
+          : {}),
       }),
       args: [
         ...chromiumArgs(isRoot, headless, webview.profile),
@@ -231,7 +250,7 @@ export async function launchChromium(
       // Playwright turns the sandbox off unless told otherwise; only root has to go without it.
       chromiumSandbox: !isRoot,
       // A window's pages get the phone's screen from the simulator itself (see phone_window).
-      ...(headless ? phonePageOptions : { viewport: null, hasTouch: true, isMobile: false }),
+      ...(headless ? pageOptions : { viewport: null, hasTouch: true, isMobile: false }),
       // The simulator closes Chromium itself on these, after the app; playwright-core would
       // otherwise end the process under it.
       ...(options.ignoreHttpsErrors === true ? { ignoreHTTPSErrors: true } : {}),
@@ -251,7 +270,7 @@ export async function launchChromium(
     const singleton = await singletonFolder(profile);
     const devtoolsPort = options.devtools === true ? await activeDevToolsPort(profile) : null;
     if (!headless) {
-      showPagesAsPhone(context, firstPage, phonePageOptions, options.onWindowError ?? (() => {}));
+      showPagesAsPhone(context, firstPage, pageOptions, options.onWindowError ?? (() => {}));
     }
     return {
       browser,

@@ -1,8 +1,10 @@
-import { NavigationDecision, type NavigationDelegate } from '@wexola/shell';
+import { NavigationDecision, NewWindowHandling, type NavigationDelegate } from '@wexola/shell';
 import type { CDPSession } from 'playwright-core';
+import { UnsupportedSettingError } from './browser_errors';
 import type { BrowserEvents, DecisionPoint } from './browser_events';
 import type { MainFrame } from './main_frame';
 import { OriginMap } from './origin_map';
+import { webViewRequestHeaders } from './webview_request_headers';
 import type { AttachedPage, PagePart } from './page_life';
 import {
   browserSchemes,
@@ -21,10 +23,16 @@ import type {
 /** What a document request becomes: the app's decision, or the same request on a mapped origin. */
 type RequestAnswer = NavigationDecision | { readonly redirectTo: string };
 
-/** The requests the browser decides on: every document, at its request and at its response. */
+/**
+ * The requests the browser decides on: every document, at its request and at its response. The
+ * page's own requests by script are held too, only for their headers to be WebView's; every
+ * other subresource goes by untouched, as holding each costs its page's load dearly.
+ */
 export const interceptedDocuments = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+  { urlPattern: '*', resourceType: 'XHR', requestStage: 'Request' },
+  { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Request' },
 ] as const;
 
 export function schemeOf(url: string): string {
@@ -53,6 +61,7 @@ export interface DecisionObserver {
  */
 export class NavigationInterception implements PagePart {
   private _delegate: NavigationDelegate | null = null;
+  private _newWindows: NewWindowHandling | null = null;
   /** A navigation the app itself asked for (a load, a step back), which WebView never asks about. */
   private _appNavigation: string | null = null;
 
@@ -64,7 +73,23 @@ export class NavigationInterception implements PagePart {
     private readonly _map: OriginMap = new OriginMap(),
   ) {}
 
-  setDelegate(delegate: NavigationDelegate): void {
+  /**
+   * The delegate's answer to new windows is fixed with the first delegate: what `window.open`
+   * gives is set up in every document from then on, before the page's own scripts.
+   */
+  async setDelegate(delegate: NavigationDelegate, { bindings }: AttachedPage): Promise<void> {
+    if (this._newWindows === null) {
+      this._newWindows = delegate.newWindows;
+      await bindings.expose(newWindowBindingName, newWindowScript(delegate.newWindows), (_c, url) =>
+        this._requestNewWindow(url),
+      );
+    } else if (delegate.newWindows !== this._newWindows) {
+      throw new UnsupportedSettingError(
+        'newWindows',
+        delegate.newWindows,
+        `what window.open gives is fixed for the page once set (${this._newWindows})`,
+      );
+    }
     this._delegate = delegate;
   }
 
@@ -77,9 +102,12 @@ export class NavigationInterception implements PagePart {
     cdp.on('Page.frameNavigated', (event) => this._onFrameNavigated(event));
     cdp.on('Page.loadEventFired', () => this._onLoad(page.url()));
     cdp.on('Fetch.requestPaused', (event) => this._onRequestPaused(cdp, event));
-    // Chromium names the window's first URL as it resolved it (about:blank when the page gave
-    // none); the window itself is closed before it loads anything (see the new-window guard).
-    cdp.on('Page.windowOpen', (event: OpenedWindow) => this._requestNewWindow(event.url));
+    // A link or form with a target: Chromium names the window's first URL as it resolved it, and
+    // the window is closed before it loads anything (see the new-window guard). A window that
+    // starts blank (the page's script opens those) has made no navigation yet.
+    cdp.on('Page.windowOpen', (event: OpenedWindow) => {
+      if (event.url !== 'about:blank') this._requestNewWindow(event.url);
+    });
     cdp.on('Page.frameRequestedNavigation', (event: RequestedNavigation) =>
       this._onRequestedNavigation(event),
     );
@@ -88,9 +116,6 @@ export class NavigationInterception implements PagePart {
         if (this._mainFrame.is(caller.frameId)) this._decideInPage(url);
         else this._noteFrameCancelled(url);
       }),
-      bindings.expose(newWindowBindingName, newWindowScript(), (_caller, url) =>
-        this._requestNewWindow(url),
-      ),
       cdp.send('Fetch.enable', { patterns: [...interceptedDocuments] }),
     ]);
   }
@@ -134,13 +159,24 @@ export class NavigationInterception implements PagePart {
   }
 
   private _onRequestPaused(cdp: CDPSession, event: PausedRequest): void {
-    const answer = this._answerRequest(event);
     const { requestId } = event;
+    const atRequest =
+      event.responseStatusCode === undefined && event.responseErrorReason === undefined;
+    const continued = atRequest
+      ? { requestId, headers: webViewRequestHeaders(event.request.headers) }
+      : { requestId };
+    if (event.resourceType !== 'Document') {
+      cdp
+        .send('Fetch.continueRequest', continued)
+        .catch((error: unknown) => this._reportFailure(error));
+      return;
+    }
+    const answer = this._answerRequest(event);
     const sent =
       answer === NavigationDecision.prevent
         ? cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
         : answer === NavigationDecision.navigate
-          ? cdp.send('Fetch.continueRequest', { requestId })
+          ? cdp.send('Fetch.continueRequest', continued)
           : cdp.send('Fetch.fulfillRequest', {
               requestId,
               // 307 keeps the method and body of a form sent to the site.

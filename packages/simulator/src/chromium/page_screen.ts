@@ -1,5 +1,4 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { phonePageOptions, phoneViewport } from './chromium_launcher';
 import { SimulatorError } from '../support/simulator_error';
 import type { ScreencastFrame } from './protocol_types';
 
@@ -53,12 +52,21 @@ export class UnknownKeyError extends SimulatorError {
   }
 }
 
-/** Raised for a touch outside the phone's screen, which no finger can make. */
+/** The page's size on the screen, in CSS pixels: the browser view between the system bars. */
+export interface ViewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Raised for a touch outside the page's part of the screen, which the page never gets. */
 export class OffScreenPointError extends SimulatorError {
   override readonly name = 'OffScreenPointError';
-  constructor(readonly point: PagePoint) {
+  constructor(
+    readonly point: PagePoint,
+    size: ViewSize,
+  ) {
     super(
-      `(${point.x}, ${point.y}) is off the phone's screen (0 to ${phoneViewport.width}, 0 to ${phoneViewport.height})`,
+      `(${point.x}, ${point.y}) is off the phone's screen, whose page takes 0 to ${size.width}, 0 to ${size.height}`,
     );
   }
 }
@@ -74,26 +82,23 @@ export class InputTimeoutError extends SimulatorError {
 /** How long one input event may wait for the page; a finger's event takes milliseconds. */
 const inputTimeoutMs = 5000;
 
-function onScreen(point: PagePoint): PagePoint {
+function onScreen(point: PagePoint, size: ViewSize): PagePoint {
   const { x, y } = point;
-  if (!(x >= 0 && x <= phoneViewport.width && y >= 0 && y <= phoneViewport.height)) {
-    throw new OffScreenPointError(point);
+  if (!(x >= 0 && x <= size.width && y >= 0 && y <= size.height)) {
+    throw new OffScreenPointError(point, size);
   }
   return point;
 }
 
 /** Where the line from `from` (on the screen) to `to` leaves the screen, or `to` if it does not. */
-function atEdge(from: PagePoint, to: PagePoint): PagePoint {
+function atEdge(from: PagePoint, to: PagePoint, size: ViewSize): PagePoint {
   const share = (from: number, to: number, size: number): number => {
     if (!Number.isFinite(to)) return 0;
     if (to < 0) return from / (from - to);
     if (to > size) return (size - from) / (to - from);
     return 1;
   };
-  const kept = Math.min(
-    share(from.x, to.x, phoneViewport.width),
-    share(from.y, to.y, phoneViewport.height),
-  );
+  const kept = Math.min(share(from.x, to.x, size.width), share(from.y, to.y, size.height));
   return { x: from.x + (to.x - from.x) * kept, y: from.y + (to.y - from.y) * kept };
 }
 
@@ -104,23 +109,32 @@ function atEdge(from: PagePoint, to: PagePoint): PagePoint {
 export class PageScreen {
   private _onFrame: ((frame: ScreenFrame) => void) | null = null;
 
-  private constructor(private readonly _cdp: CDPSession) {
+  private constructor(
+    private readonly _cdp: CDPSession,
+    /** The page's part of the screen, the only part a finger on it reaches. */
+    readonly size: ViewSize,
+    private readonly _deviceScaleFactor: number,
+  ) {
     _cdp.on('Page.screencastFrame', (frame: ScreencastFrame) => this._received(frame));
   }
 
-  static async open(context: BrowserContext, page: Page): Promise<PageScreen> {
-    return new PageScreen(await context.newCDPSession(page));
+  static async open(
+    context: BrowserContext,
+    page: Page,
+    size: ViewSize,
+    deviceScaleFactor: number,
+  ): Promise<PageScreen> {
+    return new PageScreen(await context.newCDPSession(page), size, deviceScaleFactor);
   }
 
   /** Starts the screencast; each frame Chromium draws from now on is handed to `onFrame`. */
   async start(onFrame: (frame: ScreenFrame) => void, quality = 80): Promise<void> {
     this._onFrame = onFrame;
-    const { viewport, deviceScaleFactor } = phonePageOptions;
     await this._cdp.send('Page.startScreencast', {
       format: 'jpeg',
       quality,
-      maxWidth: Math.round(viewport.width * deviceScaleFactor),
-      maxHeight: Math.round(viewport.height * deviceScaleFactor),
+      maxWidth: Math.round(this.size.width * this._deviceScaleFactor),
+      maxHeight: Math.round(this.size.height * this._deviceScaleFactor),
       everyNthFrame: 1,
     });
   }
@@ -128,7 +142,7 @@ export class PageScreen {
   /** A finger touching, moving on or leaving the screen; no points for an end. */
   async touch(phase: TouchPhase, points: readonly PagePoint[]): Promise<void> {
     const touchPoints = points
-      .map(onScreen)
+      .map((point) => onScreen(point, this.size))
       .map(({ x, y }, id) => ({ x, y, id, radiusX: 4, radiusY: 4, force: 1 }));
     await this._input(() =>
       this._cdp.send('Input.dispatchTouchEvent', { type: phase, touchPoints }),
@@ -140,9 +154,9 @@ export class PageScreen {
    * moves (a wheel or a trackpad is no phone's input).
    */
   async scroll(from: PagePoint, delta: PagePoint, moves = 6): Promise<void> {
-    onScreen(from);
+    onScreen(from, this.size);
     // A finger stops at the screen's edge: the swipe is cut there, the way it goes kept.
-    const to = atEdge(from, { x: from.x - delta.x, y: from.y - delta.y });
+    const to = atEdge(from, { x: from.x - delta.x, y: from.y - delta.y }, this.size);
     await this.touch('touchStart', [from]);
     for (let step = 1; step <= moves; step++) {
       const share = step / moves;

@@ -1,3 +1,5 @@
+import { NewWindowHandling } from '@wexola/shell';
+
 /**
  * Scripts that every document of the app's page runs before its own. They talk to Node through
  * bindings; who called (origin, frame) is worked out on the Node side, never taken from the page.
@@ -62,14 +64,16 @@ export function scriptChannelScript(channel: string): string {
 
 /**
  * A window that \`window.open\` makes exists in the page's renderer before Chromium tells anyone,
- * and a \`javascript:\` URL runs in it at once. So, as WebView does when the app opens no window,
- * \`window.open\` of a new window opens none and returns null; it reports the URL that the window
- * would load first, resolved as Chromium resolves it (about:blank for none). Links and forms
- * with a target reach Chromium, which reports them, and their windows are closed unloaded.
+ * and one made by a page's script and closed unloaded can leave that renderer waiting on it (seen
+ * under load), so no window is made: \`window.open\` of a new window gives null, as WebView does
+ * when the app takes no windows. Taken, its first URL other than about:blank (resolved as
+ * Chromium resolves it) is reported; refused, nothing is. Links and forms with a target reach
+ * Chromium, which reports them, and their windows are closed unloaded.
  */
-export function newWindowScript(): string {
+export function newWindowScript(handling: NewWindowHandling): string {
   return `(() => {
   const report = globalThis[${JSON.stringify(newWindowBindingName)}];
+  const taken = ${JSON.stringify(handling === NewWindowHandling.taken)};
   const nativeOpen = window.open;
   const NativeURL = URL;
   const opensNew = (target) => target === undefined || target === '' || String(target).toLowerCase() === '_blank';
@@ -79,12 +83,13 @@ export function newWindowScript(): string {
     writable: true,
     value: function open(url, target, features) {
       if (!opensNew(target)) return nativeOpen.apply(this, arguments);
+      if (!taken) return null;
       const text = url === undefined || url === null ? '' : String(url);
       let first = 'about:blank';
       if (text !== '') {
         try { first = new NativeURL(text, document.baseURI).href; } catch { first = text; }
       }
-      report(first);
+      if (first !== 'about:blank') report(first);
       return null;
     },
   });

@@ -1,7 +1,10 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export interface PhoneScreenMetrics {
+  /** The browser view's size, which the window's contents take. */
   readonly viewport: { readonly width: number; readonly height: number };
+  /** The whole display, as the page's `screen` reports it. */
+  readonly screen: { readonly width: number; readonly height: number };
   readonly deviceScaleFactor: number;
 }
 
@@ -33,12 +36,14 @@ export function showPagesAsPhone(
 async function fitWindow(
   context: BrowserContext,
   page: Page,
-  { viewport, deviceScaleFactor }: PhoneScreenMetrics,
+  { viewport, screen, deviceScaleFactor }: PhoneScreenMetrics,
 ): Promise<void> {
   // The session stays open for the page's life: its override ends with it.
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Emulation.setDeviceMetricsOverride', {
     ...viewport,
+    screenWidth: screen.width,
+    screenHeight: screen.height,
     deviceScaleFactor,
     mobile: false,
   });

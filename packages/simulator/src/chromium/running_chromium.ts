@@ -3,10 +3,11 @@ import { ChromiumGoneError } from '../api/simulator_errors';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import {
   launchChromium,
-  phonePageOptions,
+  phonePageOptionsFor,
   type ChromiumLaunchOptions,
   type LaunchedChromium,
 } from './chromium_launcher';
+import { defaultScreenLayout, type ScreenLayout } from '../device/system_bars';
 import { guardAgainstNewWindows } from './new_window_guard';
 import { standForWebView } from './webview_profile_page';
 import type { WebViewChoice } from '../webview_profile/webview_choice';
@@ -116,11 +117,14 @@ export class RunningChromium {
   }
 
   /** A fresh context with a blank page open; closing it leaves Chromium running. */
-  async newContext({ ignoreHttpsErrors = false } = {}): Promise<PhoneContext> {
+  async newContext({
+    ignoreHttpsErrors = false,
+    layout = defaultScreenLayout,
+  }: { ignoreHttpsErrors?: boolean; layout?: ScreenLayout } = {}): Promise<PhoneContext> {
     if (this._gone !== null) throw this._gone;
     const context = await this._launched.browser
       .newContext({
-        ...phonePageOptions,
+        ...phonePageOptionsFor(layout),
         ...(ignoreHttpsErrors ? { ignoreHTTPSErrors: true } : {}),
       })
       .catch((error: unknown) => {

@@ -7,6 +7,7 @@ import { TerminalConsole } from '../console/terminal_console';
 import { DashboardServer, defaultDashboardPort } from '../dashboard/dashboard_server';
 import { DemoWebApp } from '../demo/demo_web_app';
 import { trustOfOption } from '../chromium/certificate_trust';
+import { NavigationMode } from '../device/system_bars';
 import { DevToolsServer } from '../devtools/devtools_server';
 import type { LogFieldValue } from '../log/log_entry';
 import { SimulatorLog } from '../log/simulator_log';
@@ -37,6 +38,8 @@ Options:
   --map SITE=LOCAL     the app's pages load the site's origin SITE from LOCAL, same path and
                        query (repeatable; with --url, the deployment's own origins map to it)
   --headless           no window, even with a display
+  --navigation MODE    the phone's navigation bar: gesture (default) or three-button
+  --cutout             a display cut-out at the top of the screen (a taller status bar)
   --no-webview-profile plain Chromium: what Android System WebView lacks stays, and its values
                        (navigator.webdriver, the PDF viewer, touch points) are Chromium's own
   --webview-version N  the phone's WebView is release N, older than the running Chromium: the
@@ -68,6 +71,11 @@ port, as parallel runs need; the URLs printed at start name the ports taken.
 Exit codes: 0 quit, end of the commands or output closed, 1 unforeseen error, 2 usage, 3 a
 port in use, 4 Chromium missing or failed, 5 the entry page failed to load and 6 a command
 failed (both in a run of commands); a run ended by SIGINT, SIGTERM or SIGHUP ends by that signal.`;
+
+const cliNavigationModes: Readonly<Record<string, NavigationMode | undefined>> = {
+  gesture: NavigationMode.gesture,
+  'three-button': NavigationMode.threeButton,
+};
 
 /** Raised when a port the simulator is to listen on is taken; names the option that moves it. */
 class PortInUseError extends SimulatorError {
@@ -145,6 +153,8 @@ function readArguments(argv: string[]) {
         url: { type: 'string' },
         map: { type: 'string', multiple: true },
         headless: { type: 'boolean' },
+        navigation: { type: 'string' },
+        cutout: { type: 'boolean' },
         'no-webview-profile': { type: 'boolean' },
         'webview-version': { type: 'string' },
         'push-port': { type: 'string' },
@@ -197,6 +207,8 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
   const launches = values.launches ?? 'taken';
   if (launches !== 'taken' && launches !== 'none')
     throw new UsageError('--launches: taken or none');
+  const navigation = cliNavigationModes[values.navigation ?? 'gesture'];
+  if (navigation === undefined) throw new UsageError('--navigation: gesture or three-button');
   const webview = webViewOption(values['no-webview-profile'], values['webview-version']);
   const url = values.url === undefined ? null : entryUrlOption(values.url);
   const map = originMapOf(values.map ?? [], url);
@@ -266,6 +278,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
           devtools: withDevtools,
           ...(trust === null ? {} : { trust }),
           ...(values['ignore-https-errors'] === true ? { ignoreHttpsErrors: true } : {}),
+          systemBars: { navigation, cutout: values.cutout === true },
         }),
       (phone) => phone.shutDown(),
     );

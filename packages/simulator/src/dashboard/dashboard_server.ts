@@ -224,7 +224,9 @@ export class DashboardServer {
 
   private async _page(response: ServerResponse): Promise<void> {
     const html = await readFile(join(dashboardAssetDir, 'index.html'), 'utf8');
-    send(response, 200, 'text/html; charset=utf-8', html.replaceAll('{{token}}', this._token));
+    const layout = attributeText(JSON.stringify(this._phone.layout));
+    const page = html.replaceAll('{{token}}', this._token).replaceAll('{{layout}}', layout);
+    send(response, 200, 'text/html; charset=utf-8', page);
   }
 
   private async _upload(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -338,4 +340,9 @@ function sendJson(response: ServerResponse, status: number, body: unknown): void
 
 function sendText(response: ServerResponse, status: number, text: string): void {
   send(response, status, 'text/plain; charset=utf-8', text);
+}
+
+/** A text as an HTML attribute's value between double quotes. */
+function attributeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }

@@ -118,7 +118,7 @@ export class PhoneScreen {
     this._screen = (async () => {
       await (await previous.catch(() => null))?.close();
       if (controller === null || controller.closed || controller.crashed) return null;
-      const screen = await controller.openScreen();
+      const screen = await controller.openScreen(this._phone.layout);
       if (watched) await screen.start((frame) => this._onFrame(controller, frame));
       return screen;
     })();

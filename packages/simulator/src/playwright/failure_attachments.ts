@@ -12,10 +12,7 @@ export async function attachFailure(phone: Simulator, testInfo: TestInfo): Promi
   await testInfo.attach('phone log', { body: `${log}\n`, contentType: 'text/plain' });
   if (phone.state === 'notRunning') return;
   // A phone that can't show its page (a renderer that died with the test) has nothing to add.
-  const screen = await phone
-    .page({ timeoutMs: screenshotMs })
-    .then((page) => page.screenshot({ type: 'png', timeout: screenshotMs }))
-    .catch(() => null);
+  const screen = await phone.screenshot({ timeoutMs: screenshotMs }).catch(() => null);
   if (screen !== null) {
     await testInfo.attach('phone screen', { body: screen, contentType: 'image/png' });
   }

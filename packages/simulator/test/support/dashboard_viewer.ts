@@ -2,7 +2,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../src/chromium/chromium_launcher';
+import { findChromium, phoneViewport } from '../../src/chromium/chromium_launcher';
 import { DashboardServer } from '../../src/dashboard/dashboard_server';
 import type { Rig } from './phone_fixture';
 
@@ -60,11 +60,18 @@ export async function differenceFrom(viewer: Page, png: Buffer): Promise<number>
 export async function pictureDifference(page: Page, a: string, b: string): Promise<number> {
   return page.evaluate(
     async ([a, b]) => {
-      const [w, h] = [103, 229];
-      const pixels = async (source: string): Promise<Uint8ClampedArray> => {
+      const decoded = async (source: string): Promise<HTMLImageElement> => {
         const image = new Image();
         image.src = source;
         await image.decode();
+        return image;
+      };
+      // A quarter of the page's width, at the page's own proportions.
+      const model = await decoded(a);
+      const w = 103;
+      const h = Math.round((w * model.naturalHeight) / model.naturalWidth);
+      const pixels = async (source: string): Promise<Uint8ClampedArray> => {
+        const image = await decoded(source);
         const canvas = document.createElement('canvas');
         canvas.width = w;
         canvas.height = h;
@@ -95,7 +102,9 @@ export async function onPhone(
 ): Promise<{ x: number; y: number }> {
   const box = await viewer.locator('#screen').boundingBox();
   if (box === null) throw new Error('the dashboard shows no phone');
-  return { x: box.x + (x * box.width) / 412, y: box.y + (y * box.height) / 915 };
+  // The screen element shows the browser view, between the phone's bars.
+  const { width, height } = phoneViewport;
+  return { x: box.x + (x * box.width) / width, y: box.y + (y * box.height) / height };
 }
 
 /** Taps the element `selector` of the app's page where the dashboard's phone shows it. */

@@ -6,6 +6,7 @@ import {
   type FileSelectorParams,
   type NavigationDecision,
   type NavigationDelegate,
+  NewWindowHandling,
   type OriginScopedScript,
   type ScriptChannel,
   type ScriptMessageOutcome,
@@ -108,9 +109,12 @@ export class FakeController implements BrowserController {
     return this.delegate.onNavigationRequest({ url });
   }
 
-  /** A page asks for a new window. */
+  /** A window that the page opened makes its first navigation. */
   openWindow(url: string): void {
     if (this.delegate === null) throw new Error('no navigation delegate installed');
+    if (this.delegate.newWindows !== NewWindowHandling.taken) {
+      throw new Error('the app refuses new windows: none is opened, so none navigates');
+    }
     this.delegate.onNewWindowRequest({ url });
   }
 

@@ -6,7 +6,9 @@
 (() => {
   const token = document.querySelector('meta[name="dashboard-token"]').content;
   const $ = (id) => document.getElementById(id);
-  const phoneSize = { width: 412, height: 915 };
+  // Where the phone's bars are, and the browser view between them, in CSS pixels.
+  const layout = JSON.parse(document.querySelector('meta[name="screen-layout"]').content);
+  const phoneSize = { width: layout.view.width, height: layout.view.height };
   const statusIcons = 4;
   const stateNames = {
     foreground: 'foreground',
@@ -75,7 +77,12 @@
     return inputQueue;
   }
 
-  // The phone's screen.
+  // The phone's screen: its bars as tall as the phone's own.
+  const phone = $('phone');
+  phone.style.setProperty('--status-dp', String(layout.statusBar.height));
+  phone.style.setProperty('--view-dp', String(layout.view.height));
+  phone.style.setProperty('--nav-dp', String(layout.navigationBar.height));
+  phone.dataset.navigation = layout.navigation;
   const screen = $('screen');
   const image = $('screen-image');
   let shownFrame = 0;

@@ -1,0 +1,98 @@
+import { writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+/** One of Android's generic families, as its fonts.xml gives it, and the package that ships it. */
+interface PhoneFamily {
+  /** The family's name inside its font files, as fontconfig reads it. */
+  readonly family: string;
+  readonly packageName: string;
+  /** The package's folders of the weights and styles Android has, and no others. */
+  readonly folders: readonly string[];
+  /** The names that Android's fonts.xml makes this family: the generic one and its aliases. */
+  readonly names: readonly string[];
+}
+
+// frameworks/base/data/fonts/fonts.xml: "sans-serif" is Roboto at 100, 300, 400, 500, 700 and
+// 900, each upright and italic, with arial, helvetica, tahoma and verdana its aliases; "serif" is
+// Noto Serif at 400 and 700, upright and italic, aliased by times and the other serif names.
+// Its "monospace" (Droid Sans Mono) and "serif-monospace" (Cutive Mono) come in no package that
+// ships their files, so those stay the machine's own.
+const phoneFamilies: readonly PhoneFamily[] = [
+  {
+    family: 'Roboto',
+    packageName: '@expo-google-fonts/roboto',
+    folders: ['100Thin', '300Light', '400Regular', '500Medium', '700Bold', '900Black'].flatMap(
+      (folder) => [folder, `${folder}_Italic`],
+    ),
+    names: ['sans-serif', 'arial', 'helvetica', 'tahoma', 'verdana'],
+  },
+  {
+    family: 'Noto Serif',
+    packageName: '@expo-google-fonts/noto-serif',
+    folders: ['400Regular', '400Regular_Italic', '700Bold', '700Bold_Italic'],
+    names: [
+      'serif',
+      'times',
+      'times new roman',
+      'palatino',
+      'georgia',
+      'baskerville',
+      'goudy',
+      'fantasy',
+      'ITC Stone Serif',
+    ],
+  },
+];
+
+const require = createRequire(import.meta.url);
+
+function packageDir(name: string): string {
+  return dirname(require.resolve(`${name}/package.json`));
+}
+
+function xmlText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** The machine's own fontconfig set-up, which the phone's builds on for every other font. */
+function machineConfig(env: NodeJS.ProcessEnv): string {
+  const file = env['FONTCONFIG_FILE'];
+  if (file !== undefined && file !== '') return file;
+  const path = env['FONTCONFIG_PATH'];
+  return join(path !== undefined && path !== '' ? path : '/etc/fonts', 'fonts.conf');
+}
+
+/**
+ * A fontconfig set-up for the phone's Chromium alone: the machine's fonts and rules, with
+ * Android's families first for their generic names and aliases. Written into `dir`; the path of
+ * the file is returned, for that one process's `FONTCONFIG_FILE`.
+ */
+export async function writePhoneFontConfig(
+  dir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string> {
+  const dirs = phoneFamilies.flatMap(({ packageName, folders }) => {
+    const root = packageDir(packageName);
+    return folders.map((folder) => `  <dir>${xmlText(join(root, folder))}</dir>`);
+  });
+  const rules = phoneFamilies.flatMap(({ family, names }) =>
+    names.map(
+      (name) => `  <match target="pattern">
+    <test name="family" compare="eq" ignore-blanks="true"><string>${xmlText(name)}</string></test>
+    <edit name="family" mode="prepend_first" binding="strong"><string>${xmlText(family)}</string></edit>
+  </match>`,
+    ),
+  );
+  const config = `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">
+<fontconfig>
+${dirs.join('\n')}
+  <include ignore_missing="yes">${xmlText(machineConfig(env))}</include>
+${rules.join('\n')}
+</fontconfig>
+`;
+  const file = join(dir, 'fonts.conf');
+  await writeFile(file, config);
+  return file;
+}

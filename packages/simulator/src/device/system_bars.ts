@@ -1,0 +1,83 @@
+/** How the phone's system navigation is shown at the bottom of the screen. */
+export const NavigationMode = { gesture: 'gesture', threeButton: 'threeButton' } as const;
+export type NavigationMode = (typeof NavigationMode)[keyof typeof NavigationMode];
+
+export interface SystemBarsOptions {
+  /** Gesture navigation unless told. */
+  readonly navigation?: NavigationMode;
+  /** A display cut-out at the top of the screen (a camera notch); none unless told. */
+  readonly cutout?: boolean;
+}
+
+/** A rectangle on the screen, in CSS pixels (dp) from its top left. */
+export interface ScreenRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where everything is on the phone's screen, in CSS pixels (dp: WebView's CSS pixel is one). */
+export interface ScreenLayout {
+  readonly navigation: NavigationMode;
+  readonly cutout: ScreenRect | null;
+  readonly screen: { readonly width: number; readonly height: number };
+  readonly deviceScaleFactor: number;
+  readonly statusBar: ScreenRect;
+  readonly navigationBar: ScreenRect;
+  /** The browser view: the safe area between the bars, which the app's page fills. */
+  readonly view: ScreenRect;
+}
+
+/** A mid-range Android phone's screen, as it reports itself in CSS pixels, and its density. */
+export const phoneScreen = { width: 412, height: 915 } as const;
+export const phoneDensity = 2.625;
+
+// Android's own defaults (frameworks/base): core/res/res/values/dimens.xml gives the status bar
+// 24dp (status_bar_height_portrait) and the three-button bar 48dp (navigation_bar_height); the
+// gesture overlay (NavigationBarModeGesturalOverlay) makes the bar 16dp; the tall cut-out
+// emulation (DisplayCutoutEmulationTallOverlay) is 96dp wide and 48dp deep, centred at the top,
+// and makes the status bar 48dp to clear it.
+const statusBarDp = 24;
+const cutoutStatusBarDp = 48;
+const navigationBarDp: Readonly<Record<NavigationMode, number>> = {
+  gesture: 16,
+  threeButton: 48,
+};
+const cutoutDp = { width: 96, height: 48 } as const;
+
+/** Raised for a navigation mode that the phone doesn't have. */
+export class UnknownNavigationModeError extends Error {
+  override readonly name = 'UnknownNavigationModeError';
+  constructor(readonly mode: string) {
+    super(
+      `No navigation mode ${JSON.stringify(mode)}: one of ${Object.values(NavigationMode).join(', ')}`,
+    );
+  }
+}
+
+export function isNavigationMode(mode: string): mode is NavigationMode {
+  return Object.hasOwn(navigationBarDp, mode);
+}
+
+/** The screen with its status and navigation bars, and the browser view between them. */
+export function screenLayout(options: SystemBarsOptions = {}): ScreenLayout {
+  const navigation = options.navigation ?? NavigationMode.gesture;
+  if (!isNavigationMode(navigation)) throw new UnknownNavigationModeError(navigation);
+  const cutout = options.cutout === true;
+  const { width, height } = phoneScreen;
+  const status = cutout ? cutoutStatusBarDp : statusBarDp;
+  const bottom = navigationBarDp[navigation];
+  return {
+    navigation,
+    cutout: cutout ? { x: (width - cutoutDp.width) / 2, y: 0, ...cutoutDp } : null,
+    screen: phoneScreen,
+    deviceScaleFactor: phoneDensity,
+    statusBar: { x: 0, y: 0, width, height: status },
+    navigationBar: { x: 0, y: height - bottom, width, height: bottom },
+    view: { x: 0, y: status, width, height: height - status - bottom },
+  };
+}
+
+/** The layout the phone has unless told otherwise. */
+export const defaultScreenLayout: ScreenLayout = screenLayout();

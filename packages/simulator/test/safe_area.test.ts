@@ -1,0 +1,104 @@
+import { startSimulator, type Simulator, type SystemBarsOptions } from '@wexola/simulator';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenLayout } from '../src/device/system_bars';
+
+describe('the system bars, as Android sizes them', () => {
+  it.each([
+    [{}, { status: 24, navigation: 16 }],
+    [{ navigation: 'threeButton' }, { status: 24, navigation: 48 }],
+    [{ cutout: true }, { status: 48, navigation: 16 }],
+  ] as const)('%o: status bar and navigation bar in dp', (options, heights) => {
+    const layout = screenLayout(options);
+    expect(layout.screen).toEqual({ width: 412, height: 915 });
+    expect([layout.statusBar.height, layout.navigationBar.height]).toEqual([
+      heights.status,
+      heights.navigation,
+    ]);
+    expect(layout.view).toEqual({
+      x: 0,
+      y: heights.status,
+      width: 412,
+      height: 915 - heights.status - heights.navigation,
+    });
+  });
+});
+
+/** What a page measures of its own window, as a web app's layout code reads it. */
+function measure() {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;left:0;right:0;bottom:0;height:40px;' +
+    'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+  const tall = document.createElement('div');
+  tall.style.cssText = 'position:absolute;top:0;width:1px;height:100vh';
+  const dynamic = document.createElement('div');
+  dynamic.style.cssText = 'position:absolute;top:0;width:1px;height:100dvh';
+  document.body.append(probe, tall, dynamic);
+  const style = getComputedStyle(probe);
+  const box = probe.getBoundingClientRect();
+  const result = {
+    screen: [screen.width, screen.height],
+    inner: [innerWidth, innerHeight],
+    visualViewport: [visualViewport?.width, visualViewport?.height],
+    vh: tall.getBoundingClientRect().height,
+    dvh: dynamic.getBoundingClientRect().height,
+    insets: [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft],
+    bottomFixed: { top: box.top, bottom: box.bottom },
+  };
+  probe.remove();
+  tall.remove();
+  dynamic.remove();
+  return result;
+}
+
+describe.each<[string, SystemBarsOptions]>([
+  ['gesture navigation', {}],
+  ['three-button navigation', { navigation: 'threeButton' }],
+  ['a display cut-out', { cutout: true }],
+])('the page on a phone with %s', (_name, systemBars) => {
+  let sim: Simulator;
+
+  beforeAll(async () => {
+    sim = await startSimulator({ systemBars });
+  });
+
+  afterAll(async () => {
+    await sim?.stop();
+  });
+
+  it('fills the view between the bars and sees no insets of its own', async () => {
+    const { view, screen } = sim.screen;
+    const page = await sim.page();
+    expect(await page.evaluate(measure)).toEqual({
+      screen: [screen.width, screen.height],
+      inner: [view.width, view.height],
+      visualViewport: [view.width, view.height],
+      vh: view.height,
+      dvh: view.height,
+      insets: ['0px', '0px', '0px', '0px'],
+      bottomFixed: { top: view.height - 40, bottom: view.height },
+    });
+  });
+
+  it('shows the page between the bars in a screenshot, black outside', async () => {
+    const page = await sim.page();
+    await page.evaluate(() => {
+      document.documentElement.style.background = 'rgb(255, 0, 0)';
+      document.body.style.visibility = 'hidden';
+    });
+    const picture = PNG.sync.read(await sim.screenshot());
+    const { screen, statusBar, navigationBar } = sim.screen;
+    const scale = picture.width / screen.width;
+    expect(picture.height).toBeCloseTo(screen.height * scale, -1);
+    const at = (x: number, y: number): number[] => {
+      const i = (Math.floor(y * scale) * picture.width + Math.floor(x * scale)) * 4;
+      return [...picture.data.subarray(i, i + 3)];
+    };
+    // The bars' edges: the bar's own black just outside the view, the page just inside.
+    expect(at(200, statusBar.height - 1)).toEqual([0, 0, 0]);
+    expect(at(200, statusBar.height + 1)).toEqual([255, 0, 0]);
+    expect(at(200, navigationBar.y - 1)).toEqual([255, 0, 0]);
+    expect(at(2, navigationBar.y + 1)).toEqual([0, 0, 0]);
+  });
+});
