@@ -29,6 +29,8 @@ export type { Launch } from './device/simulated_link_launcher';
 export type { PermissionRequestRecord } from './device/simulated_permissions';
 export {
   NavigationMode,
+  Orientation,
+  UnknownOrientationError,
   type ScreenLayout,
   type ScreenRect,
   type SystemBarsOptions,

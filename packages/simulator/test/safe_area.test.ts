@@ -1,4 +1,10 @@
-import { startSimulator, type Simulator, type SystemBarsOptions } from '@wexola/simulator';
+import {
+  startSimulator,
+  type Orientation,
+  type Simulator,
+  type SystemBarsOptions,
+  UnknownOrientationError,
+} from '@wexola/simulator';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenLayout } from '../src/device/system_bars';
@@ -52,15 +58,19 @@ function measure() {
   return result;
 }
 
-describe.each<[string, SystemBarsOptions]>([
-  ['gesture navigation', {}],
-  ['three-button navigation', { navigation: 'threeButton' }],
-  ['a display cut-out', { cutout: true }],
-])('the page on a phone with %s', (_name, systemBars) => {
+describe.each<[string, SystemBarsOptions, Orientation]>([
+  ['gesture navigation', {}, 'portrait'],
+  ['three-button navigation', { navigation: 'threeButton' }, 'portrait'],
+  ['a display cut-out', { cutout: true }, 'portrait'],
+  ['gesture navigation', {}, 'landscape'],
+  ['three-button navigation', { navigation: 'threeButton' }, 'landscape'],
+  ['a display cut-out', { cutout: true }, 'landscape'],
+])('the page on a phone with %s, held %s', (_name, systemBars, orientation) => {
   let sim: Simulator;
 
   beforeAll(async () => {
     sim = await startSimulator({ systemBars });
+    if (orientation === 'landscape') await sim.turn(orientation);
   });
 
   afterAll(async () => {
@@ -84,11 +94,18 @@ describe.each<[string, SystemBarsOptions]>([
   it('shows the page between the bars in a screenshot, black outside', async () => {
     const page = await sim.page();
     await page.evaluate(() => {
-      document.documentElement.style.background = 'rgb(255, 0, 0)';
       document.body.style.visibility = 'hidden';
+      // Scrolled to where alone the page is red: the picture is of the view, wherever it is.
+      const red = document.createElement('div');
+      red.style.cssText =
+        'position:absolute;left:0;right:0;top:3000px;height:2000px;background:red';
+      document.documentElement.append(red);
+      scrollTo(0, 3000);
     });
     const picture = PNG.sync.read(await sim.screenshot());
-    const { screen, statusBar, navigationBar } = sim.screen;
+    const { screen, statusBar, navigationBar, deviceScaleFactor } = sim.screen;
+    // At the phone's density, as the phone's own screenshot is.
+    expect(picture.width).toBe(Math.round(screen.width * deviceScaleFactor));
     const scale = picture.width / screen.width;
     expect(picture.height).toBeCloseTo(screen.height * scale, -1);
     const at = (x: number, y: number): number[] => {
@@ -100,5 +117,64 @@ describe.each<[string, SystemBarsOptions]>([
     expect(at(200, statusBar.height + 1)).toEqual([255, 0, 0]);
     expect(at(200, navigationBar.y - 1)).toEqual([255, 0, 0]);
     expect(at(2, navigationBar.y + 1)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('turning the phone', () => {
+  let sim: Simulator;
+
+  beforeAll(async () => {
+    sim = await startSimulator();
+  });
+
+  afterAll(async () => {
+    await sim?.stop();
+  });
+
+  it('turns the page’s screen with WebView’s events and keeps the document', async () => {
+    const page = await sim.page();
+    const held = () => ({
+      orientation: (window as unknown as { orientation: number }).orientation,
+      type: screen.orientation.type,
+      screen: [screen.width, screen.height],
+      inner: [innerWidth, innerHeight],
+      landscape: matchMedia('(orientation: landscape)').matches,
+    });
+    expect(await page.evaluate(held)).toMatchObject({ orientation: 0, type: 'portrait-primary' });
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      addEventListener('orientationchange', () => seen.push('orientationchange'));
+      addEventListener('resize', () => seen.push('resize'));
+    });
+    const seen = () => (window as unknown as { seen: string[] }).seen;
+    await sim.turn('landscape');
+    const { view } = sim.screen;
+    expect(sim.screen.screen).toEqual({ width: 915, height: 412 });
+    expect(await page.evaluate(held)).toEqual({
+      orientation: 90,
+      type: 'landscape-primary',
+      screen: [915, 412],
+      inner: [view.width, view.height],
+      landscape: true,
+    });
+    await expect.poll(() => page.evaluate(seen)).toEqual(['orientationchange', 'resize']);
+    await sim.turn('portrait');
+    expect(await page.evaluate(held)).toMatchObject({ orientation: 0, screen: [412, 915] });
+    await expect
+      .poll(() => page.evaluate(seen))
+      .toEqual(['orientationchange', 'resize', 'orientationchange', 'resize']);
+  });
+
+  it('opens a new page as the phone is held', async () => {
+    await sim.turn('landscape');
+    // After a renderer's death the app's page is a new one.
+    await sim.crash();
+    const page = await sim.page();
+    expect(await page.evaluate(() => [screen.width, innerWidth])).toEqual([915, 915]);
+  });
+
+  it('refuses a way of holding it that the phone has not', async () => {
+    await expect(sim.turn('upside down' as Orientation)).rejects.toThrow(UnknownOrientationError);
   });
 });

@@ -1,5 +1,5 @@
 import { startSimulator, type Simulator } from '@wexola/simulator';
-import type { Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { disabledFeaturesTaking } from '../src/webview_profile/engine_switches';
 import { hiddenAt, webViewProfile, type HiddenNames } from '../src/webview_profile/hidden_names';
@@ -61,7 +61,7 @@ const windowRealms = [
   'data',
   'blob',
 ] as const;
-const workerRealms = ['dedicatedWorker', 'blobWorker', 'sharedWorker'] as const;
+const workerRealms = ['dedicatedWorker', 'moduleWorker', 'blobWorker', 'sharedWorker'] as const;
 
 let pages: Awaited<ReturnType<typeof startRealmPages>>;
 let engineMajor: number;
@@ -115,7 +115,7 @@ describe('the WebView profile', () => {
     expect(plainAnswers['main']?.values['webdriver']).toBe(true);
   });
 
-  it.each([...windowRealms, 'serviceWorker'])(
+  it.each([...windowRealms, 'dedicatedWorker', 'moduleWorker', 'sharedWorker', 'serviceWorker'])(
     'leaves none of the names WebView lacks in the %s realm',
     (realm) => {
       expect(answers[realm]?.present).toEqual([]);
@@ -160,6 +160,26 @@ describe('the WebView profile', () => {
       return (await data.getHighEntropyValues(['formFactors'])).formFactors;
     });
     expect(hints).toEqual(['Mobile']);
+  });
+
+  it('opens nothing for a PDF link and keeps nothing of it, as an app without a download listener', async () => {
+    const page = await sim.page();
+    await page.goto(pages.url);
+    await page.evaluate(() => {
+      (window as unknown as { mark: boolean }).mark = true;
+      const link = document.createElement('a');
+      link.href = '/file.pdf';
+      link.id = 'pdf';
+      link.textContent = 'PDF';
+      document.body.prepend(link);
+    });
+    const downloading = new Promise<Download>((resolve) => page.once('download', resolve));
+    await page.click('#pdf');
+    const download = await downloading;
+    // Ended without a file: the phone stores none.
+    expect(await download.failure()).not.toBeNull();
+    expect(page.url()).toBe(pages.url);
+    expect(await page.evaluate(() => (window as unknown as { mark?: boolean }).mark)).toBe(true);
   });
 
   it('says once which hidden name a page went for', async () => {

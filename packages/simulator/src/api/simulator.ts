@@ -5,9 +5,10 @@ import { simulatorConfig } from '../app/simulator_config';
 import { DemoWebApp } from '../demo/demo_web_app';
 import type { TrayNotification } from '../device/notification_tray';
 import { screenPicture } from '../device/screen_picture';
+import { turnedViewPicture } from '../chromium/screen_orientation';
 import type { Launch } from '../device/simulated_link_launcher';
 import type { PermissionRequestRecord } from '../device/simulated_permissions';
-import type { ScreenLayout } from '../device/system_bars';
+import type { Orientation, ScreenLayout } from '../device/system_bars';
 import type { LogEntry } from '../log/simulator_log';
 import {
   postSend,
@@ -353,16 +354,30 @@ export class Simulator {
   /** A PNG of the screen as the phone shows it: the page on screen between the system bars. */
   async screenshot(options: { readonly timeoutMs?: number } = {}): Promise<Buffer> {
     const page = await this.page(options);
-    const shot = await page.screenshot({
-      type: 'png',
-      ...(options.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
-    });
-    return screenPicture(shot, this._phone.layout);
+    const layout = this._phone.layout;
+    const shot =
+      layout.orientation === 'portrait'
+        ? await page.screenshot({
+            type: 'png',
+            ...(options.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
+          })
+        : await this._waits.within(turnedViewPicture(page, layout), 'screenshot', options);
+    return screenPicture(shot, layout);
   }
 
   /** Where the system bars and the browser view are on the screen, in CSS pixels. */
   get screen(): ScreenLayout {
     return this._phone.layout;
+  }
+
+  /**
+   * Turns the phone to `orientation` ('portrait' or 'landscape'): the app keeps running, as the
+   * app handles the turn itself, and its pages see the screen and viewport turn, with
+   * `window.orientation` and `orientationchange` and `resize`, as in WebView.
+   */
+  async turn(orientation: Orientation): Promise<void> {
+    this._live();
+    await this._phone.turn(orientation);
   }
 
   /** The live log so far: the app's debug log, unhandled errors and what the phone did. */

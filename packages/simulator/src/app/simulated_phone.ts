@@ -32,7 +32,13 @@ import {
   type FcmHttpServer,
   type RunningFcmEmulator,
 } from '@wexola/fcm-emulator';
-import { screenLayout, type ScreenLayout, type SystemBarsOptions } from '../device/system_bars';
+import {
+  screenLayout,
+  type Orientation,
+  type ScreenLayout,
+  type SystemBarsOptions,
+} from '../device/system_bars';
+import { ScreenOrientation } from '../chromium/screen_orientation';
 import { EmulatedPushClient, type BackgroundRegistry } from '../push/emulated_push_client';
 import { PushRouting } from '../push/push_routing';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
@@ -124,8 +130,9 @@ export class SimulatedPhone {
   readonly pages: ShownPageLog;
   /** The site's origins that the app's pages load from a local web app instead. */
   readonly map: OriginMap;
-  /** The screen: its system bars, and the browser view between them that the page fills. */
-  readonly layout: ScreenLayout;
+  /** Which way up the phone is, for every page of its browsers. */
+  private readonly _orientation: ScreenOrientation;
+  private readonly _bars: SystemBarsOptions;
   private readonly _background: BackgroundRegistry = {
     backgroundHandler: null,
     bundledProjectId: null,
@@ -167,7 +174,8 @@ export class SimulatedPhone {
     this.emulator = emulator;
     this.inspector = new ProtocolInspector(this.launcher);
     this.map = options.map ?? new OriginMap();
-    this.layout = screenLayout(options.systemBars);
+    this._bars = options.systemBars ?? {};
+    this._orientation = new ScreenOrientation(screenLayout(this._bars));
     this.browsers = new ChromiumBrowserPlatform(
       chromium.context,
       {
@@ -193,6 +201,7 @@ export class SimulatedPhone {
       this.map,
       options.trust ?? null,
       () => chromium.openPage(),
+      this._orientation,
     );
     this.trust = options.trust ?? null;
     this._offWindowGuard = chromium.onWindowGuardError((error) => log.unhandled(error));
@@ -234,6 +243,20 @@ export class SimulatedPhone {
       throw launched.reason;
     }
     return new SimulatedPhone(options.config, launched.value, listening.value, log, options);
+  }
+
+  /** The screen: its system bars, and the browser view between them that the page fills. */
+  get layout(): ScreenLayout {
+    return this._orientation.layout;
+  }
+
+  /** Turns the phone: its screen, bars and every page of its browsers; the app goes on as is. */
+  async turn(orientation: Orientation): Promise<void> {
+    const layout = screenLayout(this._bars, orientation);
+    if (layout.orientation === this.layout.orientation) return;
+    const { width, height } = layout.screen;
+    this.log.write('browser', `The phone turned to ${orientation}: a ${width} × ${height} screen`);
+    await this._orientation.turn(layout);
   }
 
   get state(): AppState {

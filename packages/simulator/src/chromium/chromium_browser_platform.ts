@@ -4,6 +4,7 @@ import type { BrowserHostEvents } from './browser_events';
 import { ChromiumController } from './chromium_controller';
 import { OriginMap } from './origin_map';
 import type { CertificateTrust } from './certificate_trust';
+import type { ScreenOrientation } from './screen_orientation';
 
 /** The embedded browser facility: every controller is a page of one Chromium context. */
 export class ChromiumBrowserPlatform implements BrowserPlatform {
@@ -29,6 +30,7 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
     private readonly _map: OriginMap = new OriginMap(),
     private readonly _trust: CertificateTrust | null = null,
     private readonly _openPage: () => Promise<Page> = () => _context.newPage(),
+    private readonly _orientation: ScreenOrientation | null = null,
   ) {
     this._spare = firstPage === null ? null : Promise.resolve(firstPage);
   }
@@ -44,6 +46,7 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
       this._windowsGuarded,
       this._map,
       this._trust,
+      this._orientation,
     );
     this._controllers.add(controller);
     return controller;

@@ -22,6 +22,7 @@ import { canGoBack, previousEntry } from './page_history';
 import { PageConsole } from './page_console';
 import { PageLoadFailures } from './page_load_failures';
 import type { CertificateTrust } from './certificate_trust';
+import type { ScreenOrientation } from './screen_orientation';
 import { PageLife } from './page_life';
 import { PageScreen } from './page_screen';
 import { browserSchemes } from './page_scripts';
@@ -55,6 +56,7 @@ export class ChromiumController implements BrowserController {
     windowsGuarded: Promise<unknown> = Promise.resolve(),
     map: OriginMap = new OriginMap(),
     trust: CertificateTrust | null = null,
+    orientation: ScreenOrientation | null = null,
   ) {
     const reportFailure = (error: unknown): void => this._life.reportFailure(error);
     const observe = (observation: BrowserObservation): void => _events.onObserved?.(observation);
@@ -80,6 +82,7 @@ export class ChromiumController implements BrowserController {
         new PageConsole((message) => _events.onPageConsole?.(message)),
         new PageLoadFailures((message) => _events.onPageConsole?.(message)),
         ...(trust === null ? [] : [trust]),
+        ...(orientation === null ? [] : [orientation]),
       ],
       {
         onCrash: () => _events.onRendererGone(this, { didCrash: true }),

@@ -73,6 +73,9 @@ export function phonePageOptionsFor(layout: ScreenLayout) {
     // WebView with its wide viewport off lays pages out at the view's width, ignoring the page's
     // viewport tag, as Chromium's desktop mode does.
     isMobile: false,
+    // The app sets WebView no download listener, so a download (a PDF among them: WebView has no
+    // viewer) goes nowhere and leaves no file.
+    acceptDownloads: false,
   } as const;
 }
 
@@ -250,7 +253,9 @@ export async function launchChromium(
       // Playwright turns the sandbox off unless told otherwise; only root has to go without it.
       chromiumSandbox: !isRoot,
       // A window's pages get the phone's screen from the simulator itself (see phone_window).
-      ...(headless ? pageOptions : { viewport: null, hasTouch: true, isMobile: false }),
+      ...(headless
+        ? pageOptions
+        : { viewport: null, hasTouch: true, isMobile: false, acceptDownloads: false }),
       // The simulator closes Chromium itself on these, after the app; playwright-core would
       // otherwise end the process under it.
       ...(options.ignoreHttpsErrors === true ? { ignoreHTTPSErrors: true } : {}),

@@ -141,9 +141,7 @@ export class PageLife {
       cdp.send('DOM.enable'),
       ...parts.map((part) => part.wire(attached)),
       windowsGuarded,
-      useWebViewProfile(page.context(), cdp).then((hidden) =>
-        this._events.onWebViewProfile?.(hidden),
-      ),
+      useWebViewProfile(page, cdp).then((hidden) => this._events.onWebViewProfile?.(hidden)),
     ]);
     return attached;
   }

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { hiddenAt, type HiddenNames } from '../webview_profile/hidden_names';
 import { realmScript } from '../webview_profile/realm_script';
 import {
@@ -7,6 +7,7 @@ import {
   type WebViewChoice,
 } from '../webview_profile/webview_choice';
 import { webViewValues } from '../webview_profile/webview_values';
+import { withScriptFirst } from '../webview_profile/worker_script';
 import { useAndroidWebViewUserAgent, engineVersion } from './android_user_agent';
 
 // The phones' contexts say which WebView they stand for; a context that is no phone's (the
@@ -46,11 +47,82 @@ interface ReceivedFromTarget {
   readonly message: string;
 }
 
+/** The fields of the protocol's events that are read. */
+interface TargetEvent {
+  readonly targetInfo: { readonly targetId: string; readonly type: string };
+}
+
+/** The fields of the protocol's event that are read. */
+interface ResponsePaused {
+  readonly requestId: string;
+  readonly networkId?: string;
+  readonly responseStatusCode?: number;
+  readonly responseHeaders?: readonly { name: string; value: string }[];
+}
+
+// The body is given decoded, so what said how it was sent no longer holds.
+const resentHeaders = new Set(['content-length', 'content-encoding']);
+
+/**
+ * Dedicated and shared workers started from the page's main frame: each one's own script comes
+ * back from the network with the profile put in front of it, so it runs before any of the
+ * worker's code. Chromium fetches a worker's script under the worker's target id, which the
+ * worker's creation has announced by then. (A dedicated worker can't be held at its start
+ * instead: Playwright's own session lets it go at once.) A blob: or data: worker fetches
+ * nothing, so only the engine's switches reach it (see engine_switches). A session of its own:
+ * Chromium keeps one set of intercepted requests per session, and the page's is the navigation
+ * interception's.
+ */
+async function profileWorkerScripts(page: Page, script: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const workers = new Set<string>();
+  cdp.on('Target.targetCreated', ({ targetInfo }: TargetEvent) => {
+    if (targetInfo.type === 'worker' || targetInfo.type === 'shared_worker') {
+      workers.add(targetInfo.targetId);
+    }
+  });
+  cdp.on('Target.targetDestroyed', ({ targetId }: { targetId: string }) => {
+    workers.delete(targetId);
+  });
+  const serve = async (paused: ResponsePaused): Promise<void> => {
+    const { requestId, networkId = '', responseStatusCode: status = 0 } = paused;
+    if (!workers.has(networkId) || status < 200 || status > 299) {
+      await cdp.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    workers.delete(networkId);
+    const { body, base64Encoded } = await cdp.send('Fetch.getResponseBody', { requestId });
+    const bytes = Buffer.from(body, base64Encoded ? 'base64' : 'utf8');
+    await cdp.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: status,
+      responseHeaders: (paused.responseHeaders ?? []).filter(
+        ({ name }) => !resentHeaders.has(name.toLowerCase()),
+      ),
+      body: withScriptFirst(bytes, script).toString('base64'),
+    });
+  };
+  cdp.on('Fetch.requestPaused', (paused: ResponsePaused) => {
+    // A request whose page or worker went in the meantime has no one left to serve.
+    serve(paused).catch(() => undefined);
+  });
+  await cdp.send('Target.setDiscoverTargets', {
+    discover: true,
+    filter: [
+      { type: 'worker', exclude: false },
+      { type: 'shared_worker', exclude: false },
+      { exclude: true },
+    ],
+  });
+  // Chromium fetches a worker's script as a request of no other kind.
+  await cdp.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*', resourceType: 'Other', requestStage: 'Response' }],
+  });
+}
+
 /**
  * Service workers of the page's origins, each held at its start until the profile has run in
- * it: once its script is loaded, when the global scope has all of its names. A dedicated worker
- * can't be held so (Playwright's own session lets it go at once), so the engine's switches are
- * what reach it (see engine_switches).
+ * it: once its script is loaded, when the global scope has all of its names.
  */
 async function profileServiceWorkers(cdp: CDPSession, script: string): Promise<void> {
   let id = 0;
@@ -83,14 +155,12 @@ async function profileServiceWorkers(cdp: CDPSession, script: string): Promise<v
 }
 
 /**
- * Makes the page of `cdp` the WebView its context stands for, before its first document: the
- * user agent, and with the profile, its names gone from every document and service worker and
- * its values answered. Returns the names hidden, or null for plain Chromium.
+ * Makes `page` (whose session is `cdp`) the WebView its context stands for, before its first document: the
+ * user agent, and with the profile, its names gone from every document and worker and its values
+ * answered. Returns the names hidden, or null for plain Chromium.
  */
-export async function useWebViewProfile(
-  context: BrowserContext,
-  cdp: CDPSession,
-): Promise<HiddenNames | null> {
+export async function useWebViewProfile(page: Page, cdp: CDPSession): Promise<HiddenNames | null> {
+  const context = page.context();
   const choice = webViewChoiceOf(context);
   const engine = await engineVersion(context, cdp);
   if (!choice.profile) {
@@ -110,6 +180,7 @@ export async function useWebViewProfile(
       maxTouchPoints: webViewValues.maxTouchPoints,
     }),
     profileServiceWorkers(cdp, script),
+    profileWorkerScripts(page, script),
   ]);
   return hidden;
 }

@@ -8,6 +8,7 @@ import {
   UsageError,
 } from '../cli/arguments';
 import { checkFile } from '../device/simulated_file_picker';
+import { Orientation } from '../device/system_bars';
 import type { DeviceSettingValues } from '../device/device_settings';
 import { LogWaitTimeoutError } from '../log/simulator_log';
 import { sendToPhone, v1Request } from '../push/push_sender';
@@ -187,6 +188,14 @@ export const commands: Readonly<Record<string, Command>> = {
       const address = args[0];
       if (address === undefined || args.length > 1) throw new UsageError('open takes one URL');
       await phone.open(address);
+    },
+  },
+  turn: {
+    usage: 'turn <portrait|landscape>',
+    help: 'turn the phone; the page sees its screen turn',
+    run: async (args, { phone }) => {
+      if (args.length > 1) throw new UsageError('turn takes one orientation');
+      await phone.turn(oneOf(args[0], Object.values(Orientation), 'turn'));
     },
   },
   reload: {

@@ -71,9 +71,17 @@ class Canvas {
     this.paint(area, colour, (x, y) => Math.abs(y - cy) <= (x - area.x) / 2);
   }
 
-  /** Copies `picture` in at the pixel `top`, full width. */
-  place(picture: PNG, top: number): void {
-    picture.data.copy(this.png.data, top * this.png.width * 4);
+  /** Copies `picture` in with its top left corner at the pixel (`left`, `top`). */
+  place(picture: PNG, left: number, top: number): void {
+    const row = picture.width * 4;
+    for (let y = 0; y < picture.height; y++) {
+      picture.data.copy(
+        this.png.data,
+        ((top + y) * this.png.width + left) * 4,
+        y * row,
+        (y + 1) * row,
+      );
+    }
   }
 }
 
@@ -99,7 +107,8 @@ function drawNavigationBar(canvas: Canvas, bar: ScreenRect, mode: NavigationMode
 
 /**
  * The screen as the phone shows it, from a PNG of the page: the page in the browser view, the
- * status and navigation bars above and below it, and black wherever the page is not.
+ * status and navigation bars above and below it, and black wherever the page is not (a
+ * cut-out's edge of a turned phone among it).
  */
 export function screenPicture(viewPng: Buffer, layout: ScreenLayout): Buffer {
   const view = PNG.sync.read(viewPng);
@@ -112,9 +121,10 @@ export function screenPicture(viewPng: Buffer, layout: ScreenLayout): Buffer {
     );
   }
   const top = Math.round(layout.view.y * scale);
+  const left = Math.round(layout.view.x * scale);
   const bottom = Math.round(layout.navigationBar.height * scale);
-  const canvas = new Canvas(view.width, top + view.height + bottom, scale);
-  canvas.place(view, top);
+  const canvas = new Canvas(left + view.width, top + view.height + bottom, scale);
+  canvas.place(view, left, top);
   drawStatusBar(canvas, layout.statusBar);
   drawNavigationBar(canvas, layout.navigationBar, layout.navigation);
   return PNG.sync.write(canvas.png);

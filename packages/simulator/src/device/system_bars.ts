@@ -1,6 +1,12 @@
+import { SimulatorError } from '../support/simulator_error';
+
 /** How the phone's system navigation is shown at the bottom of the screen. */
 export const NavigationMode = { gesture: 'gesture', threeButton: 'threeButton' } as const;
 export type NavigationMode = (typeof NavigationMode)[keyof typeof NavigationMode];
+
+/** Which way up the phone is held: upright, or turned a quarter to the left. */
+export const Orientation = { portrait: 'portrait', landscape: 'landscape' } as const;
+export type Orientation = (typeof Orientation)[keyof typeof Orientation];
 
 export interface SystemBarsOptions {
   /** Gesture navigation unless told. */
@@ -19,6 +25,9 @@ export interface ScreenRect {
 
 /** Where everything is on the phone's screen, in CSS pixels (dp: WebView's CSS pixel is one). */
 export interface ScreenLayout {
+  readonly orientation: Orientation;
+  /** How far the screen is turned from upright, in degrees, as `window.orientation` says it. */
+  readonly angle: 0 | 90;
   readonly navigation: NavigationMode;
   readonly cutout: ScreenRect | null;
   readonly screen: { readonly width: number; readonly height: number };
@@ -60,15 +69,57 @@ export function isNavigationMode(mode: string): mode is NavigationMode {
   return Object.hasOwn(navigationBarDp, mode);
 }
 
-/** The screen with its status and navigation bars, and the browser view between them. */
-export function screenLayout(options: SystemBarsOptions = {}): ScreenLayout {
+/** Raised for a way of holding the phone that it doesn't have. */
+export class UnknownOrientationError extends SimulatorError {
+  override readonly name = 'UnknownOrientationError';
+  constructor(readonly orientation: string) {
+    super(
+      `No orientation ${JSON.stringify(orientation)}: one of ${Object.values(Orientation).join(', ')}`,
+    );
+  }
+}
+
+export function isOrientation(orientation: string): orientation is Orientation {
+  return Object.values<string>(Orientation).includes(orientation);
+}
+
+/**
+ * The screen with its status and navigation bars, and the browser view between them. Turned,
+ * the phone keeps both bars along the long edges (the navigation bar at the bottom whatever its
+ * mode), and a cut-out comes to the left edge, which the view keeps clear of.
+ */
+export function screenLayout(
+  options: SystemBarsOptions = {},
+  orientation: Orientation = Orientation.portrait,
+): ScreenLayout {
   const navigation = options.navigation ?? NavigationMode.gesture;
   if (!isNavigationMode(navigation)) throw new UnknownNavigationModeError(navigation);
+  if (!isOrientation(orientation)) throw new UnknownOrientationError(orientation);
   const cutout = options.cutout === true;
+  const bottom = navigationBarDp[navigation];
+  if (orientation === Orientation.landscape) {
+    const width = phoneScreen.height;
+    const height = phoneScreen.width;
+    const left = cutout ? cutoutDp.height : 0;
+    return {
+      orientation,
+      angle: 90,
+      navigation,
+      cutout: cutout
+        ? { x: 0, y: (height - cutoutDp.width) / 2, width: cutoutDp.height, height: cutoutDp.width }
+        : null,
+      screen: { width, height },
+      deviceScaleFactor: phoneDensity,
+      statusBar: { x: 0, y: 0, width, height: statusBarDp },
+      navigationBar: { x: 0, y: height - bottom, width, height: bottom },
+      view: { x: left, y: statusBarDp, width: width - left, height: height - statusBarDp - bottom },
+    };
+  }
   const { width, height } = phoneScreen;
   const status = cutout ? cutoutStatusBarDp : statusBarDp;
-  const bottom = navigationBarDp[navigation];
   return {
+    orientation,
+    angle: 0,
     navigation,
     cutout: cutout ? { x: (width - cutoutDp.width) / 2, y: 0, ...cutoutDp } : null,
     screen: phoneScreen,

@@ -61,5 +61,5 @@ export function webViewSwitches(hidden: HiddenNames): string[] {
   ];
 }
 
-/** WebView has no PDF viewer: `pdfViewerEnabled` false, no plugins, and a PDF is downloaded. */
+/** WebView has no PDF viewer: `pdfViewerEnabled` false, no plugins, and a PDF is a download. */
 export const webViewPreferences = { plugins: { always_open_pdf_externally: true } } as const;

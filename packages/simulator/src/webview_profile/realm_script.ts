@@ -1,7 +1,7 @@
 import type { HiddenNames } from './hidden_names';
 
 // Kept as text, not a function's source: a bundler's or a test runner's transform can add
-// helpers to a function that the realm doesn't have.
+// helpers to a function that the realm doesn't have. No line comments: it runs as one line.
 const hide = `(names) => {
   const realm = globalThis;
   const owns = Object.prototype.hasOwnProperty;
@@ -12,7 +12,7 @@ const hide = `(names) => {
     }
   };
   const isWindow = typeof realm.Window === 'function' && realm instanceof realm.Window;
-  // Members first: their interfaces may be among the names that go.
+  /* Members first: their interfaces may be among the names that go. */
   for (const [owner, name, isStatic] of names.members) {
     const iface = realm[owner];
     if (iface === undefined) continue;
@@ -21,7 +21,7 @@ const hide = `(names) => {
       continue;
     }
     drop(iface.prototype, name);
-    // A global scope's own members live on the global object itself.
+    /* A global scope's own members live on the global object itself. */
     if (iface.prototype !== undefined && isPrototypeOf.call(iface.prototype, realm)) drop(realm, name);
   }
   for (const name of names.interfaces) drop(realm, name);
@@ -34,5 +34,6 @@ const hide = `(names) => {
  * all answer as WebView does. It runs before the realm's own scripts and leaves nothing behind.
  */
 export function realmScript(hidden: HiddenNames): string {
-  return `(${hide})(${JSON.stringify(hidden)});`;
+  // One line, so that a worker's script it is put in front of keeps its line numbers.
+  return `(${hide.replace(/\n\s*/g, ' ')})(${JSON.stringify(hidden)});`;
 }

@@ -12,13 +12,23 @@ const answering = {
   service: `onmessage = (e) => e.source.postMessage((0, eval)(e.data))`,
 };
 
+/** The smallest document a PDF viewer shows: one empty page. */
+const pdf = [
+  '%PDF-1.4',
+  '1 0 obj <</Type /Catalog /Pages 2 0 R>> endobj',
+  '2 0 obj <</Type /Pages /Kids [3 0 R] /Count 1>> endobj',
+  '3 0 obj <</Type /Page /Parent 2 0 R /MediaBox [0 0 200 200]>> endobj',
+  'trailer <</Root 1 0 R>>',
+  '%%EOF',
+].join('\n');
+
 /** A string literal that can stand inside a script element. */
 const inScript = (text: string): string => JSON.stringify(text).replace(/<\//g, '<\\/');
 
 /**
  * The harness page: `probeRealms(source)` runs `source` (an expression) in the main document, a
  * same-origin frame, a frame of another origin, about:blank, srcdoc, data: and blob: documents,
- * a dedicated, a blob and a shared worker and a service worker, each answering for itself.
+ * a dedicated worker (classic and module), a blob and a shared worker and a service worker, each answering for itself.
  */
 const harness = (otherOrigin: string): string => `<!doctype html><body>
 <iframe id="same" src="/frame"></iframe>
@@ -46,6 +56,7 @@ window.probeRealms = async (source) => {
   const blank = document.createElement('iframe');
   document.body.append(blank);
   const worker = new Worker('/worker.js');
+  const moduleWorker = new Worker('/worker.js?module', { type: 'module' });
   const blobWorker = new Worker(URL.createObjectURL(new Blob([${inScript(answering.worker)}])));
   const answers = {
     main: (0, eval)(source),
@@ -56,6 +67,7 @@ window.probeRealms = async (source) => {
     data: await fromFrame(document.getElementById('data'), source),
     blob: await fromFrame(blobFrame, source),
     dedicatedWorker: await reply(worker, () => worker.postMessage(source)),
+    moduleWorker: await reply(moduleWorker, () => moduleWorker.postMessage(source)),
     blobWorker: await reply(blobWorker, () => blobWorker.postMessage(source)),
   };
   if (typeof SharedWorker === 'function') {
@@ -71,10 +83,21 @@ window.probeRealms = async (source) => {
 </script>`;
 
 /** Serves the harness on 127.0.0.1 and its cross-origin frame on localhost, one port. */
-export async function startRealmPages(): Promise<{ url: string; close(): Promise<void> }> {
+export async function startRealmPages(): Promise<{
+  url: string;
+  /** The paths asked for so far, in order. */
+  asked: string[];
+  close(): Promise<void>;
+}> {
   let port = 0;
+  const asked: string[] = [];
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
+    asked.push(path);
+    if (path === '/file.pdf') {
+      response.writeHead(200, { 'content-type': 'application/pdf' }).end(pdf);
+      return;
+    }
     const scripts: Record<string, string> = {
       '/worker.js': answering.worker,
       '/shared.js': answering.shared,
@@ -101,6 +124,7 @@ export async function startRealmPages(): Promise<{ url: string; close(): Promise
   port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}/`,
+    asked,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
