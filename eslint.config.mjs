@@ -133,6 +133,15 @@ const outsideProject = {
   rules: { '@typescript-eslint/no-floating-promises': 'off' },
 };
 
+// The outside project's web app has a worker script of its own, run in a worker's global scope.
+const outsideProjectWorker = {
+  files: ['packages/simulator/test/fixtures/outside_project/public/worker.js'],
+  languageOptions: {
+    sourceType: 'script',
+    globals: { onmessage: 'writable', postMessage: 'readonly', self: 'readonly' },
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -177,5 +186,6 @@ export default tseslint.config(
   nodeExamples,
   dashboardPage,
   outsideProject,
+  outsideProjectWorker,
   prettier,
 );

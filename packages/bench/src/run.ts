@@ -12,6 +12,7 @@ import { phonePerTest } from './entries/phone_per_test';
 import { playwrightSuite } from './entries/playwright_suite';
 import { pushFigures } from './entries/push';
 import { simulatorFigures } from './entries/simulator';
+import { earlierFigures, mergedFigures } from './results_file';
 import { relativeSpread } from './stats';
 
 /** Every entry, in the order they run; `npm run bench -- NAME...` runs only those named. */
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
     }
   }
   const cpu = cpus();
+  const kept = chosen.length === entries.length ? [] : earlierFigures(resultsFile);
   writeFileSync(
     resultsFile,
     `${JSON.stringify(
@@ -70,7 +72,7 @@ async function main(): Promise<void> {
         ranAt: new Date().toISOString(),
         node: process.version,
         machine: `${cpu.length} × ${cpu[0]?.model ?? 'unknown CPU'}`,
-        figures,
+        figures: mergedFigures(kept, figures),
       },
       null,
       2,

@@ -1,4 +1,4 @@
-import { makeTestServiceAccount } from '@wexola/fcm-emulator';
+import { hostsLine, makeTestServiceAccount } from '@wexola/fcm-emulator';
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -6,13 +6,26 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '@wexola/simulator';
 import { internalsOf } from '@wexola/simulator/internals';
+import {
+  ownLoopbackAddress,
+  whyNoOwnHostsFile,
+  withOwnHostsFile,
+} from '@wexola/test-support/own-hosts-file';
 
 let sim: Simulator;
 let dir: string;
 
+// Where a child can have a hosts file of its own, the phone is on the address route as well.
+const notRouted = whyNoOwnHostsFile(tmpdir());
+const routedAddress = ownLoopbackAddress();
+
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'wexola-firebase-admin-'));
-  sim = await startSimulator({ fcmProxyPort: 0, fcmDataDir: join(dir, 'fcm') });
+  sim = await startSimulator({
+    fcmProxyPort: 0,
+    fcmDataDir: join(dir, 'fcm'),
+    ...(notRouted === null ? { fcmHttpsAddress: routedAddress } : {}),
+  });
 });
 
 afterAll(async () => {
@@ -147,6 +160,41 @@ describe('topics and installation ids from an unmodified firebase-admin', () => 
       'offers',
     ]);
   });
+});
+
+describe('the address route to the simulated phone', () => {
+  it.skipIf(notRouted !== null)(
+    `takes an unmodified firebase-admin with no proxy to the phone by Google’s names alone${notRouted === null ? '' : ` (not run: ${notRouted})`}`,
+    async () => {
+      expect(sim.fcmHttpsUrl).toBe(`https://${routedAddress}:443`);
+      const key = makeTestServiceAccount(sim.projectId);
+      internalsOf(sim).phone.emulator.addServiceAccount(key);
+      await writeFile(join(dir, 'routed-key.json'), JSON.stringify(key));
+      await writeFile(join(dir, 'hosts'), `127.0.0.1 localhost\n${hostsLine(routedAddress)}\n`);
+      const before = sim.notifications.length;
+      const [namespace = '', ...isolated] = withOwnHostsFile(join(dir, 'hosts'), [
+        process.execPath,
+        'test/fixtures/firebase_admin_topics.ts',
+        await sim.token(),
+        await sim.installationId(),
+      ]);
+      const run = await runBackend(
+        isolated,
+        {
+          NODE_EXTRA_CA_CERTS: sim.fcmCaCertificatePath ?? '',
+          NODE_OPTIONS: '--import @wexola/fcm-emulator/http2-env-proxy',
+          GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'routed-key.json'),
+        },
+        namespace,
+        'unshare',
+      );
+      expect(run.code, run.stderr).toBe(0);
+      expect(JSON.parse(run.stdout)).toEqual({ subscribed: 1, sent: 3 });
+      await expect
+        .poll(() => sim.notifications.slice(before).map((notification) => notification.title))
+        .toEqual(['To the topic', 'To the condition', 'To the installation']);
+    },
+  );
 });
 
 const python = process.env['WEXOLA_PYTHON'] ?? '';

@@ -115,4 +115,18 @@ describe('requests for a new window', () => {
         : [],
     );
   });
+
+  it('stays responsive, on its one page, through a flood of window.open calls', async () => {
+    // Windows whose URL never comes, then one that asks for a page of the web app.
+    await page.evaluate(() => {
+      for (let index = 0; index < 200; index += 1) {
+        window.open(index % 2 === 0 ? undefined : 'about:blank');
+      }
+      window.open('/promotions');
+    });
+    await waitForLoaded(page, `${rig.demo.url}/promotions`);
+    expect(requested('/promotions')).toBe(1);
+    expect(await page.evaluate(() => document.readyState)).toBe('complete');
+    expectOnePage();
+  });
 });

@@ -4,7 +4,8 @@
  * `https.request` do: Node's HTTP/2 client has no proxy support, and firebase-admin's `sendEach`
  * dials FCM with it directly. Where Node does not route `https` by the environment itself (before
  * 22.21 and 24.5, or without `NODE_USE_ENV_PROXY=1`), it routes `https` too. And a TLS connection
- * to Google's FCM or OAuth hosts that would reach anything but the emulator is refused.
+ * to Google's FCM or OAuth hosts that would reach anything but the emulator is refused. A request
+ * on a tunnel whose server answered the handshake before the request took it is sent, not refused.
  */
 import http2 from 'node:http2';
 import { syncBuiltinESMExports } from 'node:module';
@@ -14,6 +15,7 @@ import { installEmulatorGuard } from './emulator_guard.js';
 import { envProxyFor } from './env_proxy.js';
 import { installHttpsEnvProxy, nodeRoutesHttpsByEnv } from './https_env_proxy.js';
 import { ProxyTunnel } from './proxy_tunnel.js';
+import { installTunnelHandshakeFix } from './tunnel_handshake.js';
 
 type Connect = typeof http2.connect;
 type Listener = Parameters<Connect>[2];
@@ -93,6 +95,7 @@ function warnOnce(proxy: URL): void {
 }
 
 installEmulatorGuard();
+installTunnelHandshakeFix();
 if (!nodeRoutesHttpsByEnv(process.versions.node, process.env)) installHttpsEnvProxy();
 http2.connect = connectThroughEnvProxy as Connect;
 syncBuiltinESMExports();

@@ -70,6 +70,53 @@ describe('the HTTP/2 proxy preload', () => {
   });
 });
 
+/**
+ * A token request as google-auth-library makes it: through https-proxy-agent, which lays TLS on
+ * the tunnel it opened. The process is slow to hand the connection to its request, as on a busy
+ * machine, until the server's handshake answer is waiting on the socket.
+ */
+const tokenRequestWhileBusy = `
+  const { HttpsProxyAgent } = require('https-proxy-agent');
+  class Busy extends HttpsProxyAgent {
+    async connect(request, options) {
+      const socket = await super.connect(request, options);
+      const until = Date.now() + 5000;
+      while (Date.now() < until && !socket._parent?._handle?.hasPendingRead?.());
+      return socket;
+    }
+  }
+  const request = require('node:https').request(
+    'https://oauth2.googleapis.com/token',
+    { method: 'POST', agent: new Busy(process.env.HTTPS_PROXY) },
+    (response) => {
+      let text = '';
+      response.setEncoding('utf8').on('data', (chunk) => (text += chunk));
+      response.on('end', () => console.log(text));
+    },
+  );
+  request.on('error', (error) => console.log(JSON.stringify({ error: error.message })));
+  request.end('');
+`;
+
+describe('a request on a tunnel its server answered first', () => {
+  it('is sent once the handshake is done, not refused as a stale connection', async () => {
+    const result = await runNode(
+      ['-e', tokenRequestWhileBusy],
+      cleanEnv({
+        HTTPS_PROXY: proxy.url,
+        NODE_EXTRA_CA_CERTS: ca.certificatePath,
+        NODE_OPTIONS: `--import ${http2EnvProxyPreload}`,
+      }),
+    );
+    expect(JSON.parse(result.stdout.trim().split('\n')[0] ?? '{}')).toEqual({
+      httpVersion: '1.1',
+      method: 'POST',
+      url: '/token',
+      host: 'oauth2.googleapis.com',
+    });
+  });
+});
+
 /** A request as firebase-admin's `send()` makes it: `https.request` with the global agent. */
 const httpsPost = (origin: string): string => `
   const request = require('node:https').request(

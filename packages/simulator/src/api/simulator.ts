@@ -77,6 +77,9 @@ export class Simulator {
   static async start(options: SimulatorOptions = {}): Promise<Simulator> {
     const timeoutMs = checkedTimeout(options.timeoutMs);
     checkedBrowserChoice(options);
+    if (options.fcmHttpsPort !== undefined && options.fcmHttpsAddress === undefined) {
+      throw new SimulatorOptionError('fcmHttpsPort: give fcmHttpsAddress, the address it is on');
+    }
     const entry = options.url === undefined ? null : checkedEntryUrl(options.url);
     const map = checkedSiteMap(options.map ?? {}, entry);
     const systemBars = checkedSystemBars(options.systemBars);
@@ -92,6 +95,12 @@ export class Simulator {
         headless: options.headless ?? true,
         pushPort: options.pushPort ?? 0,
         ...(options.fcmProxyPort === undefined ? {} : { fcmProxyPort: options.fcmProxyPort }),
+        ...(options.fcmHttpsAddress === undefined
+          ? {}
+          : {
+              fcmHttpsAddress: options.fcmHttpsAddress,
+              fcmHttpsPort: options.fcmHttpsPort ?? 443,
+            }),
         ...(options.fcmDataDir === undefined ? {} : { fcmDataDir: options.fcmDataDir }),
         files: options.files ?? null,
         settings: {
@@ -142,7 +151,15 @@ export class Simulator {
     return this._phone.fcm.proxy?.url ?? null;
   }
 
-  /** The certificate a backend trusts to reach the emulator over HTTPS; null without a proxy. */
+  /** The FCM emulator's own HTTPS address (`https://ADDRESS:PORT`); null without `fcmHttpsAddress`. */
+  get fcmHttpsUrl(): string | null {
+    return this._phone.fcm.https?.port == null ? null : this._phone.fcm.https.url;
+  }
+
+  /**
+   * The certificate a backend trusts to reach the emulator over HTTPS; null without a proxy or
+   * `fcmHttpsAddress`.
+   */
   get fcmCaCertificatePath(): string | null {
     return this._phone.fcm.caCertificatePath;
   }

@@ -51,6 +51,14 @@ export interface SimulatorOptions {
    * Firebase Admin SDK sends to this phone through it (`fcmProxyUrl`, `fcmCaCertificatePath`).
    */
   readonly fcmProxyPort?: number;
+  /**
+   * A loopback address (127.0.0.2, say) on whose port 443 the FCM emulator answers over HTTPS:
+   * the address route, for a backend whose client ignores proxies. Google's FCM and OAuth names
+   * resolved to it (a hosts entry, a container's host mapping) reach this phone; none unless given.
+   */
+  readonly fcmHttpsAddress?: string;
+  /** The port of `fcmHttpsAddress`; 443 unless given (0 for a free one, which no name maps to). */
+  readonly fcmHttpsPort?: number;
   /** Where the FCM emulator keeps its certificate authority; its default folder unless given. */
   readonly fcmDataDir?: string;
   /** How permission requests are answered; "grant" unless given. */

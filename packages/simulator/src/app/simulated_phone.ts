@@ -66,6 +66,9 @@ export interface PhoneOptions {
    * hosts, through which a backend's unmodified SDK reaches this phone; none unless given.
    */
   readonly fcmProxyPort?: number;
+  /** The loopback address and port the FCM emulator's HTTPS listens on; none unless given. */
+  readonly fcmHttpsAddress?: string;
+  readonly fcmHttpsPort?: number;
   /** Where the emulator keeps its certificate authority; its default folder unless given. */
   readonly fcmDataDir?: string;
   /** Files every picker request is answered with; none to answer each request by hand. */
@@ -230,6 +233,9 @@ export class SimulatedPhone {
         },
         port: options.pushPort ?? 0,
         ...(options.fcmProxyPort === undefined ? {} : { proxyPort: options.fcmProxyPort }),
+        ...(options.fcmHttpsPort === undefined
+          ? {}
+          : { httpsPort: options.fcmHttpsPort, httpsAddress: options.fcmHttpsAddress }),
         ...(options.fcmDataDir === undefined ? {} : { dataDir: options.fcmDataDir }),
       }),
       phoneContext(options, log),

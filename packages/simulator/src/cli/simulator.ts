@@ -13,7 +13,7 @@ import type { LogFieldValue } from '../log/log_entry';
 import { SimulatorLog } from '../log/simulator_log';
 import { usesColour } from '../log/terminal_colour';
 import { defaultPushPort } from '../push/push_sender';
-import { proxyRecipes, shellAssignments } from '@wexola/fcm-emulator';
+import { hostsLine, proxyRecipes, shellAssignments } from '@wexola/fcm-emulator';
 import { entryUrlOption, fromCallerDirectory, portOption, UsageError } from './arguments';
 import { jsonFormat, textFormat, type LineFormat } from './cli_output';
 import { originMapOf } from './map_option';
@@ -48,6 +48,11 @@ Options:
   --push-port N        the FCM endpoint's port (default ${defaultPushPort}; 0: any free port)
   --fcm-proxy-port N   a forward proxy (0: any free port) through which a backend's unmodified
                        Firebase Admin SDK sends to the phone (see the FCM emulator's README)
+  --fcm-https-address A
+                       the FCM emulator also on port 443 of loopback address A over HTTPS: the
+                       address route, for a client that ignores proxies (map Google's names to A;
+                       the hosts line is printed)
+  --fcm-https-port N   the port of --fcm-https-address (default 443; 0: any free port)
   --demo-port N        the demo web app's port (default ${defaultDemoPort}, the foreign site the next;
                        0: any free ports)
   --file PATH          answer every file request with this file (repeatable)
@@ -159,6 +164,8 @@ function readArguments(argv: string[]) {
         'webview-version': { type: 'string' },
         'push-port': { type: 'string' },
         'fcm-proxy-port': { type: 'string' },
+        'fcm-https-address': { type: 'string' },
+        'fcm-https-port': { type: 'string' },
         'demo-port': { type: 'string' },
         file: { type: 'string', multiple: true },
         'trust-ca': { type: 'string', multiple: true },
@@ -217,6 +224,17 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
     values['fcm-proxy-port'] === undefined
       ? undefined
       : portOption(values['fcm-proxy-port'], '--fcm-proxy-port', 0);
+  const fcmHttpsAddress = values['fcm-https-address'];
+  if (values['fcm-https-port'] !== undefined && fcmHttpsAddress === undefined) {
+    throw new UsageError('--fcm-https-port: give --fcm-https-address, the address it is on');
+  }
+  const fcmHttps =
+    fcmHttpsAddress === undefined
+      ? {}
+      : {
+          fcmHttpsAddress,
+          fcmHttpsPort: portOption(values['fcm-https-port'], '--fcm-https-port', 443),
+        };
   const demoPort = portOption(values['demo-port'], '--demo-port', defaultDemoPort);
   const devtoolsPort =
     values['devtools-port'] === undefined
@@ -271,6 +289,7 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
           webview,
           pushPort,
           ...(fcmProxyPort === undefined ? {} : { fcmProxyPort }),
+          ...fcmHttps,
           files: values.file?.map((file) => fromCallerDirectory(file)) ?? null,
           settings: { permissions, launches: launches === 'taken' ? 'taken' : 'noApp' },
           log,
@@ -312,6 +331,22 @@ async function run(argv: string[], lifetime: ProcessLifetime): Promise<number | 
     });
     for (const { client, env } of proxyRecipes(proxy.url, caCertificatePath)) {
       say(`  ${client}: ${shellAssignments(env)}`, { client, ...env });
+    }
+  }
+  const https = phone.fcm.https;
+  if (https?.address != null && https.port !== null) {
+    say(
+      `FCM over HTTPS for a backend's SDK: ${https.url ?? ''}, its CA ${caCertificatePath ?? ''}`,
+      {
+        fcmHttpsUrl: https.url,
+        caCertificate: caCertificatePath,
+      },
+    );
+    if (https.port === 443) {
+      const line = hostsLine(https.address);
+      say(`  Address route for any client that trusts the CA: the hosts line "${line}"`, {
+        hostsLine: line,
+      });
     }
   }
   if (values['no-dashboard'] !== true) {

@@ -6,7 +6,8 @@ import { fingerprint } from '@wexola/fcm-emulator';
  */
 const shortestPiece = 16;
 
-const tokenRun = /[A-Za-z0-9_-]+/g;
+// Only runs long enough to be a piece: a callback for every word of a text costs more than the rest.
+const longRun = new RegExp(`[A-Za-z0-9_-]{${shortestPiece},}`, 'g');
 
 /** The middle of `token`'s base64 at each of the three alignments it can start at in a text. */
 function base64Cores(token: string): string[] {
@@ -31,6 +32,25 @@ function formsOf(token: string): string[] {
   return [token, ...colons.map((colon) => `${id}${colon}${rest}`), ...base64Cores(token)];
 }
 
+interface Redaction {
+  readonly mark: string;
+  readonly forms: readonly string[];
+}
+
+// Every line the log keeps is redacted for the same few tokens: their forms are worked out once.
+const redactions = new Map<string, Redaction>();
+const keptRedactions = 64;
+
+function redactionOf(token: string): Redaction {
+  let redaction = redactions.get(token);
+  if (redaction === undefined) {
+    if (redactions.size >= keptRedactions) redactions.clear();
+    redaction = { mark: `#${fingerprint(token)}`, forms: formsOf(token) };
+    redactions.set(token, redaction);
+  }
+  return redaction;
+}
+
 /**
  * `text` with each of `tokens` written as its fingerprint, in every form it takes there, and
  * each long piece of one (a token split over a console call's arguments) too.
@@ -38,11 +58,12 @@ function formsOf(token: string): string[] {
 export function redactKnownTokens(text: string, tokens: readonly string[]): string {
   let out = text;
   for (const token of tokens) {
-    const mark = `#${fingerprint(token)}`;
-    for (const form of formsOf(token)) out = out.split(form).join(mark);
-    out = out.replace(tokenRun, (run) =>
-      run.length >= shortestPiece && token.includes(run) ? mark : run,
-    );
+    const { mark, forms } = redactionOf(token);
+    for (const form of forms) if (out.includes(form)) out = out.split(form).join(mark);
   }
-  return out;
+  if (tokens.length === 0) return out;
+  return out.replace(longRun, (run) => {
+    const owner = tokens.find((token) => token.includes(run));
+    return owner === undefined ? run : redactionOf(owner).mark;
+  });
 }
