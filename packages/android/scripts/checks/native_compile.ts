@@ -40,6 +40,7 @@ export interface NativeCompilation {
   readonly java: readonly string[];
   readonly stubs: number;
   readonly platformStubs: number;
+  readonly androidxStubs: number;
   readonly millis: number;
 }
 
@@ -103,6 +104,7 @@ export function compileNative(work: string): NativeCompilation {
     java,
     stubs: stubs.classes.size,
     platformStubs: androidStubs.platformClasses,
+    androidxStubs: androidStubs.androidxClasses,
     millis: Date.now() - started,
   };
 }
@@ -122,7 +124,7 @@ export function checkNativeCompile(): string {
       );
     const started = Date.now();
     const jvm = runJvmTests(result, work);
-    return `JVM tests (android/jvm-test), ${((Date.now() - started) / 1000).toFixed(1)} s: ${jvm.join('; ')}\nCompiled: ${result.kotlin.length} Kotlin files (kotlinc) and ${result.java.length} Java files (javac) of the app and the patched WebView, with no diagnostic, against ${result.stubs} React Native classes generated from its API dump and ${result.platformStubs} Android classes generated from the platform's declarations, in ${(result.millis / 1000).toFixed(1)} s; every call above minSdk ${minSdk()} guarded`;
+    return `JVM tests (android/jvm-test), ${((Date.now() - started) / 1000).toFixed(1)} s: ${jvm.join('; ')}\nCompiled: ${result.kotlin.length} Kotlin files (kotlinc) and ${result.java.length} Java files (javac) of the app and the patched WebView, with no diagnostic, against ${result.stubs} React Native classes generated from its API dump and ${result.platformStubs} Android classes generated from the platform's declarations and ${result.androidxStubs} AndroidX classes held to the libraries' published API signatures, in ${(result.millis / 1000).toFixed(1)} s; every call above minSdk ${minSdk()} guarded`;
   } catch (error) {
     if (error instanceof CheckFailed) throw error;
     throw new CheckFailed(String(error));

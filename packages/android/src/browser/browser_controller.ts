@@ -13,6 +13,7 @@ import {
 import type { FileChooserRouter } from './file_chooser';
 import { OriginProofs, originOf, type OriginProofScript, type SecretSource } from './origin_proofs';
 import { envelopeOf, originScopedSource, ranReportOf, reportingSource } from './scripts';
+import { promised } from '../support/promised';
 
 /** The part of the WebView's imperative handle that the controller drives. */
 export interface WebViewHandle {
@@ -152,14 +153,15 @@ export class RnBrowserController implements BrowserController {
     return this._set({ acceptThirdPartyCookies: accept });
   }
 
-  async loadRequest(url: string): Promise<void> {
-    // Proven before the load is issued, so that the page it loads can already hold the proof.
-    this._prove(originOf(url));
-    if (this._handle === null && this._settings.initialUrl === null && this._pending.length === 0) {
-      this._update({ initialUrl: url });
-      return;
-    }
-    await this._issue((handle) => handle.loadUrl(url));
+  loadRequest(url: string): Promise<void> {
+    return promised(() => {
+      // Proven before the load is issued, so that the page it loads can already hold the proof.
+      this._prove(originOf(url));
+      const first =
+        this._handle === null && this._settings.initialUrl === null && this._pending.length === 0;
+      if (first) this._update({ initialUrl: url });
+      else return this._issue((handle) => handle.loadUrl(url));
+    });
   }
 
   canGoBack(): Promise<boolean> {
@@ -171,20 +173,22 @@ export class RnBrowserController implements BrowserController {
   }
 
   /** Completes once the document has run the script, or has been replaced before it could. */
-  async runOriginScopedJavaScript(scoped: OriginScopedScript): Promise<void> {
-    const scopedSource = originScopedSource(scoped, this._prove(scoped.origin));
-    const ran = this._randomSecret();
-    const source = reportingSource(scopedSource, ran);
-    const done = new Promise<void>((resolve, reject) =>
-      this._running.set(ran, { resolve, reject }),
-    );
-    try {
-      await this._issue((handle) => handle.injectJavaScript(source));
-    } catch (error) {
-      this._running.delete(ran);
-      throw error;
-    }
-    await done;
+  runOriginScopedJavaScript(scoped: OriginScopedScript): Promise<void> {
+    return promised(() => {
+      const scopedSource = originScopedSource(scoped, this._prove(scoped.origin));
+      const ran = this._randomSecret();
+      const source = reportingSource(scopedSource, ran);
+      const done = new Promise<void>((resolve, reject) =>
+        this._running.set(ran, { resolve, reject }),
+      );
+      return this._issue((handle) => handle.injectJavaScript(source)).then(
+        () => done,
+        (error: unknown) => {
+          this._running.delete(ran);
+          throw error;
+        },
+      );
+    });
   }
 
   addJavaScriptChannel(channel: ScriptChannel): Promise<void> {
@@ -284,15 +288,9 @@ export class RnBrowserController implements BrowserController {
     return secret;
   }
 
-  // A setting is in place once it returns; what a listener throws fails the request, as it would
-  // in an async function (kept plain: Hermes spends a generator on each async one).
+  // A setting is in place once it returns; what a listener throws fails the request.
   private _set(change: Partial<BrowserSettings>): Promise<void> {
-    try {
-      this._update(change);
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    return promised(() => this._update(change));
   }
 
   private _update(change: Partial<BrowserSettings>): void {

@@ -1,6 +1,7 @@
 import { NativeEventEmitter } from 'react-native';
 import { FileSelectorMode, type FileSelector, type FileSelectorParams } from '@wexola/shell';
 import NativeFileChooser, { type Spec } from '../native/NativeFileChooser';
+import { promised } from '../support/promised';
 
 /** The event that the native side sends for each file chooser a page opens. */
 export const showFileChooserEvent = 'WexolaShowFileChooser';
@@ -44,15 +45,14 @@ export class FileChooserRouter {
     };
   }
 
-  async handle(request: FileChooserRequest): Promise<void> {
+  handle(request: FileChooserRequest): Promise<void> {
     const selector = this._selectors.get(request.viewTag);
-    let uris: readonly string[] = [];
-    try {
-      if (selector !== undefined) uris = await selector(selectorParamsOf(request));
-    } catch (error) {
-      this._onError(error);
-    }
-    this._native.answer(request.requestId, [...uris]);
+    return promised(() => (selector === undefined ? [] : selector(selectorParamsOf(request))))
+      .then(undefined, (error: unknown): readonly string[] => {
+        this._onError(error);
+        return [];
+      })
+      .then((uris) => this._native.answer(request.requestId, [...uris]));
   }
 }
 

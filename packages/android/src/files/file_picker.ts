@@ -12,6 +12,7 @@ import {
   type FilePickerOptions,
   type PickedFile,
 } from '@wexola/shell';
+import { promised } from '../support/promised';
 
 const fileScheme = 'file://';
 
@@ -21,25 +22,29 @@ const fileScheme = 'file://';
  * Nothing is read into memory here, and the picker has no compression of its own.
  */
 export class RnFilePicker implements FilePicker {
-  async pickFiles(options: FilePickerOptions): Promise<readonly PickedFile[] | null> {
-    let picked: DocumentPickerResponse[];
-    try {
-      picked = await pick({ type: [types.allFiles], allowMultiSelection: options.allowMultiple });
-    } catch (error) {
-      if (isErrorWithCode(error) && error.code === errorCodes.OPERATION_CANCELED) return null;
-      throw error;
-    }
-    const [first, ...rest] = picked;
-    if (first === undefined) return null;
-    const copies = await keepLocalCopy({
-      files: [toCopy(first), ...rest.map(toCopy)],
-      destination: 'cachesDirectory',
-    });
-    return picked.map((file, index) => {
-      const copy = copies[index];
-      const path = copy?.status === 'success' ? localPathOf(copy.localUri) : null;
-      return { name: file.name ?? '', path };
-    });
+  pickFiles(options: FilePickerOptions): Promise<readonly PickedFile[] | null> {
+    return promised(() =>
+      pick({ type: [types.allFiles], allowMultiSelection: options.allowMultiple }),
+    ).then(
+      (picked) => {
+        const [first, ...rest] = picked;
+        if (first === undefined) return null;
+        return keepLocalCopy({
+          files: [toCopy(first), ...rest.map(toCopy)],
+          destination: 'cachesDirectory',
+        }).then((copies) =>
+          picked.map((file, index) => {
+            const copy = copies[index];
+            const path = copy?.status === 'success' ? localPathOf(copy.localUri) : null;
+            return { name: file.name ?? '', path };
+          }),
+        );
+      },
+      (error: unknown) => {
+        if (isErrorWithCode(error) && error.code === errorCodes.OPERATION_CANCELED) return null;
+        throw error;
+      },
+    );
   }
 }
 

@@ -1,4 +1,5 @@
 import type { HostChannels, MethodCall, MethodCallHandler } from '@wexola/shell';
+import { promised } from '../support/promised';
 
 /**
  * The named method channels to the native side. In this host the WebView's own events are what
@@ -16,9 +17,11 @@ export class RnHostChannels implements HostChannels {
    * A call from the native side. Settles with the handler's reply, or null when no handler is
    * installed, as a channel without a handler answers.
    */
-  async deliver(channel: string, call: MethodCall): Promise<unknown> {
-    const handler = this._handlers.get(channel);
-    return handler === undefined ? null : handler(call);
+  deliver(channel: string, call: MethodCall): Promise<unknown> {
+    return promised(() => {
+      const handler = this._handlers.get(channel);
+      return handler === undefined ? null : handler(call);
+    });
   }
 }
 

@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 import type { LaunchOptions, LinkLauncher } from '@wexola/shell';
+import { promised } from '../support/promised';
 
 /** Raised when a launch asks for a mode that Android's `Linking` cannot give. */
 export class UnsupportedLaunchModeError extends Error {
@@ -14,9 +15,10 @@ export class UnsupportedLaunchModeError extends Error {
  * fails when none takes it. It sends no request headers, which is all the app ever asks for.
  */
 export class RnLinkLauncher implements LinkLauncher {
-  async launchUrl(url: string, options: LaunchOptions): Promise<boolean> {
-    if (options.mode === 'inAppBrowserView') throw new UnsupportedLaunchModeError(options.mode);
-    await Linking.openURL(url);
-    return true;
+  launchUrl(url: string, options: LaunchOptions): Promise<boolean> {
+    return promised(() => {
+      if (options.mode === 'inAppBrowserView') throw new UnsupportedLaunchModeError(options.mode);
+      return Linking.openURL(url);
+    }).then(() => true);
   }
 }

@@ -10,6 +10,7 @@ import type {
 } from '@wexola/shell';
 import { NotificationTaps, notificationChannelOf, unawaited } from '@wexola/shell';
 import { androidChannelOf, notificationOf, payloadKey } from './notification_mapping';
+import { nothing, promised } from '../support/promised';
 
 /**
  * Android notifications through react-native-notify-kit. Taps arrive as press events: while the
@@ -28,31 +29,33 @@ export class RnLocalNotifications implements LocalNotifications {
     createNotificationChannel: (channel) => this._createChannelIfAbsent(channel),
   };
 
-  async initialize(
-    settings: InitializationSettings,
-    onTap: NotificationTapCallback,
-  ): Promise<boolean> {
-    this._defaultIcon = settings.defaultIcon;
-    this._taps.install(onTap);
-    // One observer, however often the app initialises.
-    this._unsubscribe?.();
-    this._unsubscribe = notifee.onForegroundEvent((event) => this.handleEvent(event));
-    unawaited(this._reportLaunchingTap());
-    return true;
+  initialize(settings: InitializationSettings, onTap: NotificationTapCallback): Promise<boolean> {
+    return promised(() => {
+      this._defaultIcon = settings.defaultIcon;
+      this._taps.install(onTap);
+      // One observer, however often the app initialises.
+      this._unsubscribe?.();
+      this._unsubscribe = notifee.onForegroundEvent((event) => this.handleEvent(event));
+      unawaited(this._reportLaunchingTap());
+      return true;
+    });
   }
 
-  async show(
+  show(
     id: number,
     title: string | null,
     body: string | null,
     details: AndroidNotificationDetails,
     payload: string | null,
   ): Promise<void> {
-    if (details.channelAction === 'createIfNotExists') {
-      await this._createChannelIfAbsent(notificationChannelOf(details));
-    }
-    await notifee.displayNotification(
-      notificationOf(id, title, body, details, payload, this._defaultIcon),
+    const display = (): Promise<void> =>
+      notifee
+        .displayNotification(notificationOf(id, title, body, details, payload, this._defaultIcon))
+        .then(nothing);
+    return promised(() =>
+      details.channelAction === 'createIfNotExists'
+        ? this._createChannelIfAbsent(notificationChannelOf(details)).then(display)
+        : display(),
     );
   }
 
@@ -65,16 +68,18 @@ export class RnLocalNotifications implements LocalNotifications {
 
   // The library answers with the press it kept, or with the notification in the intent that
   // started the activity, which stays there for every later ask.
-  private async _reportLaunchingTap(): Promise<void> {
-    const initial = await notifee.getInitialNotification();
-    if (initial !== null) await this._taps.reportLaunch(tapOf(initial.notification));
+  private _reportLaunchingTap(): Promise<void> {
+    return promised(() => notifee.getInitialNotification()).then((initial) =>
+      initial === null ? undefined : this._taps.reportLaunch(tapOf(initial.notification)),
+    );
   }
 
   // Android keeps a channel's sound, vibration and importance once created; the app's own
   // channel is only ever created, never changed.
-  private async _createChannelIfAbsent(channel: NotificationChannel): Promise<void> {
-    if (await notifee.isChannelCreated(channel.id)) return;
-    await notifee.createChannel(androidChannelOf(channel));
+  private _createChannelIfAbsent(channel: NotificationChannel): Promise<void> {
+    return promised(() => notifee.isChannelCreated(channel.id)).then((created) =>
+      created ? undefined : notifee.createChannel(androidChannelOf(channel)).then(nothing),
+    );
   }
 }
 

@@ -10,6 +10,7 @@ import {
   type PermissionStatus as LibraryStatus,
 } from 'react-native-permissions';
 import type { PermissionKind, PermissionRequester, PermissionStatus } from '@wexola/shell';
+import { promised } from '../support/promised';
 
 /** Android API levels at which the permissions behind a kind changed. */
 const tiramisu = 33;
@@ -74,21 +75,27 @@ function combined(results: readonly LibraryStatus[]): PermissionStatus {
 export class RnPermissionRequester implements PermissionRequester {
   constructor(private readonly _apiLevel: () => number = androidApiLevel) {}
 
-  async request(kind: PermissionKind): Promise<PermissionStatus> {
-    const ask = androidRequestFor(kind, this._apiLevel());
-    if (ask.kind === 'notifications') {
-      const { status } = await requestNotifications(['alert', 'badge', 'sound']);
-      return statusOf(status);
-    }
-    const [only, ...more] = ask.permissions;
-    if (only === undefined) return 'denied';
-    if (more.length === 0) return statusOf(await request(only));
-    // Asking again while the partial grant is held would open Android 14's photo selection again.
-    const held = await checkMultiple([...ask.permissions]);
-    const holding = combined(ask.permissions.map((permission) => held[permission]));
-    if (holding === 'granted' || holding === 'limited') return holding;
-    const answers = await requestMultiple([...ask.permissions]);
-    return combined(ask.permissions.map((permission) => answers[permission]));
+  request(kind: PermissionKind): Promise<PermissionStatus> {
+    return promised<PermissionStatus>(() => {
+      const ask = androidRequestFor(kind, this._apiLevel());
+      if (ask.kind === 'notifications') {
+        return requestNotifications(['alert', 'badge', 'sound']).then(({ status }) =>
+          statusOf(status),
+        );
+      }
+      const [only, ...more] = ask.permissions;
+      if (only === undefined) return 'denied';
+      if (more.length === 0) return request(only).then(statusOf);
+      // Asking again while the partial grant is held would open Android 14's photo selection
+      // again.
+      return checkMultiple([...ask.permissions]).then((held) => {
+        const holding = combined(ask.permissions.map((permission) => held[permission]));
+        if (holding === 'granted' || holding === 'limited') return holding;
+        return requestMultiple([...ask.permissions]).then((answers) =>
+          combined(ask.permissions.map((permission) => answers[permission])),
+        );
+      });
+    });
   }
 }
 

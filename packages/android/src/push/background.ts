@@ -2,6 +2,7 @@ import notifee from 'react-native-notify-kit';
 import { errorText, firebaseMessagingBackgroundHandler } from '@wexola/shell';
 import { deviceLog } from '../host/device_log';
 import { localNotifications } from '../notifications/local_notifications';
+import { promised } from '../support/promised';
 import { pushClient } from './push_client';
 
 /**
@@ -13,7 +14,7 @@ export function registerBackgroundHandlers(): void {
     pushClient.onBackgroundMessage(firebaseMessagingBackgroundHandler),
   );
   guarded('notification events', () =>
-    notifee.onBackgroundEvent(async (event) => localNotifications.handleEvent(event)),
+    notifee.onBackgroundEvent((event) => promised(() => localNotifications.handleEvent(event))),
   );
 }
 

@@ -21,6 +21,7 @@ import type {
   PushClient,
   RemoteMessage,
 } from '@wexola/shell';
+import { promised } from '../support/promised';
 
 /** Raised when Android created no default Firebase app: the build lacks its configuration. */
 export class FirebaseNotConfiguredError extends Error {
@@ -66,8 +67,10 @@ export function authorizationStatusOf(status: number): AuthorizationStatus {
  * which the app has none of.
  */
 export class RnPushClient implements PushClient {
-  async initializeApp(_options: FirebaseOptions | null): Promise<void> {
-    if (getApps().length === 0) throw new FirebaseNotConfiguredError();
+  initializeApp(_options: FirebaseOptions | null): Promise<void> {
+    return promised(() => {
+      if (getApps().length === 0) throw new FirebaseNotConfiguredError();
+    });
   }
 
   onBackgroundMessage(handler: BackgroundMessageHandler): void {
@@ -80,23 +83,23 @@ export class RnPushClient implements PushClient {
     return Promise.resolve();
   }
 
-  async requestPermission(options: PermissionRequestOptions): Promise<AuthorizationStatus> {
-    const status = await requestPermission(getMessaging(), {
-      alert: options.alert,
-      badge: options.badge,
-      sound: options.sound,
-      announcement: options.announcement,
-      carPlay: options.carPlay,
-      criticalAlert: options.criticalAlert,
-      provisional: options.provisional,
-      providesAppNotificationSettings: options.providesAppNotificationSettings,
-    });
-    return authorizationStatusOf(status);
+  requestPermission(options: PermissionRequestOptions): Promise<AuthorizationStatus> {
+    return promised(() =>
+      requestPermission(getMessaging(), {
+        alert: options.alert,
+        badge: options.badge,
+        sound: options.sound,
+        announcement: options.announcement,
+        carPlay: options.carPlay,
+        criticalAlert: options.criticalAlert,
+        provisional: options.provisional,
+        providesAppNotificationSettings: options.providesAppNotificationSettings,
+      }),
+    ).then(authorizationStatusOf);
   }
 
-  async getToken(): Promise<string | null> {
-    const token = await getToken(getMessaging());
-    return token === '' ? null : token;
+  getToken(): Promise<string | null> {
+    return promised(() => getToken(getMessaging())).then((token) => (token === '' ? null : token));
   }
 
   onTokenRefresh(listener: (token: string) => void): void {
@@ -111,10 +114,10 @@ export class RnPushClient implements PushClient {
     onNotificationOpenedApp(getMessaging(), (message) => listener(remoteMessageOf(message)));
   }
 
-  async getInitialMessage(): Promise<RemoteMessage | null> {
-    await activityResumed();
-    const message = await getInitialNotification(getMessaging());
-    return message === null ? null : remoteMessageOf(message);
+  getInitialMessage(): Promise<RemoteMessage | null> {
+    return promised(activityResumed)
+      .then(() => getInitialNotification(getMessaging()))
+      .then((message) => (message === null ? null : remoteMessageOf(message)));
   }
 }
 

@@ -1,6 +1,7 @@
 import { BackHandler } from 'react-native';
 import type { StatefulWidget, UiToolkit } from '@wexola/shell';
 import { deviceLog, logUnhandledError } from '../host/device_log';
+import { promised } from '../support/promised';
 
 interface GlobalErrorUtils {
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
@@ -58,8 +59,8 @@ export class RnUiToolkit implements UiToolkit {
   }
 
   /** Finishes the activity, so the user returns to where they came from. */
-  async leaveApp(): Promise<void> {
-    BackHandler.exitApp();
+  leaveApp(): Promise<void> {
+    return promised(() => BackHandler.exitApp());
   }
 
   debugPrint(line: string): void {

@@ -52,13 +52,14 @@ function missingRequired(
   at: string,
 ): FcmApiError | null {
   for (const field of type.fields) {
-    const path = `${at}.${field.proto}`;
     const value = message[field.json];
     if (value === undefined) {
-      if (field.required) return invalidField(path, `${path} is required`);
-      continue;
+      if (!field.required) continue;
+      const path = `${at}.${field.proto}`;
+      return invalidField(path, `${path} is required`);
     }
     if (field.type.kind !== 'message' || !isMessage(value)) continue;
+    const path = `${at}.${field.proto}`;
     const nested = schema.messages[field.type.message];
     const problem = nested === undefined ? null : missingRequired(schema, nested, value, path);
     if (problem !== null) return problem;

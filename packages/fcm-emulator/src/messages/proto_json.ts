@@ -175,6 +175,24 @@ function readField(field: FieldSchema, value: unknown, at: string, schema: Schem
   });
 }
 
+// Every send reads the same few messages of the schema: each one's names are looked up in a map.
+const fieldsByName = new WeakMap<MessageSchema, ReadonlyMap<string, FieldSchema>>();
+
+function fieldNamed(message: MessageSchema, name: string): FieldSchema | undefined {
+  let names = fieldsByName.get(message);
+  if (names === undefined) {
+    const map = new Map<string, FieldSchema>();
+    // The first field that has the name, by its JSON name or its proto name, as a scan finds it.
+    for (const field of message.fields) {
+      if (!map.has(field.json)) map.set(field.json, field);
+      if (!map.has(field.proto)) map.set(field.proto, field);
+    }
+    fieldsByName.set(message, map);
+    names = map;
+  }
+  return names.get(name);
+}
+
 /** `value`, a JSON object, read as `message` at path `at` (proto names, as FCM's errors give). */
 export function readMessage(
   message: MessageSchema,
@@ -182,17 +200,17 @@ export function readMessage(
   at: string | null,
   schema: SchemaData,
 ): ReadMessage {
-  const read: [string, ReadValue][] = [];
+  const read: Record<string, ReadValue> = {};
   const oneofs = new Map<string, string>();
   const seen = new Set<string>();
+  const where = (): string => (at === null ? '' : ` at '${at}'`);
   for (const [name, given] of Object.entries(value)) {
-    const field = message.fields.find((f) => f.json === name || f.proto === name);
-    const where = at === null ? '' : ` at '${at}'`;
+    const field = fieldNamed(message, name);
     if (field === undefined) {
       throw new ProtoJsonError(
         invalidPayload(
           at,
-          `Invalid JSON payload received. Unknown name "${describeJson(name).slice(1, -1)}"${where}: Cannot find field.`,
+          `Invalid JSON payload received. Unknown name "${describeJson(name).slice(1, -1)}"${where()}: Cannot find field.`,
         ),
       );
     }
@@ -201,7 +219,7 @@ export function readMessage(
       throw new ProtoJsonError(
         invalidPayload(
           path,
-          `Invalid JSON payload received. Field "${field.proto}"${where} is given more than once.`,
+          `Invalid JSON payload received. Field "${field.proto}"${where()} is given more than once.`,
         ),
       );
     }
@@ -219,7 +237,7 @@ export function readMessage(
       }
       oneofs.set(field.oneof, field.json);
     }
-    read.push([field.json, readField(field, given, path, schema)]);
+    read[field.json] = readField(field, given, path, schema);
   }
-  return Object.fromEntries(read) as ReadMessage;
+  return read;
 }

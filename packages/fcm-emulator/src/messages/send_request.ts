@@ -142,6 +142,12 @@ export function payloadBytes(
   notification: SendRequest['notification'],
   data: readonly (readonly [string, string])[],
 ): number {
-  const texts = [notification?.title, notification?.body, ...data.flat()];
-  return texts.reduce((sum, text) => sum + (text == null ? 0 : Buffer.byteLength(text, 'utf8')), 0);
+  // Every send counts its payload: no arrays built for it.
+  let bytes = 0;
+  if (notification?.title != null) bytes += Buffer.byteLength(notification.title, 'utf8');
+  if (notification?.body != null) bytes += Buffer.byteLength(notification.body, 'utf8');
+  for (const [key, value] of data) {
+    bytes += Buffer.byteLength(key, 'utf8') + Buffer.byteLength(value, 'utf8');
+  }
+  return bytes;
 }

@@ -33,12 +33,11 @@ function kept(text: string, tokens: readonly string[]): string {
 }
 
 function keptFields<F extends object>(fields: F, tokens: readonly string[]): F {
-  return Object.fromEntries(
-    Object.entries(fields as Record<string, LogFieldValue>).map(([key, value]) => [
-      key,
-      typeof value === 'string' ? kept(value, tokens) : value,
-    ]),
-  ) as F;
+  const out: Record<string, LogFieldValue> = {};
+  for (const [key, value] of Object.entries(fields as Record<string, LogFieldValue>)) {
+    out[key] = typeof value === 'string' ? kept(value, tokens) : value;
+  }
+  return out as F;
 }
 
 /**

@@ -35,6 +35,8 @@ function formsOf(token: string): string[] {
 interface Redaction {
   readonly mark: string;
   readonly forms: readonly string[];
+  /** The length of the shortest form: a shorter text holds none of them. */
+  readonly shortest: number;
 }
 
 // Every line the log keeps is redacted for the same few tokens: their forms are worked out once.
@@ -45,7 +47,9 @@ function redactionOf(token: string): Redaction {
   let redaction = redactions.get(token);
   if (redaction === undefined) {
     if (redactions.size >= keptRedactions) redactions.clear();
-    redaction = { mark: `#${fingerprint(token)}`, forms: formsOf(token) };
+    const forms = formsOf(token);
+    const shortest = Math.min(...forms.map((form) => form.length));
+    redaction = { mark: `#${fingerprint(token)}`, forms, shortest };
     redactions.set(token, redaction);
   }
   return redaction;
@@ -56,12 +60,15 @@ function redactionOf(token: string): Redaction {
  * each long piece of one (a token split over a console call's arguments) too.
  */
 export function redactKnownTokens(text: string, tokens: readonly string[]): string {
+  // Most texts the log keeps (titles, ids, event names) are too short to hold any of it.
+  if (tokens.length === 0) return text;
   let out = text;
   for (const token of tokens) {
-    const { mark, forms } = redactionOf(token);
+    const { mark, forms, shortest } = redactionOf(token);
+    if (out.length < shortest) continue;
     for (const form of forms) if (out.includes(form)) out = out.split(form).join(mark);
   }
-  if (tokens.length === 0) return out;
+  if (out.length < shortestPiece) return out;
   return out.replace(longRun, (run) => {
     const owner = tokens.find((token) => token.includes(run));
     return owner === undefined ? run : redactionOf(owner).mark;
