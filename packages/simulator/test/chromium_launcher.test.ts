@@ -1,14 +1,17 @@
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  ChromiumLaunchError,
   ChromiumNotFoundError,
   chromiumArgs,
   ignoredDefaultArgs,
   chromiumEnvironment,
   findChromium,
+  launchChromium,
   phoneViewport,
+  type ChromiumLaunchOptions,
 } from '../src/chromium/chromium_launcher';
 
 let dir = '';
@@ -95,5 +98,35 @@ describe('the window', () => {
     );
     expect(ignoredDefaultArgs(false)).toEqual(['--enable-automation']);
     expect(chromiumArgs(root, true).some((arg) => arg.startsWith('--app'))).toBe(false);
+  });
+});
+
+/** The switches a launch gives Chromium, read by a stand-in that writes them down and ends. */
+async function switchesOf(options: ChromiumLaunchOptions): Promise<string[]> {
+  const record = join(dir, 'switches');
+  const standIn = join(dir, 'chromium-stand-in');
+  await writeFile(standIn, `#!/bin/sh\nprintf '%s\\n' "$@" > '${record}'\nexit 1\n`);
+  await chmod(standIn, 0o755);
+  await expect(launchChromium({ ...options, executablePath: standIn })).rejects.toBeInstanceOf(
+    ChromiumLaunchError,
+  );
+  const switches = (await readFile(record, 'utf8')).split('\n').filter((line) => line !== '');
+  // Each launch has a profile of its own.
+  return switches.map((arg) => arg.replace(/^--user-data-dir=.*/, '--user-data-dir=PROFILE'));
+}
+
+describe('a Chromium that opens no page of its own', () => {
+  it('gets every switch playwright-core gives a profile, with no startup window instead of its page', async () => {
+    const withPage = await switchesOf({ headless: true });
+    expect(withPage).toContain('about:blank');
+    expect(await switchesOf({ headless: true, firstPage: false })).toEqual(
+      withPage.map((arg) => (arg === 'about:blank' ? '--no-startup-window' : arg)),
+    );
+  });
+
+  it('still opens its window with its page when headed', async () => {
+    expect(await switchesOf({ headless: false, firstPage: false })).toEqual(
+      await switchesOf({ headless: false }),
+    );
   });
 });

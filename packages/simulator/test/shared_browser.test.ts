@@ -5,6 +5,9 @@ import {
   startSimulator,
   type PhoneBrowser,
 } from '@wexola/simulator';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 let browser: PhoneBrowser;
@@ -70,5 +73,47 @@ describe('phones that share one Chromium', () => {
       SimulatorOptionError,
     );
     expect(browser.phones).toBe(0);
+  });
+
+  it('gives a phone the profile’s settings: a frame of another site keeps its cookie, and no PDF viewer', async () => {
+    const sim = await startSimulator({ browser });
+    try {
+      const page = await sim.page();
+      expect(
+        await page.evaluate(() => [navigator.pdfViewerEnabled, navigator.plugins.length]),
+      ).toEqual([false, 0]);
+      await page.goto(`${sim.entryUrl}/third-party`);
+      await page.waitForFunction(
+        () => document.getElementById('frame-cookies')?.textContent !== '(waiting)',
+        undefined,
+        { timeout: 20_000 },
+      );
+      // A browser that refuses them keeps nothing, and the frame reads no cookie back.
+      expect(await page.textContent('#frame-cookies')).toBe('visited=yes');
+    } finally {
+      await sim.stop();
+    }
+  });
+
+  it('leaves nothing in the temporary folder once closed', async () => {
+    const given = process.env['TMPDIR'];
+    const folder = await mkdtemp(join(tmpdir(), 'wexola-shared-tmp-'));
+    process.env['TMPDIR'] = folder;
+    try {
+      const own = await launchPhoneBrowser();
+      // The profile, and Chromium's folder for its singleton socket.
+      expect(await readdir(folder)).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^wexola-chromium-/),
+          expect.stringMatching(/^\.?org\.chromium\./),
+        ]),
+      );
+      await own.close();
+      expect(await readdir(folder)).toEqual([]);
+    } finally {
+      if (given === undefined) delete process.env['TMPDIR'];
+      else process.env['TMPDIR'] = given;
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -36,6 +36,8 @@ export class PhoneBrowser {
         headless: options.headless ?? true,
         ...(options.chromiumPath === undefined ? {} : { executablePath: options.chromiumPath }),
         webview: checkedWebViewChoice(options.webviewProfile, options.webviewVersion),
+        // Every phone on it gets a context of its own: the profile's page would go unused.
+        firstPage: false,
       }),
     );
   }

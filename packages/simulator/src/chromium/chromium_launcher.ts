@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { automationSwitches } from './automation_switches';
 import { withoutDesktopHandoff } from './external_protocol_guard';
 import { loopbackOnlyFlag } from './loopback_network';
 import { defaultScreenLayout, type ScreenLayout } from '../device/system_bars';
@@ -99,6 +100,12 @@ export interface ChromiumLaunchOptions {
   readonly onWindowError?: (error: unknown) => void;
   /** The WebView its pages stand for; the running Chromium's own release, profile on, unless given. */
   readonly webview?: WebViewChoice;
+  /**
+   * Whether the profile opens with a blank page of its own, for the app's first browser; true
+   * unless false. A Chromium whose phones all get contexts of their own needs none. A window
+   * (`headless` false) always opens with its page.
+   */
+  readonly firstPage?: boolean;
 }
 
 export interface LaunchedChromium {
@@ -229,6 +236,14 @@ export async function launchChromium(
     ? { ...profilePreferences, ...webViewPreferences }
     : profilePreferences;
   await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(preferences));
+  const args = [
+    ...chromiumArgs(isRoot, headless, webview.profile),
+    // Port 0: Chromium picks a free one and writes it into the profile.
+    ...(options.devtools === true ? ['--remote-debugging-port=0'] : []),
+  ];
+  // playwright-core's own start of a profile opens a window and waits for its page to load;
+  // this one gives Chromium every switch itself and opens none.
+  const windowless = headless && options.firstPage === false;
   try {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
@@ -244,12 +259,18 @@ export async function launchChromium(
           ? { FONTCONFIG_FILE: await writePhoneFontConfig(profile) }
           : {}),
       }),
-      args: [
-        ...chromiumArgs(isRoot, headless, webview.profile),
-        // Port 0: Chromium picks a free one and writes it into the profile.
-        ...(options.devtools === true ? ['--remote-debugging-port=0'] : []),
-      ],
-      ignoreDefaultArgs: ignoredDefaultArgs(headless),
+      ...(windowless
+        ? {
+            ignoreDefaultArgs: true,
+            args: [
+              ...automationSwitches({ headless, sandbox: !isRoot }),
+              ...args,
+              `--user-data-dir=${profile}`,
+              '--remote-debugging-pipe',
+              '--no-startup-window',
+            ],
+          }
+        : { ignoreDefaultArgs: ignoredDefaultArgs(headless), args }),
       // Playwright turns the sandbox off unless told otherwise; only root has to go without it.
       chromiumSandbox: !isRoot,
       // A window's pages get the phone's screen from the simulator itself (see phone_window).
@@ -263,8 +284,8 @@ export async function launchChromium(
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    // A persistent profile opens with a blank page of its own, which becomes the app's first
-    // browser; the app's browsers are the only pages there are.
+    // Unless started without, the profile opens with a blank page of its own, which becomes the
+    // app's first browser; the app's browsers are the only pages there are.
     const [firstPage = null, ...others] = context.pages();
     await Promise.all(others.map((page) => page.close()));
     const browser = context.browser();
