@@ -183,6 +183,7 @@ export const phonePerTest: BenchEntry = {
             'launching the phones’ Chromium: a profile whose preferences allow third-party cookies',
           baseline: 'Playwright’s plain launch of the same Chromium with the same flags',
           ratio: launch.ratio,
+          target: 1.3,
           details: {
             'third-party cookie back in a plain launch’s context, its restriction lifted by Network.setCookieControls':
               withControls,

@@ -56,7 +56,7 @@ export const playwrightSuite: BenchEntry = {
         subject: `20 small tests, ${workers} workers, each test on a fresh phone (npx playwright test, start to end)`,
         baseline: 'the same tests as plain Playwright tests on the same Chromium',
         ratio: suite.ratio,
-        target: 1.3,
+        target: 1.2,
         details: {
           'through the fixture, median ms': Number(suite.subject.median.toFixed(0)),
           'plain Playwright, median ms': Number(suite.baseline.median.toFixed(0)),

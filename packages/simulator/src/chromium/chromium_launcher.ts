@@ -1,9 +1,10 @@
 import { accessSync, constants } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readlink, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { automationSwitches } from './automation_switches';
 import { withoutDesktopHandoff } from './external_protocol_guard';
 import { loopbackOnlyFlag } from './loopback_network';
@@ -14,6 +15,12 @@ import { hiddenAt } from '../webview_profile/hidden_names';
 import { webViewPreferences, webViewSwitches } from '../webview_profile/engine_switches';
 import { defaultWebViewChoice, type WebViewChoice } from '../webview_profile/webview_choice';
 import { SimulatorError } from '../support/simulator_error';
+
+// playwright-core is CommonJS: taken by `import`, Node first reads through its whole bundle for
+// the names it exports, some 20 ms of every process that starts a phone; `require` takes it as is.
+const { chromium } = createRequire(import.meta.url)(
+  'playwright-core',
+) as typeof import('playwright-core');
 
 /** Raised when Chromium was found but did not start. */
 export class ChromiumLaunchError extends SimulatorError {

@@ -7,15 +7,19 @@ import {
   type TestInfo,
   type TestType,
 } from '@playwright/test';
-import {
-  launchPhoneBrowser,
-  type PhoneBrowser,
-  type PhoneBrowserOptions,
-} from '../api/phone_browser';
-import { startSimulator, type Simulator } from '../api/simulator';
+import type { PhoneBrowser, PhoneBrowserOptions } from '../api/phone_browser';
+import type { Simulator } from '../api/simulator';
 import { SimulatorOptionError } from '../api/simulator_errors';
 import type { SimulatorOptions } from '../api/simulator_options';
-import { attachFailure } from './failure_attachments';
+
+// The simulator itself loads once a worker needs a phone, not with the test file: Playwright
+// loads every test file to list its tests, where no phone is made, and a worker loads the rest
+// while its Chromium starts.
+const launcher = (): Promise<typeof import('../api/phone_browser')> =>
+  import('../api/phone_browser');
+const simulator = (): Promise<typeof import('../api/simulator')> => import('../api/simulator');
+const attachments = (): Promise<typeof import('./failure_attachments')> =>
+  import('./failure_attachments');
 
 /** How each test's phone is set up; `url` is Playwright's `baseURL` unless given. */
 export type PhoneOptions = Omit<
@@ -55,7 +59,9 @@ export class WorkerBrowser {
     const current = await this._browser?.catch(() => null);
     if (current !== undefined && current !== null && current.gone === null) return current;
     await current?.close();
-    const launching = launchPhoneBrowser(this._options);
+    const launching = launcher().then(({ launchPhoneBrowser }) =>
+      launchPhoneBrowser(this._options),
+    );
     this._browser = launching;
     return launching;
   }
@@ -168,22 +174,30 @@ export const test: TestType<
       timeoutMs: phoneOptions.timeoutMs ?? waitsWithin(testInfo.timeout),
       ignoreHttpsErrors: phoneOptions.ignoreHttpsErrors ?? ignoreHTTPSErrors,
     };
+    const [browser, { startSimulator }] = await Promise.all([
+      headless ? _workerBrowser.get() : null,
+      // After the launcher, so that Chromium starts first and the rest loads while it does.
+      launcher().then(() => simulator()),
+    ]);
     // Chromium shows a page without browser chrome only in its profile's own window, which a
     // shared Chromium gives none of its phones: a phone in a window has a Chromium of its own.
-    const phone = headless
-      ? await startSimulator({ ...options, browser: await _workerBrowser.get() })
-      : await startSimulator({
-          ...options,
-          headless: false,
-          ...(chromiumPath === undefined ? {} : { chromiumPath }),
-          webviewProfile,
-          ...(webviewVersion === undefined ? {} : { webviewVersion }),
-        });
+    const phone =
+      browser !== null
+        ? await startSimulator({ ...options, browser })
+        : await startSimulator({
+            ...options,
+            headless: false,
+            ...(chromiumPath === undefined ? {} : { chromiumPath }),
+            webviewProfile,
+            ...(webviewVersion === undefined ? {} : { webviewVersion }),
+          });
     try {
       await use(phone);
     } finally {
       try {
-        if (testInfo.status !== testInfo.expectedStatus) await attachFailure(phone, testInfo);
+        if (testInfo.status !== testInfo.expectedStatus) {
+          await (await attachments()).attachFailure(phone, testInfo);
+        }
       } finally {
         await phone.stop();
       }
