@@ -51,10 +51,11 @@ function newer(a: number[], b: number[]): number[] {
   return differing !== -1 && (a[differing] ?? 0) > (b[differing] ?? 0) ? a : b;
 }
 
-/** The packages that built modules import by name (not Node's, not relative). */
+/** The packages that built modules import or require by name (not Node's, not relative). */
 function packagesImportedBy(dir: string): Set<string> {
   const names = new Set<string>();
-  const specifier = /\bfrom\s*(['"])([^'"]+)\1|\bimport\s*\(\s*(['"])([^'"]+)\3\s*\)/g;
+  const specifier =
+    /\bfrom\s*(['"])([^'"]+)\1|\b(?:import|require|createRequire\([^()]*\))\s*\(\s*(['"])([^'"]+)\3\s*\)/g;
   const packageName = /^((?:@[a-z0-9][\w.~-]*\/)?[a-z0-9][\w.~-]*)(?:\/.*)?$/;
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
     const inPackage = relative(dir, entry.parentPath);
