@@ -9,8 +9,11 @@ repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 # run in the background and are waited for, so that a signal ends the step and the set-up at once.
 setup_step_pid=""
 setup_step() {
+  # A process group of its own, so that a signal ends the step's every process, not npm alone.
+  set -m
   "$@" &
   setup_step_pid=$!
+  set +m
   local status=0
   wait "$setup_step_pid" || status=$?
   setup_step_pid=""
@@ -22,7 +25,7 @@ setup_step() {
 stop_setup() {
   local signal="$1"
   if [ -n "$setup_step_pid" ]; then
-    kill -TERM "$setup_step_pid" 2>/dev/null || true
+    kill -TERM -- "-$setup_step_pid" 2>/dev/null || kill -TERM "$setup_step_pid" 2>/dev/null || true
     wait "$setup_step_pid" 2>/dev/null || true
   fi
   trap - "$signal"
