@@ -9,23 +9,37 @@ repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 # run in the background and are waited for, so that a signal ends the step and the set-up at once.
 setup_step_pid=""
 setup_step() {
-  # A process group of its own, so that a signal ends the step's every process, not npm alone.
-  set -m
   "$@" &
   setup_step_pid=$!
-  set +m
   local status=0
   wait "$setup_step_pid" || status=$?
   setup_step_pid=""
   return "$status"
 }
 
-# Ends the set-up on SIGNAL: its step first (TERM, which a background step does not ignore), then
-# this shell, by that same signal, as a program ended by it would end.
+# The processes PID started, and theirs, to the last. The step stays in this shell's process
+# group, so that whoever ends the group (a CI runner's time-out) still ends the step as well.
+processes_under() {
+  local child children
+  if command -v pgrep >/dev/null 2>&1; then
+    children="$(pgrep -P "$1" || true)"
+  else
+    children="$(cat /proc/"$1"/task/*/children 2>/dev/null || true)"
+  fi
+  for child in $children; do
+    echo "$child"
+    processes_under "$child"
+  done
+}
+
+# Ends the set-up on SIGNAL: its step and every process under it first (TERM, which a background
+# step does not ignore; npm would pass it to its script alone), then this shell, by that same
+# signal, as a program ended by it would end.
 stop_setup() {
   local signal="$1"
   if [ -n "$setup_step_pid" ]; then
-    kill -TERM -- "-$setup_step_pid" 2>/dev/null || kill -TERM "$setup_step_pid" 2>/dev/null || true
+    # shellcheck disable=SC2046 # one pid a word
+    kill -TERM "$setup_step_pid" $(processes_under "$setup_step_pid") 2>/dev/null || true
     wait "$setup_step_pid" 2>/dev/null || true
   fi
   trap - "$signal"
