@@ -138,6 +138,23 @@ ensure_python_google_auth() {
   export WEXOLA_PYTHON
 }
 
+# And from Java, as Google's Java SDKs do underneath: Debian's google-auth-library and
+# google-http-client on the JDK's own source launcher (WEXOLA_JAVA_CLASSPATH names their jars).
+ensure_java_google_auth() {
+  local package=libgoogle-auth-java dependency
+  if ! dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed'; then
+    install_debian_package "$package" "No Java google-auth-library: install Debian's $package"
+  fi
+  # The jars of the library and of everything Debian says it needs, as the packages list them.
+  WEXOLA_JAVA_CLASSPATH="$(
+    for dependency in $(apt-cache depends --recurse --no-recommends --no-suggests --no-conflicts \
+      --no-breaks --no-replaces --no-enhances "$package" | grep '^[a-z0-9]' | sort -u); do
+      dpkg -L "$dependency" 2>/dev/null | grep -E '^/usr/share/java/[^/]+[.]jar$' || true
+    done | sort -u | paste -sd:
+  )"
+  export WEXOLA_JAVA_CLASSPATH
+}
+
 # Brings the npm registry's `node` package of VERSION into .tools/nodeVERSION; prints its binary.
 node_from_registry() {
   local version="$1"
