@@ -1,7 +1,9 @@
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { automationSwitchesRelease } from '../src/chromium/automation_switches';
 import {
   ChromiumLaunchError,
   ChromiumNotFoundError,
@@ -116,6 +118,13 @@ async function switchesOf(options: ChromiumLaunchOptions): Promise<string[]> {
 }
 
 describe('a Chromium that opens no page of its own', () => {
+  it('takes the switches of the playwright-core release installed', () => {
+    const installed = createRequire(import.meta.url)('playwright-core/package.json') as {
+      version: string;
+    };
+    expect(automationSwitchesRelease).toBe(installed.version);
+  });
+
   it('gets every switch playwright-core gives a profile, with no startup window instead of its page', async () => {
     const withPage = await switchesOf({ headless: true });
     expect(withPage).toContain('about:blank');

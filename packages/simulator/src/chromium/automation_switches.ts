@@ -1,4 +1,10 @@
 /**
+ * The playwright-core release whose switches these are. Another release may start Chromium with
+ * others, so a launch gives these itself only under this one.
+ */
+export const automationSwitchesRelease = '1.66.1';
+
+/**
  * The switches playwright-core starts Chromium with (its own list, its headless ones and its
  * sandbox one), for a launch that gives Chromium every switch itself: playwright-core's start of
  * a profile always opens a window and waits for its first page, which a Chromium whose phones

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { automationSwitches } from './automation_switches';
+import { automationSwitches, automationSwitchesRelease } from './automation_switches';
 import { withoutDesktopHandoff } from './external_protocol_guard';
 import { loopbackOnlyFlag } from './loopback_network';
 import { defaultScreenLayout, type ScreenLayout } from '../device/system_bars';
@@ -18,9 +18,9 @@ import { SimulatorError } from '../support/simulator_error';
 
 // playwright-core is CommonJS: taken by `import`, Node first reads through its whole bundle for
 // the names it exports, some 20 ms of every process that starts a phone; `require` takes it as is.
-const { chromium } = createRequire(import.meta.url)(
-  'playwright-core',
-) as typeof import('playwright-core');
+const require = createRequire(import.meta.url);
+const { chromium } = require('playwright-core') as typeof import('playwright-core');
+const playwrightRelease = (require('playwright-core/package.json') as { version: string }).version;
 
 /** Raised when Chromium was found but did not start. */
 export class ChromiumLaunchError extends SimulatorError {
@@ -249,8 +249,10 @@ export async function launchChromium(
     ...(options.devtools === true ? ['--remote-debugging-port=0'] : []),
   ];
   // playwright-core's own start of a profile opens a window and waits for its page to load;
-  // this one gives Chromium every switch itself and opens none.
-  const windowless = headless && options.firstPage === false;
+  // this one gives Chromium every switch itself and opens none, with the switches of the
+  // playwright-core that runs (another release's start is its own, window and all).
+  const windowless =
+    headless && options.firstPage === false && playwrightRelease === automationSwitchesRelease;
   try {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
