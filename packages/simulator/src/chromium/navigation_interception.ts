@@ -1,5 +1,5 @@
 import { NavigationDecision, NewWindowHandling, type NavigationDelegate } from '@wexola/shell';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { UnsupportedSettingError } from './browser_errors';
 import type { BrowserEvents, DecisionPoint } from './browser_events';
 import type { MainFrame } from './main_frame';
@@ -120,16 +120,20 @@ export class NavigationInterception implements PagePart {
         else this._noteFrameCancelled(url);
       }),
       cdp.send('Fetch.enable', { patterns: [...interceptedDocuments] }),
-      this._followWindows(cdp),
+      this._followWindows(page, cdp),
     ]);
   }
 
-  private async _followWindows(cdp: CDPSession): Promise<void> {
+  /** The window the page holds goes with it, at its end or its renderer's, as on the phone. */
+  private async _followWindows(page: Page, cdp: CDPSession): Promise<void> {
     const [windows, { targetInfo }] = await Promise.all([
       this._windows,
       cdp.send('Target.getTargetInfo'),
     ]);
-    windows?.follow(targetInfo.targetId, (url) => this._requestNewWindow(url));
+    if (windows === null) return;
+    const unfollow = windows.follow(targetInfo.targetId, (url) => this._requestNewWindow(url));
+    page.once('close', unfollow);
+    page.once('crash', unfollow);
   }
 
   private _decide(url: string, point: DecisionPoint): NavigationDecision {

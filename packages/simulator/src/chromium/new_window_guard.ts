@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { SimulatorError } from '../support/simulator_error';
 import type { AttachedToTarget, DetachedFromTarget, PausedRequest } from './protocol_types';
@@ -11,15 +12,24 @@ export class NoBrowserSessionError extends SimulatorError {
 export interface NewWindows {
   /**
    * Hears the first URL that a window opened by the page `openerId` (a target id) goes to, once
-   * the window has been ended instead of loading it. One listener per page; it goes with the page.
+   * the window has been ended instead of loading it. One listener per page; the function
+   * returned, called when the page goes, ends the window it still holds.
    */
-  follow(openerId: string, listener: (url: string) => void): void;
+  follow(openerId: string, listener: (url: string) => void): () => void;
+  /** Whether the target is a window that a page holds, blank and unshown. */
+  holds(targetId: string): boolean;
 }
 
 /**
  * Documents are held at the browser's own level: a window exists, and its opener's script may
  * send it somewhere, before anyone could attach to the window itself.
  */
+/** Where a held window of a phone shown on screen is put: far off every screen. */
+const offScreen = { left: -32000, top: -32000 } as const;
+/** How long a held window may take to have a window of its own on screen, in tries. */
+const windowTries = 50;
+const windowTryMs = 20;
+
 const heldDocuments = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
 ] as const;
@@ -31,8 +41,9 @@ const heldDocuments = [
  * A window the page can script (its opener's `window.open`) is kept blank, unshown, until it is
  * sent somewhere: that first document request is refused, the window ends, and its URL goes to
  * the opener's listener. Each page keeps at most one such window; an older one ends when the
- * next opens, and the last when its page goes, so a window whose URL never comes costs nothing
- * for long. Such a window shares its opener's renderer, which waits while Chromium holds the
+ * next opens, and the last when its page goes (an app's page says so), so a window whose URL
+ * never comes costs nothing for long. Other pages are let go at once: a page that stays
+ * attached here would wait for this session again when a crash gives it a new renderer. Such a window shares its opener's renderer, which waits while Chromium holds the
  * window for the debugger, so it is never ended before it has been let run.
  *
  * A window the page holds no handle of (a link or form with a target, `noopener`) is closed at
@@ -49,17 +60,25 @@ class NewWindowGuard implements NewWindows {
     private readonly _session: CDPSession,
     private readonly _onError: (error: unknown) => void,
     private readonly _opensOwnWindows: (openerId: string) => boolean,
+    private readonly _onScreen: boolean,
   ) {}
 
-  follow(openerId: string, listener: (url: string) => void): void {
+  follow(openerId: string, listener: (url: string) => void): () => void {
     this._listeners.set(openerId, listener);
+    return () => {
+      if (this._listeners.get(openerId) === listener) this._listeners.delete(openerId);
+      const held = this._held.get(openerId);
+      if (held !== undefined) this._end(held);
+    };
+  }
+
+  holds(targetId: string): boolean {
+    return this._openers.has(targetId);
   }
 
   attached({ sessionId, targetInfo }: AttachedToTarget): void {
     const openerId = targetInfo.openerId;
-    // Every other page stays attached, so that its going is heard.
-    if (openerId === undefined) return;
-    if (this._opensOwnWindows(openerId)) {
+    if (openerId === undefined || this._opensOwnWindows(openerId)) {
       this._session.send('Target.detachFromTarget', { sessionId }).catch(this._onError);
     } else if (!targetInfo.canAccessOpener) {
       this._session
@@ -71,18 +90,13 @@ class NewWindowGuard implements NewWindows {
       this._openers.set(targetInfo.targetId, openerId);
       // The opener ran again since it opened the older one, which therefore runs too.
       if (older !== undefined) this._end(older);
+      if (this._onScreen) this._putOffScreen(targetInfo.targetId).catch(this._onError);
     }
   }
 
+  /** A held window that its page closed. */
   detached({ targetId }: DetachedFromTarget): void {
-    if (targetId === undefined) return;
-    if (this._openers.has(targetId)) {
-      this._forget(targetId);
-      return;
-    }
-    this._listeners.delete(targetId);
-    const held = this._held.get(targetId);
-    if (held !== undefined) this._end(held);
+    if (targetId !== undefined) this._forget(targetId);
   }
 
   paused({ requestId, frameId, request }: PausedRequest): void {
@@ -97,6 +111,26 @@ class NewWindowGuard implements NewWindows {
       .catch(() => undefined);
     this._end(frameId);
     this._listeners.get(openerId)?.(request.url + (request.urlFragment ?? ''));
+  }
+
+  /**
+   * Chromium shows a popup as a window of its own, once its page is in one: it is moved where
+   * nobody sees it (a window manager may not minimise, or there may be none).
+   */
+  private async _putOffScreen(targetId: string): Promise<void> {
+    for (let tries = 0; tries < windowTries && this.holds(targetId); tries += 1) {
+      const found = await this._session
+        .send('Browser.getWindowForTarget', { targetId })
+        .catch(() => null);
+      if (found !== null) {
+        await this._session
+          .send('Browser.setWindowBounds', { windowId: found.windowId, bounds: offScreen })
+          // Ended meanwhile: there is no window left to move.
+          .catch((error: unknown) => (this.holds(targetId) ? Promise.reject(error) : undefined));
+        return;
+      }
+      await delay(windowTryMs);
+    }
   }
 
   private _end(targetId: string): void {
@@ -123,13 +157,15 @@ export async function guardAgainstNewWindows(
   onError: (error: unknown) => void,
   /** Whether a window that this target opened is one of the app's own browsers. */
   opensOwnWindows: (openerId: string) => boolean = () => false,
+  /** Whether Chromium shows its pages on a screen, in windows. */
+  onScreen = false,
 ): Promise<NewWindows> {
   const browser = context.browser();
   if (browser === null) {
     throw new NoBrowserSessionError('The browser context has no browser to watch for windows');
   }
   const session: CDPSession = await browser.newBrowserCDPSession();
-  const guard = new NewWindowGuard(session, onError, opensOwnWindows);
+  const guard = new NewWindowGuard(session, onError, opensOwnWindows, onScreen);
   session.on('Target.attachedToTarget', (event: AttachedToTarget) => guard.attached(event));
   session.on('Target.detachedFromTarget', (event: DetachedFromTarget) => guard.detached(event));
   session.on('Fetch.requestPaused', (event: PausedRequest) => guard.paused(event));

@@ -59,12 +59,20 @@ export class RunningChromium {
       this._gone = new ChromiumGoneError();
       this._goneListeners.emit(this._gone);
     });
-    this._windows = _launched.headless ? null : new PhoneWindows(_launched.context);
+    let guard: NewWindows | null = null;
+    this._windows = _launched.headless
+      ? null
+      : new PhoneWindows(_launched.context, (targetId) => guard?.holds(targetId) ?? false);
     const windows = this._windows;
     this._windowsGuarded = guardAgainstNewWindows(
       _launched.context,
       (error) => this._guardErrors.emit(error),
       (openerId) => windows?.opens(openerId) ?? false,
+      !_launched.headless,
+    );
+    void this._windowsGuarded.then(
+      (guarded) => (guard = guarded),
+      () => undefined,
     );
     // Each browser reports it when its set-up waits on it; nobody else needs to.
     this._windowsGuarded.catch(() => undefined);
