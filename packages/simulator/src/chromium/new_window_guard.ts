@@ -20,16 +20,16 @@ export interface NewWindows {
   holds(targetId: string): boolean;
 }
 
-/**
- * Documents are held at the browser's own level: a window exists, and its opener's script may
- * send it somewhere, before anyone could attach to the window itself.
- */
 /** Where a held window of a phone shown on screen is put: far off every screen. */
 const offScreen = { left: -32000, top: -32000 } as const;
 /** How long a held window may take to have a window of its own on screen, in tries. */
 const windowTries = 50;
 const windowTryMs = 20;
 
+/**
+ * Documents are held at the browser's own level: a window exists, and its opener's script may
+ * send it somewhere, before anyone could attach to the window itself.
+ */
 const heldDocuments = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
 ] as const;
@@ -42,12 +42,13 @@ const heldDocuments = [
  * sent somewhere: that first document request is refused, the window ends, and its URL goes to
  * the opener's listener. Each page keeps at most one such window; an older one ends when the
  * next opens, and the last when its page goes (an app's page says so), so a window whose URL
- * never comes costs nothing for long. Other pages are let go at once: a page that stays
- * attached here would wait for this session again when a crash gives it a new renderer. Such a window shares its opener's renderer, which waits while Chromium holds the
- * window for the debugger, so it is never ended before it has been let run.
+ * never comes costs nothing for long. Such a window shares its opener's renderer, which waits
+ * while Chromium holds the window for the debugger, so it is never ended before it has run.
  *
  * A window the page holds no handle of (a link or form with a target, `noopener`) is closed at
- * once; the opener itself reports its URL. Windows that are the app's own browsers are let go.
+ * once; the opener itself reports its URL. Every other page, one of the app's own browsers, is
+ * let go at once: a page still attached here would wait for this session again when a crash
+ * gives it a new renderer.
  */
 class NewWindowGuard implements NewWindows {
   /** The window each page still holds, by the page's target. */
