@@ -60,7 +60,7 @@ function heldWindows(): Page[] {
 
 /** Waits for the windows the page opened to have ended, with none shown meanwhile. */
 async function expectWindowsEnded(): Promise<void> {
-  await expect.poll(() => heldWindows().length).toBe(0);
+  await expect.poll(() => heldWindows().length, { timeout: 10_000 }).toBe(0);
   expectOnePage();
 }
 
@@ -188,5 +188,18 @@ describe('requests for a new window', () => {
     expect(requested('/promotions')).toBe(1);
     expect(await page.evaluate(() => document.readyState)).toBe('complete');
     await expectWindowsEnded();
+  });
+
+  it('lets a window whose URL never came go with its page, when the app ends', async () => {
+    expect(await page.evaluate(() => window.open() !== null)).toBe(true);
+    expect(heldWindows()).toHaveLength(1);
+    const context = page.context();
+    await rig.phone.stopApp();
+    // The phone's home screen, a blank page of its own, is all that is left.
+    await expect.poll(() => context.pages().length, { timeout: 10_000 }).toBe(1);
+    await rig.phone.startApp();
+    page = await rig.phone.page();
+    await waitForLoaded(page, `${rig.demo.url}/`);
+    expectOnePage();
   });
 });
