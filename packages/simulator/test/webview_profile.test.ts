@@ -1,6 +1,14 @@
-import { startSimulator, type Simulator } from '@wexola/simulator';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchPhoneBrowser,
+  startSimulator,
+  type PhoneBrowser,
+  type Simulator,
+} from '@wexola/simulator';
+import { chromiumOf } from '@wexola/simulator/internals';
+import { DocumentRealmScripts } from '../src/chromium/document_realm_script';
+import { profileAt } from '../src/chromium/webview_profile_page';
 import { disabledFeaturesTaking } from '../src/webview_profile/engine_switches';
 import { hiddenAt, webViewProfile, type HiddenNames } from '../src/webview_profile/hidden_names';
 import { startRealmPages, type RealmAnswers } from './support/realm_pages';
@@ -149,6 +157,16 @@ describe('the WebView profile', () => {
     expect(answers[realm]?.values['webdriver'] ?? false).toBe(false);
   });
 
+  it('leaves none of the names in the realms of a document made after the engine was asked', async () => {
+    const page = await sim.page();
+    await page.goto(pages.url);
+    const later = await probedIn(sim, hidden);
+    const realms = [...windowRealms, 'dedicatedWorker', 'moduleWorker', 'sharedWorker'];
+    expect(Object.fromEntries(realms.map((realm) => [realm, later[realm]?.present]))).toEqual(
+      Object.fromEntries(realms.map((realm) => [realm, []])),
+    );
+  });
+
   it('hints a phone’s form factor', async () => {
     const page = await sim.page();
     const hints = await page.evaluate(async () => {
@@ -216,6 +234,48 @@ describe('an older WebView', () => {
       expect(since.length).toBeGreaterThan(0);
     } finally {
       await sim.stop();
+    }
+  });
+});
+
+describe('the documents’ script made for the engine', () => {
+  let browser: PhoneBrowser;
+
+  beforeAll(async () => {
+    browser = await launchPhoneBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('is asked of a secure document, then leaves out only members the engine lacks', async () => {
+    const phoneContext = await chromiumOf(browser).newContext();
+    try {
+      const page = phoneContext.firstPage ?? (await phoneContext.context.newPage());
+      const cdp = await phoneContext.context.newCDPSession(page);
+      await cdp.send('Page.enable');
+      const made = profileAt(Number(chromiumOf(browser).browser.version().split('.')[0]));
+      const scripts = new DocumentRealmScripts();
+      await scripts.useOn(cdp, 'engine', made);
+      await page.goto(pages.url);
+      await expect.poll(() => scripts.known('engine'), { timeout: 30_000 }).toBeDefined();
+      expect(scripts.known('engine')?.length).toBeLessThan(made.script.length);
+      // A document of the engine's script alone, every name still gone from every window realm.
+      await page.goto(pages.url);
+      await page.waitForFunction(() => 'probeRealms' in window);
+      const answers = (await page.evaluate(
+        (source) =>
+          (window as unknown as { probeRealms(s: string): Promise<RealmAnswers> }).probeRealms(
+            source,
+          ),
+        probe(made.hidden),
+      )) as Record<string, Probed>;
+      expect(
+        Object.fromEntries(windowRealms.map((realm) => [realm, answers[realm]?.present])),
+      ).toEqual(Object.fromEntries(windowRealms.map((realm) => [realm, []])));
+    } finally {
+      await phoneContext.close();
     }
   });
 });

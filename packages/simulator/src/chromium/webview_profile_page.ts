@@ -9,17 +9,54 @@ import {
 import { webViewValues } from '../webview_profile/webview_values';
 import { withScriptFirst } from '../webview_profile/worker_script';
 import { useAndroidWebViewUserAgent, engineVersion } from './android_user_agent';
+import { DocumentRealmScripts } from './document_realm_script';
+
+/** How a Chromium was launched, as far as what its pages expose can differ by it. */
+export interface LaunchedEngine {
+  readonly executablePath: string;
+  readonly headless: boolean;
+}
+
+interface Stand {
+  readonly choice: WebViewChoice;
+  readonly engine: LaunchedEngine;
+}
 
 // The phones' contexts say which WebView they stand for; a context that is no phone's (the
 // bench's baseline) is plain Chromium.
-const choices = new WeakMap<BrowserContext, WebViewChoice>();
+const stands = new WeakMap<BrowserContext, Stand>();
 
-export function standForWebView(context: BrowserContext, choice: WebViewChoice): void {
-  choices.set(context, choice);
+export function standForWebView(
+  context: BrowserContext,
+  choice: WebViewChoice,
+  engine: LaunchedEngine,
+): void {
+  stands.set(context, { choice, engine });
 }
 
 export function webViewChoiceOf(context: BrowserContext): WebViewChoice {
-  return choices.get(context) ?? { ...defaultWebViewChoice, profile: false };
+  return stands.get(context)?.choice ?? { ...defaultWebViewChoice, profile: false };
+}
+
+const documentScripts = new DocumentRealmScripts();
+
+/**
+ * Gives `page`'s documents the realm script for a WebView of `release`: the one made for its
+ * engine (the same executable, version and mode) once that is known, else the whole one.
+ */
+function useDocumentScript(
+  page: Page,
+  cdp: CDPSession,
+  version: string,
+  release: number,
+  profile: { hidden: HiddenNames; script: string },
+): Promise<unknown> {
+  const engine = stands.get(page.context())?.engine;
+  if (engine === undefined) {
+    return cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: profile.script });
+  }
+  const key = JSON.stringify([engine.executablePath, engine.headless, version, release]);
+  return documentScripts.useOn(cdp, key, profile);
 }
 
 const scripts = new Map<number, { hidden: HiddenNames; script: string }>();
@@ -187,13 +224,14 @@ export async function useWebViewProfile(
     return null;
   }
   const release = webViewRelease(choice, Number(engine.split('.')[0]));
-  const { hidden, script } = profileAt(release);
+  const made = profileAt(release);
+  const { hidden, script } = made;
   await Promise.all([
     useAndroidWebViewUserAgent(cdp, engine, {
       version: choice.version === null ? engine : `${release}.0.0.0`,
       formFactors: [...webViewValues.formFactors],
     }),
-    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script }),
+    useDocumentScript(page, cdp, engine, release, made),
     cdp.send('Emulation.setTouchEmulationEnabled', {
       enabled: true,
       maxTouchPoints: webViewValues.maxTouchPoints,
