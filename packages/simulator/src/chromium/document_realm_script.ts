@@ -79,7 +79,6 @@ export class DocumentRealmScripts {
     this._asking.add(engine);
     try {
       const absent = await membersAbsent(cdp, frameId, hidden.members);
-      if (absent === null) return null;
       const script = realmScript(withoutMembersAbsent(hidden, absent));
       this._known.set(engine, script);
       return script;
@@ -91,12 +90,15 @@ export class DocumentRealmScripts {
 
 const secureTypes: ReadonlySet<string> = new Set(['Secure', 'SecureLocalhost']);
 
-/** The members of `members` that the frame's document lacks; null if it is no secure one. */
+/**
+ * The members of `members` that the frame's document, a secure one, lacks. A realm that answers
+ * otherwise than asked (not secure after all, or throwing) vouches for no member's absence.
+ */
 async function membersAbsent(
   cdp: CDPSession,
   frameId: string,
   members: HiddenNames['members'],
-): Promise<Set<string> | null> {
+): Promise<Set<string>> {
   const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
     frameId,
     worldName: 'wexola-engine-members',
@@ -106,12 +108,18 @@ async function membersAbsent(
     contextId: executionContextId,
     returnByValue: true,
   });
-  if (exceptionDetails !== undefined) throw new Error(exceptionDetails.text);
-  const answer = result.value as MembersShown;
-  if (!answer.secure || answer.shown.length !== members.length) return null;
+  const answer = result.value as Partial<MembersShown> | undefined;
+  const shown = answer?.shown;
+  if (
+    exceptionDetails !== undefined ||
+    answer?.secure !== true ||
+    shown?.length !== members.length
+  ) {
+    return new Set();
+  }
   return new Set(
     members
-      .filter((_, index) => answer.shown[index] !== true)
+      .filter((_, index) => shown[index] !== true)
       .map(([owner, name, isStatic]) => memberKey(owner, name, isStatic)),
   );
 }
