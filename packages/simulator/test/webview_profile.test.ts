@@ -75,7 +75,10 @@ let pages: Awaited<ReturnType<typeof startRealmPages>>;
 let engineMajor: number;
 
 async function probedIn(sim: Simulator, names: HiddenNames): Promise<Record<string, Probed>> {
-  const page: Page = await sim.page();
+  return probedOn(await sim.page(), names);
+}
+
+async function probedOn(page: Page, names: HiddenNames): Promise<Record<string, Probed>> {
   await page.waitForFunction(() => 'probeRealms' in window, undefined, { timeout: 30_000 });
   return (await page.evaluate(
     (source) =>
@@ -263,14 +266,7 @@ describe('the documents’ script made for the engine', () => {
       expect(scripts.known('engine')?.length).toBeLessThan(made.script.length);
       // A document of the engine's script alone, every name still gone from every window realm.
       await page.goto(pages.url);
-      await page.waitForFunction(() => 'probeRealms' in window);
-      const answers = (await page.evaluate(
-        (source) =>
-          (window as unknown as { probeRealms(s: string): Promise<RealmAnswers> }).probeRealms(
-            source,
-          ),
-        probe(made.hidden),
-      )) as Record<string, Probed>;
+      const answers = await probedOn(page, made.hidden);
       expect(
         Object.fromEntries(windowRealms.map((realm) => [realm, answers[realm]?.present])),
       ).toEqual(Object.fromEntries(windowRealms.map((realm) => [realm, []])));
