@@ -252,7 +252,7 @@ describe('the documents’ script made for the engine', () => {
     await browser?.close();
   });
 
-  it('is asked of a secure document, then leaves out only members the engine lacks', async () => {
+  it('is asked of a secure document, not of an insecure one before it, then leaves out only members the engine lacks', async () => {
     const phoneContext = await chromiumOf(browser).newContext();
     try {
       const page = phoneContext.firstPage ?? (await phoneContext.context.newPage());
@@ -261,6 +261,8 @@ describe('the documents’ script made for the engine', () => {
       const made = profileAt(Number(chromiumOf(browser).browser.version().split('.')[0]));
       const scripts = new DocumentRealmScripts();
       await scripts.useOn(cdp, 'engine', made);
+      // An insecure document lacks what only secure ones have, which the engine still has.
+      await page.goto('data:text/html,<p>insecure</p>');
       await page.goto(pages.url);
       await expect.poll(() => scripts.known('engine'), { timeout: 30_000 }).toBeDefined();
       expect(scripts.known('engine')?.length).toBeLessThan(made.script.length);
