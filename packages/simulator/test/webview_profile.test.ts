@@ -6,7 +6,8 @@ import {
   type PhoneBrowser,
   type Simulator,
 } from '@wexola/simulator';
-import { chromiumOf } from '@wexola/simulator/internals';
+import { chromiumArgs, chromiumOf, findChromium } from '@wexola/simulator/internals';
+import { chromium } from 'playwright-core';
 import { DocumentRealmScripts } from '../src/chromium/document_realm_script';
 import { profileAt } from '../src/chromium/webview_profile_page';
 import { disabledFeaturesTaking } from '../src/webview_profile/engine_switches';
@@ -275,5 +276,58 @@ describe('the documents’ script made for the engine', () => {
     } finally {
       await phoneContext.close();
     }
+  });
+});
+
+/** Every name a page of the engine can see: the global's own, and its interfaces' members. */
+const surface = `(() => {
+  const names = [];
+  for (const name of Object.getOwnPropertyNames(globalThis)) {
+    names.push(name);
+    const value = Object.getOwnPropertyDescriptor(globalThis, name)?.value;
+    if (typeof value !== 'function' || !/^[A-Z]/.test(name)) continue;
+    for (const member of Object.getOwnPropertyNames(value)) names.push(name + '.' + member);
+    const prototype = value.prototype;
+    if (typeof prototype !== 'object' || prototype === null) continue;
+    for (const member of Object.getOwnPropertyNames(prototype)) names.push(name + '.' + member);
+  }
+  return names;
+})()`;
+
+describe('the engine’s switches', () => {
+  it('take from a page only names WebView lacks, and all those they are used for', async () => {
+    const surfaceWith = async (args: string[]): Promise<Set<string>> => {
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args,
+      });
+      try {
+        const page = await browser.newPage();
+        await page.goto(pages.url);
+        return new Set((await page.evaluate(surface)) as string[]);
+      } finally {
+        await browser.close();
+      }
+    };
+    const isRoot = process.getuid?.() === 0;
+    const [switched, plain] = await Promise.all([
+      surfaceWith(chromiumArgs(isRoot)),
+      surfaceWith(chromiumArgs(isRoot, true, false)),
+    ]);
+    const never = hiddenAt(Number.POSITIVE_INFINITY);
+    const lacked = new Set([
+      ...never.interfaces,
+      ...never.windowInterfaces,
+      ...never.members.map(([owner, name]) => `${owner}.${name}`),
+    ]);
+    // A member goes with its interface; a global's own member is the window's.
+    const isLacked = (name: string): boolean =>
+      lacked.has(name) || lacked.has(`Window.${name}`) || lacked.has(name.split('.')[0] ?? '');
+    const taken = [...plain].filter((name) => !switched.has(name));
+    expect(taken.filter((name) => !isLacked(name))).toEqual([]);
+    expect([...disabledFeaturesTaking(never)].filter((name) => switched.has(name))).toEqual([]);
+    // Without this the checks above could pass on a Chromium the switches take nothing from.
+    expect(plain.has('Notification')).toBe(true);
   });
 });
