@@ -61,12 +61,21 @@ const windowRealms = [
   'data',
   'blob',
 ] as const;
-const workerRealms = ['dedicatedWorker', 'moduleWorker', 'blobWorker', 'sharedWorker'] as const;
+const workerRealms = [
+  'dedicatedWorker',
+  'moduleWorker',
+  'blobWorker',
+  'sharedWorker',
+  'crossOriginFrameWorker',
+] as const;
+/** Realms as the first of the page's own code in them finds them: the profile is there before. */
+const atStartRealms = ['dedicatedWorkerAtStart', 'moduleWorkerAtStart', 'serviceWorkerAtStart'];
 
 let pages: Awaited<ReturnType<typeof startRealmPages>>;
 let engineMajor: number;
 
 async function probedIn(sim: Simulator, names: HiddenNames): Promise<Record<string, Probed>> {
+  pages.probeAtStart(probe(names));
   const page: Page = await sim.page();
   await page.waitForFunction(() => 'probeRealms' in window, undefined, { timeout: 30_000 });
   return (await page.evaluate(
@@ -113,14 +122,43 @@ describe('the WebView profile', () => {
     // Without this the checks below could pass on a Chromium that has none of the names.
     expect(plainAnswers['main']?.present).toEqual(expect.arrayContaining(['Notification']));
     expect(plainAnswers['main']?.values['webdriver']).toBe(true);
+    for (const realm of atStartRealms) {
+      expect(plainAnswers[realm]?.present, realm).toEqual(expect.arrayContaining(['Notification']));
+    }
   });
 
-  it.each([...windowRealms, 'dedicatedWorker', 'moduleWorker', 'sharedWorker', 'serviceWorker'])(
-    'leaves none of the names WebView lacks in the %s realm',
-    (realm) => {
-      expect(answers[realm]?.present).toEqual([]);
-    },
-  );
+  it.each([
+    ...windowRealms,
+    'dedicatedWorker',
+    'moduleWorker',
+    'sharedWorker',
+    'crossOriginFrameWorker',
+    'serviceWorker',
+    ...atStartRealms,
+  ])('leaves none of the names WebView lacks in the %s realm', (realm) => {
+    expect(answers[realm]?.present).toEqual([]);
+  });
+
+  it('leaves none of the names in a service worker started again', async () => {
+    // The harness's own, still registered.
+    const page = await sim.page();
+    const askAtStart = (): Promise<Probed> =>
+      page.evaluate(async () => {
+        const active = (await navigator.serviceWorker.ready).active;
+        return new Promise<Probed>((resolve) => {
+          navigator.serviceWorker.onmessage = (e: MessageEvent<Probed>) => resolve(e.data);
+          active?.postMessage('answerAtStart');
+        });
+      });
+    // As the system stops an idle one; each message starts it again, a global scope of its own,
+    // whose script tells how it found it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    for (let start = 0; start < 3; start++) {
+      await cdp.send('ServiceWorker.stopAllWorkers');
+      expect((await askAtStart()).present).toEqual([]);
+    }
+  });
 
   it.each(workerRealms)('leaves none of what the engine’s switches take in a %s', (realm) => {
     const taken = disabledFeaturesTaking(hidden);

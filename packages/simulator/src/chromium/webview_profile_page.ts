@@ -9,6 +9,7 @@ import {
 import { webViewValues } from '../webview_profile/webview_values';
 import { withScriptFirst } from '../webview_profile/worker_script';
 import { useAndroidWebViewUserAgent, engineVersion } from './android_user_agent';
+import { profileServiceWorkers } from './service_worker_profile';
 
 // The phones' contexts say which WebView they stand for; a context that is no phone's (the
 // bench's baseline) is plain Chromium.
@@ -33,18 +34,6 @@ export function profileAt(release: number): { hidden: HiddenNames; script: strin
     scripts.set(release, made);
   }
   return made;
-}
-
-/** The fields of the protocol's event that are read. */
-interface AttachedToTarget {
-  readonly sessionId: string;
-  readonly waitingForDebugger: boolean;
-}
-
-/** The fields of the protocol's event that are read. */
-interface ReceivedFromTarget {
-  readonly sessionId: string;
-  readonly message: string;
 }
 
 /** The fields of the protocol's events that are read. */
@@ -99,7 +88,7 @@ async function profileWorkerScripts(session: Promise<CDPSession>, script: string
       responseHeaders: (paused.responseHeaders ?? []).filter(
         ({ name }) => !resentHeaders.has(name.toLowerCase()),
       ),
-      body: withScriptFirst(bytes, script).toString('base64'),
+      body: withScriptFirst(bytes, script, paused.responseHeaders).toString('base64'),
     });
   };
   cdp.on('Fetch.requestPaused', (paused: ResponsePaused) => {
@@ -121,40 +110,6 @@ async function profileWorkerScripts(session: Promise<CDPSession>, script: string
       patterns: [{ urlPattern: '*', resourceType: 'Other', requestStage: 'Response' }],
     }),
   ]);
-}
-
-/**
- * Service workers of the page's origins, each held at its start until the profile has run in
- * it: once its script is loaded, when the global scope has all of its names.
- */
-async function profileServiceWorkers(cdp: CDPSession, script: string): Promise<void> {
-  let id = 0;
-  const send = (sessionId: string, method: string, params: object): Promise<unknown> =>
-    cdp.send('Target.sendMessageToTarget', {
-      sessionId,
-      message: JSON.stringify({ id: ++id, method, params }),
-    });
-  const held = new Set<string>();
-  cdp.on('Target.attachedToTarget', ({ sessionId, waitingForDebugger }: AttachedToTarget) => {
-    if (waitingForDebugger) held.add(sessionId);
-  });
-  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }: ReceivedFromTarget) => {
-    if (!held.has(sessionId) || !message.includes('"Inspector.workerScriptLoaded"')) return;
-    held.delete(sessionId);
-    send(sessionId, 'Runtime.evaluate', { expression: script })
-      .then(() => send(sessionId, 'Runtime.runIfWaitingForDebugger', {}))
-      // A worker that ended in the meantime has nothing left to hide.
-      .catch(() => undefined);
-  });
-  cdp.on('Target.detachedFromTarget', ({ sessionId }: { sessionId: string }) => {
-    held.delete(sessionId);
-  });
-  await cdp.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: false,
-    filter: [{ type: 'service_worker', exclude: false }],
-  });
 }
 
 /**
