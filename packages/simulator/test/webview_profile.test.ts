@@ -65,11 +65,23 @@ const workerRealms = [
   'dedicatedWorker',
   'moduleWorker',
   'blobWorker',
+  'dataWorker',
+  'blobModuleWorker',
   'sharedWorker',
+  'blobSharedWorker',
+  'nestedBlobWorker',
   'crossOriginFrameWorker',
 ] as const;
 /** Realms as the first of the page's own code in them finds them: the profile is there before. */
-const atStartRealms = ['dedicatedWorkerAtStart', 'moduleWorkerAtStart', 'serviceWorkerAtStart'];
+const atStartRealms = [
+  'dedicatedWorkerAtStart',
+  'moduleWorkerAtStart',
+  'blobWorkerAtStart',
+  'dataWorkerAtStart',
+  'blobModuleWorkerAtStart',
+  'nestedBlobWorkerAtStart',
+  'serviceWorkerAtStart',
+];
 
 let pages: Awaited<ReturnType<typeof startRealmPages>>;
 let engineMajor: number;
@@ -127,17 +139,12 @@ describe('the WebView profile', () => {
     }
   });
 
-  it.each([
-    ...windowRealms,
-    'dedicatedWorker',
-    'moduleWorker',
-    'sharedWorker',
-    'crossOriginFrameWorker',
-    'serviceWorker',
-    ...atStartRealms,
-  ])('leaves none of the names WebView lacks in the %s realm', (realm) => {
-    expect(answers[realm]?.present).toEqual([]);
-  });
+  it.each([...windowRealms, ...workerRealms, 'serviceWorker', ...atStartRealms])(
+    'leaves none of the names WebView lacks in the %s realm',
+    (realm) => {
+      expect(answers[realm]?.present).toEqual([]);
+    },
+  );
 
   it('leaves none of the names in a service worker started again', async () => {
     // The harness's own, still registered.
@@ -164,7 +171,7 @@ describe('the WebView profile', () => {
     const taken = disabledFeaturesTaking(hidden);
     const answer = answers[realm];
     // WebView releases before shared workers have none to ask.
-    if (answer === undefined) expect(realm).toBe('sharedWorker');
+    if (answer === undefined) expect(['sharedWorker', 'blobSharedWorker']).toContain(realm);
     else expect(answer.present.filter((name) => taken.has(name))).toEqual([]);
     expect(plainAnswers['dedicatedWorker']?.present).toEqual(
       expect.arrayContaining(['Notification']),

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { hiddenAt, type HiddenNames } from '../webview_profile/hidden_names';
+import { localWorkersScript } from '../webview_profile/local_workers';
 import { realmScript } from '../webview_profile/realm_script';
 import {
   defaultWebViewChoice,
@@ -25,12 +26,16 @@ export function webViewChoiceOf(context: BrowserContext): WebViewChoice {
 
 const scripts = new Map<number, { hidden: HiddenNames; script: string }>();
 
-/** The names a WebView of `release` lacks, with the script that hides them; made once. */
+/**
+ * The names a WebView of `release` lacks, with the script that hides them, in the realm it runs
+ * in and in the workers that realm starts from blob: and data: URLs; made once.
+ */
 export function profileAt(release: number): { hidden: HiddenNames; script: string } {
   let made = scripts.get(release);
   if (made === undefined) {
     const hidden = hiddenAt(release);
-    made = { hidden, script: realmScript(hidden) };
+    const script = realmScript(hidden);
+    made = { hidden, script: script + localWorkersScript(script) };
     scripts.set(release, made);
   }
   return made;
@@ -53,12 +58,12 @@ interface ResponsePaused {
 const resentHeaders = new Set(['content-length', 'content-encoding']);
 
 /**
- * Dedicated and shared workers started from the page's main frame: each one's own script comes
+ * Dedicated and shared workers started from the page's documents: each one's own script comes
  * back from the network with the profile put in front of it, so it runs before any of the
  * worker's code. Chromium fetches a worker's script under the worker's target id, which the
  * worker's creation has announced by then. (A dedicated worker can't be held at its start
  * instead: Playwright's own session lets it go at once.) A blob: or data: worker fetches
- * nothing, so only the engine's switches reach it (see engine_switches). A session of its own:
+ * nothing; the realm that starts it gives it the profile (see local_workers). A session of its own:
  * Chromium keeps one set of intercepted requests per session, and the page's is the navigation
  * interception's.
  */

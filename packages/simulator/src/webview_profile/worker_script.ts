@@ -3,10 +3,10 @@ import { initSync, parse } from 'es-module-lexer';
 /**
  * What must stay ahead of anything put in front of a script: a byte-order mark, a hashbang, and
  * the directive prologue (with the comments around it), or `'use strict'` would stop being one.
- * Read on the bytes as Latin-1, which keeps every offset a byte's.
+ * Read on the bytes as Latin-1, which keeps every offset a byte's; on text, its mark is U+FEFF.
  */
-const head =
-  /^(?:\xEF\xBB\xBF)?(?:#![^\n]*)?(?:\s+|\/\/[^\n]*|\/\*[\s\S]*?\*\/|(?:'[^'\\\n]*'|"[^"\\\n]*")[ \t]*(?:;|(?=\r?\n)))*/;
+export const scriptHead =
+  /^(?:\xEF\xBB\xBF|\uFEFF)?(?:#![^\n]*)?(?:\s+|\/\/[^\n]*|\/\*[\s\S]*?\*\/|(?:'[^'\\\n]*'|"[^"\\\n]*")[ \t]*(?:;|(?=\r?\n)))*/;
 
 /** A header of the worker script's response, as the protocol gives it. */
 export interface ResponseHeader {
@@ -73,7 +73,7 @@ export function withScriptFirst(
   headers: readonly ResponseHeader[] = [],
 ): Buffer {
   const bytes = Buffer.from(body);
-  const at = head.exec(bytes.toString('latin1'))?.[0].length ?? 0;
+  const at = scriptHead.exec(bytes.toString('latin1'))?.[0].length ?? 0;
   const first =
     importsStatically(bytes.toString('utf8')) && allowsDataScripts(headers)
       ? `import ${JSON.stringify(`data:text/javascript,${encodeURIComponent(script)}`)};`

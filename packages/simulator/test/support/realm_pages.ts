@@ -15,6 +15,10 @@ const answering = {
   worker.postMessage(e.data[1]);
 }</script>`,
   worker: `onmessage = (e) => postMessage((0, eval)(e.data))`,
+  // A worker that starts one of its own from a blob and passes its answers on.
+  relaying: `const inner = new Worker(URL.createObjectURL(new Blob([INNER])));
+inner.onmessage = (e) => postMessage(e.data);
+onmessage = (e) => inner.postMessage(e.data)`,
   shared: `onconnect = (c) => { c.ports[0].onmessage = (e) => c.ports[0].postMessage((0, eval)(e.data)) }`,
   service: `onmessage = (e) => e.source.postMessage((0, eval)(e.data))`,
 };
@@ -43,7 +47,9 @@ const inScript = (text: string): string => JSON.stringify(text).replace(/<\//g, 
 /**
  * The harness page: `probeRealms(source)` runs `source` (an expression) in the main document, a
  * same-origin frame, a frame of another origin, about:blank, srcdoc, data: and blob: documents,
- * a dedicated worker (classic and module), a blob and a shared worker and a service worker, each answering for itself.
+ * dedicated workers (classic and module, from the page's origin, a blob: or a data: URL, and one
+ * started by the frame of another origin), shared workers and a service worker, each answering
+ * for itself.
  */
 const harness = (otherOrigin: string): string => `<!doctype html><body>
 <iframe id="same" src="/frame"></iframe>
@@ -73,6 +79,15 @@ window.probeRealms = async (source) => {
   const worker = new Worker('/worker.js');
   const moduleWorker = new Worker('/module.js', { type: 'module' });
   const blobWorker = new Worker(URL.createObjectURL(new Blob([${inScript(answering.worker)}])));
+  const start = await (await fetch('/start.js')).text();
+  const startBlob = new Blob([start + ${inScript(answering.worker)}]);
+  const blobWorkerAtStart = new Worker(URL.createObjectURL(startBlob));
+  const asData = (script) => 'data:text/javascript,' + encodeURIComponent(script);
+  const dataWorker = new Worker(asData(start + ${inScript(answering.worker)}));
+  const moduleBlob = new Blob([start + ${inScript(answering.worker)}], { type: 'text/javascript' });
+  const blobModuleWorker = new Worker(URL.createObjectURL(moduleBlob), { type: 'module' });
+  const relaying = ${inScript(answering.relaying)}.replace('INNER', JSON.stringify(start + ${inScript(answering.worker)}));
+  const nestedBlobWorker = new Worker(URL.createObjectURL(new Blob([relaying])));
   const answers = {
     main: (0, eval)(source),
     aboutBlank: blank.contentWindow.eval(source),
@@ -87,10 +102,19 @@ window.probeRealms = async (source) => {
     moduleWorker: await reply(moduleWorker, () => moduleWorker.postMessage(source)),
     moduleWorkerAtStart: await reply(moduleWorker, () => moduleWorker.postMessage('${startAsked}')),
     blobWorker: await reply(blobWorker, () => blobWorker.postMessage(source)),
+    blobWorkerAtStart: await reply(blobWorkerAtStart, () => blobWorkerAtStart.postMessage('${startAsked}')),
+    dataWorker: await reply(dataWorker, () => dataWorker.postMessage(source)),
+    dataWorkerAtStart: await reply(dataWorker, () => dataWorker.postMessage('${startAsked}')),
+    blobModuleWorker: await reply(blobModuleWorker, () => blobModuleWorker.postMessage(source)),
+    blobModuleWorkerAtStart: await reply(blobModuleWorker, () => blobModuleWorker.postMessage('${startAsked}')),
+    nestedBlobWorker: await reply(nestedBlobWorker, () => nestedBlobWorker.postMessage(source)),
+    nestedBlobWorkerAtStart: await reply(nestedBlobWorker, () => nestedBlobWorker.postMessage('${startAsked}')),
   };
   if (typeof SharedWorker === 'function') {
     const shared = new SharedWorker('/shared.js');
     answers.sharedWorker = await reply(shared.port, () => shared.port.postMessage(source));
+    const blobShared = new SharedWorker(URL.createObjectURL(new Blob([${inScript(answering.shared)}])));
+    answers.blobSharedWorker = await reply(blobShared.port, () => blobShared.port.postMessage(source));
   }
   // Kept registered, as an app's is, for what the phone does with it next.
   await navigator.serviceWorker.register('/service.js');
