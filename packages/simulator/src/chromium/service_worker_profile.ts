@@ -26,7 +26,7 @@ const said = {
 /** The fields of a worker's message that are read. */
 interface WorkerMessage {
   readonly method?: string;
-  readonly params?: { readonly hitBreakpoints?: readonly string[] };
+  readonly params?: { readonly reason?: string; readonly hitBreakpoints?: readonly string[] };
 }
 
 /**
@@ -67,7 +67,9 @@ export async function profileServiceWorkers(cdp: CDPSession, script: string): Pr
     if (method === said.paused) {
       profile(sessionId);
       // A breakpoint someone else set (a DevTools window on the worker) is theirs to go on from.
-      if ((params?.hitBreakpoints ?? []).length === 0) send(sessionId, 'Debugger.resume');
+      const ours =
+        params?.reason === 'instrumentation' || (params?.hitBreakpoints ?? []).length === 0;
+      if (ours) send(sessionId, 'Debugger.resume');
     } else if (method === said.loaded) {
       profile(sessionId);
     } else if (method === said.stopped) {

@@ -20,7 +20,8 @@ const answering = {
 inner.onmessage = (e) => postMessage(e.data);
 onmessage = (e) => inner.postMessage(e.data)`,
   shared: `onconnect = (c) => { c.ports[0].onmessage = (e) => c.ports[0].postMessage((0, eval)(e.data)) }`,
-  service: `onmessage = (e) => e.source.postMessage((0, eval)(e.data))`,
+  // Its `debugger` statement stops nothing: no debugger of the page's own is attached.
+  service: `onmessage = (e) => { debugger; e.source.postMessage((0, eval)(e.data)) }`,
 };
 
 /**
