@@ -1,13 +1,17 @@
 import { writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import fontScripts from './font_scripts.json';
 
 /** One of Android's generic families, as its fonts.xml gives it, and the package that ships it. */
 interface PhoneFamily {
   /** The family's name inside its font files, as fontconfig reads it. */
   readonly family: string;
   readonly packageName: string;
-  /** The package's folders of the weights and styles Android has, and no others. */
+  /**
+   * The package's folders of the weights and styles Android has, and no others (fontconfig reads
+   * a folder's subfolders too); `.` for a package whose one font is at its top.
+   */
   readonly folders: readonly string[];
   /** The names that Android's fonts.xml makes this family: the generic one and its aliases. */
   readonly names: readonly string[];
@@ -15,9 +19,9 @@ interface PhoneFamily {
 
 // frameworks/base/data/fonts/fonts.xml: "sans-serif" is Roboto at 100, 300, 400, 500, 700 and
 // 900, each upright and italic, with arial, helvetica, tahoma and verdana its aliases; "serif" is
-// Noto Serif at 400 and 700, upright and italic, aliased by times and the other serif names.
-// Its "monospace" (Droid Sans Mono) and "serif-monospace" (Cutive Mono) come in no package that
-// ships their files, so those stay the machine's own.
+// Noto Serif at 400 and 700, upright and italic, aliased by times and the other serif names;
+// "monospace" is Droid Sans Mono at 400, aliased by sans-serif-monospace and monaco;
+// "serif-monospace" is Cutive Mono at 400, aliased by courier and courier new.
 const phoneFamilies: readonly PhoneFamily[] = [
   {
     family: 'Roboto',
@@ -42,6 +46,18 @@ const phoneFamilies: readonly PhoneFamily[] = [
       'fantasy',
       'ITC Stone Serif',
     ],
+  },
+  {
+    family: 'Droid Sans Mono',
+    packageName: '@expo-google-fonts/droid-sans-mono',
+    folders: ['.'],
+    names: ['monospace', 'sans-serif-monospace', 'monaco'],
+  },
+  {
+    family: 'Cutive Mono',
+    packageName: '@expo-google-fonts/cutive-mono',
+    folders: ['400Regular'],
+    names: ['serif-monospace', 'courier', 'courier new'],
   },
 ];
 
@@ -76,10 +92,12 @@ export async function writePhoneFontConfig(
     const root = packageDir(packageName);
     return folders.map((folder) => `  <dir>${xmlText(join(root, folder))}</dir>`);
   });
+  // Before the machine's rules, so each sees the family the page asked for first: the machine's
+  // rules add aliases of their own (monospace's list gains Courier on Debian).
   const rules = phoneFamilies.flatMap(({ family, names }) =>
     names.map(
       (name) => `  <match target="pattern">
-    <test name="family" compare="eq" ignore-blanks="true"><string>${xmlText(name)}</string></test>
+    <test qual="first" name="family" compare="eq" ignore-blanks="true"><string>${xmlText(name)}</string></test>
     <edit name="family" mode="prepend_first" binding="strong"><string>${xmlText(family)}</string></edit>
   </match>`,
     ),
@@ -88,11 +106,42 @@ export async function writePhoneFontConfig(
 <!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">
 <fontconfig>
 ${dirs.join('\n')}
-  <include ignore_missing="yes">${xmlText(machineConfig(env))}</include>
 ${rules.join('\n')}
+  <include ignore_missing="yes">${xmlText(machineConfig(env))}</include>
 </fontconfig>
 `;
   const file = join(dir, 'fonts.conf');
   await writeFile(file, config);
   return file;
+}
+
+/** A generic family for text of every script: Chromium reads no script's from the common one's. */
+function forEveryScript(family: string): Readonly<Record<string, string>> {
+  return Object.fromEntries(fontScripts.map((script) => [script, family]));
+}
+
+/**
+ * WebView's own font settings (AwSettings' defaults), as the profile's preferences: its sizes, 8
+ * px the smallest it draws, and on Linux the family of text that names none and of each generic
+ * family by Android's names, which the fontconfig set-up above resolves (Chromium's own would
+ * give unstyled text Times New Roman and a `<pre>` Courier). Elsewhere no font is known by those
+ * names, so the machine's families stay.
+ */
+export function phoneFontPreferences(platform: NodeJS.Platform = process.platform) {
+  const sizes = {
+    default_font_size: 16,
+    default_fixed_font_size: 13,
+    minimum_font_size: 8,
+    minimum_logical_font_size: 8,
+  };
+  if (platform !== 'linux') return { webkit: { webprefs: sizes } };
+  const fonts = {
+    standard: forEveryScript('sans-serif'),
+    fixed: forEveryScript('monospace'),
+    sansserif: forEveryScript('sans-serif'),
+    serif: forEveryScript('serif'),
+    cursive: forEveryScript('cursive'),
+    fantasy: forEveryScript('fantasy'),
+  };
+  return { webkit: { webprefs: { ...sizes, fonts } } };
 }
