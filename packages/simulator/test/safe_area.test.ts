@@ -139,7 +139,7 @@ describe.each<[string, SystemBarsOptions, Orientation]>([
       return [...picture.data.subarray(i, i + 3)];
     };
     // Each edge of the view: the page just inside, the phone's black just outside.
-    expect(seenAtEdges(layout, at, [255, 0, 0], 0)).toEqual(expectedAtEdges(layout));
+    expect(seenAtEdges(layout, at, [255, 0, 0], { tolerance: 0 })).toEqual(expectedAtEdges(layout));
   });
 });
 
