@@ -179,7 +179,10 @@ export class SimulatedPhone {
     this.inspector = new ProtocolInspector(this.launcher);
     this.map = options.map ?? new OriginMap();
     this._bars = options.systemBars ?? {};
-    this._orientation = new ScreenOrientation(screenLayout(this._bars));
+    this._orientation = new ScreenOrientation(
+      screenLayout(this._bars),
+      chromium.headless ? null : (error) => log.unhandled(error),
+    );
     this.browsers = new ChromiumBrowserPlatform(
       chromium.context,
       {

@@ -276,7 +276,7 @@ export async function launchChromium(
     const singleton = await singletonFolder(profile);
     const devtoolsPort = options.devtools === true ? await activeDevToolsPort(profile) : null;
     if (!headless) {
-      showPagesAsPhone(context, firstPage, pageOptions, options.onWindowError ?? (() => {}));
+      showPagesAsPhone(context, firstPage, options.onWindowError ?? (() => {}));
     }
     return {
       browser,
