@@ -72,6 +72,8 @@ describe("the phone's fonts", () => {
     ['text of no family', 'Roboto', { tag: 'p', family: null, lang: null }],
     ['Russian text of no family', 'Roboto', { tag: 'p', family: null, lang: 'ru' }],
     ['a <pre>', 'Droid Sans Mono', { tag: 'pre', family: null, lang: null }],
+    ['cursive', 'Dancing Script', styled('cursive')],
+    ['casual', 'Coming Soon', styled('casual')],
   ] satisfies [string, string, Text][])(
     'draws %s in %s, as Android does',
     async (_, font, text) => {

@@ -21,7 +21,8 @@ interface PhoneFamily {
 // 900, each upright and italic, with arial, helvetica, tahoma and verdana its aliases; "serif" is
 // Noto Serif at 400 and 700, upright and italic, aliased by times and the other serif names;
 // "monospace" is Droid Sans Mono at 400, aliased by sans-serif-monospace and monaco;
-// "serif-monospace" is Cutive Mono at 400, aliased by courier and courier new.
+// "serif-monospace" is Cutive Mono at 400, aliased by courier and courier new; "cursive" is
+// Dancing Script at 400 and 700; "casual" is Coming Soon at 400.
 const phoneFamilies: readonly PhoneFamily[] = [
   {
     family: 'Roboto',
@@ -58,6 +59,18 @@ const phoneFamilies: readonly PhoneFamily[] = [
     packageName: '@expo-google-fonts/cutive-mono',
     folders: ['400Regular'],
     names: ['serif-monospace', 'courier', 'courier new'],
+  },
+  {
+    family: 'Dancing Script',
+    packageName: '@expo-google-fonts/dancing-script',
+    folders: ['400Regular', '700Bold'],
+    names: ['cursive'],
+  },
+  {
+    family: 'Coming Soon',
+    packageName: '@expo-google-fonts/coming-soon',
+    folders: ['400Regular'],
+    names: ['casual'],
   },
 ];
 
