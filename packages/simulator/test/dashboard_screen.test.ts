@@ -26,8 +26,11 @@ describe.each<[string, SystemBarsOptions, Orientation]>([
     rig = await bootRig({ systemBars });
     await startOnHome(rig);
     viewer = await openDashboard(rig);
-    // Turned while the dashboard watches: it follows the phone.
-    if (orientation === 'landscape') await rig.sim.turn(orientation);
+    // Turned from the dashboard while it watches: it follows the phone.
+    if (orientation === 'landscape') {
+      await viewer.page.click('#turn');
+      await viewer.page.waitForSelector(`#phone[data-orientation="${orientation}"]`);
+    }
     await (await rig.phone.page()).setContent(fixture);
   });
 

@@ -412,6 +412,9 @@
 
   // Controls.
   $('back').addEventListener('click', () => run('back'));
+  $('turn').addEventListener('click', () =>
+    run('turn', { orientation: layout.orientation === 'portrait' ? 'landscape' : 'portrait' }),
+  );
   $('nav-back').addEventListener('click', () => run('back'));
   $('nav-home').addEventListener('click', () => run('state', { state: 'background' }));
   $('nav-stop').addEventListener('click', () => run('state', { state: 'notRunning' }));
