@@ -90,8 +90,8 @@ export function isOrientation(orientation: string): orientation is Orientation {
 /**
  * The screen with its status and navigation bars, and the browser view between them. Turned,
  * the status bar stays along the top, the gesture bar along the bottom and the three-button bar
- * goes to the right edge, over the status bar's end; a cut-out comes to the left edge, which the
- * view keeps clear of.
+ * goes to the right edge, the whole height, the status bar ending where it begins; a cut-out
+ * comes to the left edge, which the view keeps clear of.
  */
 export function screenLayout(
   options: SystemBarsOptions = {},
