@@ -8,9 +8,9 @@ export interface EdgePoint {
 }
 
 /**
- * Points `margin` CSS pixels inside and outside each edge of the browser view that isn't the screen's own
- * edge, clear of the bars' icons and a screen's rounded corners: outside is a bar, a cut-out or
- * other black of the phone's.
+ * Points `margin` CSS pixels inside and outside each edge of the browser view that isn't the
+ * screen's own edge, clear of the bars' icons and a screen's rounded corners: outside is a bar,
+ * a cut-out or other black of the phone's.
  */
 export function viewEdges({ view, screen }: ScreenLayout, margin = 1): EdgePoint[] {
   const right = view.x + view.width;
