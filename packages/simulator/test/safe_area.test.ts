@@ -133,7 +133,7 @@ describe.each<[string, SystemBarsOptions, Orientation]>([
     // At the phone's density, as the phone's own screenshot is.
     expect(picture.width).toBe(Math.round(screen.width * deviceScaleFactor));
     const scale = picture.width / screen.width;
-    expect(picture.height).toBeCloseTo(screen.height * scale, -1);
+    expect(picture.height).toBe(Math.round(screen.height * deviceScaleFactor));
     const at = (x: number, y: number): number[] => {
       const i = (Math.floor(y * scale) * picture.width + Math.floor(x * scale)) * 4;
       return [...picture.data.subarray(i, i + 3)];

@@ -71,13 +71,16 @@ class Canvas {
     this.paint(area, colour, (x, y) => Math.abs(y - cy) <= (x - area.x) / 2);
   }
 
-  /** Copies `picture` in with its top left corner at the pixel (`left`, `top`), cut to fit. */
+  /** Copies `picture` in with its top left corner at the pixel (`left`, `top`). */
   place(picture: PNG, left: number, top: number): void {
-    const width = Math.min(picture.width, this.png.width - left) * 4;
-    const rows = Math.min(picture.height, this.png.height - top);
-    for (let y = 0; y < rows; y++) {
-      const from = y * picture.width * 4;
-      picture.data.copy(this.png.data, ((top + y) * this.png.width + left) * 4, from, from + width);
+    const row = picture.width * 4;
+    for (let y = 0; y < picture.height; y++) {
+      picture.data.copy(
+        this.png.data,
+        ((top + y) * this.png.width + left) * 4,
+        y * row,
+        (y + 1) * row,
+      );
     }
   }
 }
@@ -122,12 +125,14 @@ export function screenPicture(viewPng: Buffer, layout: ScreenLayout): Buffer {
         `${layout.view.width} × ${layout.view.height} CSS px`,
     );
   }
-  const canvas = new Canvas(
-    Math.round(layout.screen.width * scale),
-    Math.round(layout.screen.height * scale),
-    scale,
-  );
-  canvas.place(view, Math.round(layout.view.x * scale), Math.round(layout.view.y * scale));
+  // The page's own pixels with the rest of the screen around them, each side rounded alone.
+  const { screen, view: area } = layout;
+  const left = Math.round(area.x * scale);
+  const top = Math.round(area.y * scale);
+  const right = Math.round((screen.width - area.x - area.width) * scale);
+  const bottom = Math.round((screen.height - area.y - area.height) * scale);
+  const canvas = new Canvas(left + view.width + right, top + view.height + bottom, scale);
+  canvas.place(view, left, top);
   drawStatusBar(canvas, layout.statusBar);
   drawNavigationBar(canvas, layout.navigationBar, layout.navigation);
   return PNG.sync.write(canvas.png);
