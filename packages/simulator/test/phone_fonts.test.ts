@@ -26,8 +26,11 @@ interface Text {
 
 const styled = (family: string): Text => ({ tag: 'p', family, lang: null });
 
-/** The fonts Chromium drew a new element's text in. */
-async function fontsOf({ tag, family, lang }: Text): Promise<string[]> {
+/** The fonts Chromium drew a new element's text in, by family or by the file's own name. */
+async function fontsOf(
+  { tag, family, lang }: Text,
+  name: 'familyName' | 'postScriptName' = 'familyName',
+): Promise<string[]> {
   const page = await sim.page();
   const id = `font-${Math.random().toString(36).slice(2)}`;
   await page.evaluate(
@@ -52,7 +55,7 @@ async function fontsOf({ tag, family, lang }: Text): Promise<string[]> {
       selector: `#${id}`,
     });
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    return fonts.map((used) => used.familyName);
+    return fonts.map((used) => used[name]);
   } finally {
     await cdp.detach();
   }
@@ -80,6 +83,19 @@ describe("the phone's fonts", () => {
       expect(await fontsOf(text)).toEqual([font]);
     },
   );
+
+  it.each([
+    ['sans-serif-thin', 'Roboto-Thin'],
+    ['sans-serif-light', 'Roboto-Light'],
+    ['sans-serif-medium', 'Roboto-Medium'],
+    ['sans-serif-black', 'Roboto-Black'],
+    ['sans-serif-condensed', 'RobotoCondensed-Regular'],
+    ['sans-serif-condensed-light', 'RobotoCondensed-Light'],
+    ['sans-serif-condensed-medium', 'RobotoCondensed-Medium'],
+    ['serif-bold', 'NotoSerif-Bold'],
+  ])('draws %s in %s, the weight Android’s alias gives', async (family, font) => {
+    expect(await fontsOf(styled(family), 'postScriptName')).toEqual([font]);
+  });
 
   it('draws nothing smaller than WebView’s 8 px', async () => {
     const page = await sim.page();

@@ -15,11 +15,16 @@ interface PhoneFamily {
   readonly folders: readonly string[];
   /** The names that Android's fonts.xml makes this family: the generic one and its aliases. */
   readonly names: readonly string[];
+  /** Its aliases of one weight, each with that weight by fontconfig's name for it. */
+  readonly weights?: Readonly<Record<string, 'thin' | 'light' | 'medium' | 'bold' | 'black'>>;
 }
 
 // frameworks/base/data/fonts/fonts.xml: "sans-serif" is Roboto at 100, 300, 400, 500, 700 and
-// 900, each upright and italic, with arial, helvetica, tahoma and verdana its aliases; "serif" is
-// Noto Serif at 400 and 700, upright and italic, aliased by times and the other serif names;
+// 900, each upright and italic, with arial, helvetica, tahoma and verdana its aliases and
+// sans-serif-thin, -light, -medium and -black those of one weight; "sans-serif-condensed" is
+// Roboto Condensed at 300, 400, 500 and 700, upright and italic, with -light and -medium of one
+// weight; "serif" is Noto Serif at 400 and 700, upright and italic, aliased by times and the
+// other serif names, serif-bold of one weight;
 // "monospace" is Droid Sans Mono at 400, aliased by sans-serif-monospace and monaco;
 // "serif-monospace" is Cutive Mono at 400, aliased by courier and courier new; "cursive" is
 // Dancing Script at 400 and 700; "casual" is Coming Soon at 400.
@@ -31,6 +36,22 @@ const phoneFamilies: readonly PhoneFamily[] = [
       (folder) => [folder, `${folder}_Italic`],
     ),
     names: ['sans-serif', 'arial', 'helvetica', 'tahoma', 'verdana'],
+    weights: {
+      'sans-serif-thin': 'thin',
+      'sans-serif-light': 'light',
+      'sans-serif-medium': 'medium',
+      'sans-serif-black': 'black',
+    },
+  },
+  {
+    family: 'Roboto Condensed',
+    packageName: '@expo-google-fonts/roboto-condensed',
+    folders: ['300Light', '400Regular', '500Medium', '700Bold'].flatMap((folder) => [
+      folder,
+      `${folder}_Italic`,
+    ]),
+    names: ['sans-serif-condensed'],
+    weights: { 'sans-serif-condensed-light': 'light', 'sans-serif-condensed-medium': 'medium' },
   },
   {
     family: 'Noto Serif',
@@ -47,6 +68,7 @@ const phoneFamilies: readonly PhoneFamily[] = [
       'fantasy',
       'ITC Stone Serif',
     ],
+    weights: { 'serif-bold': 'bold' },
   },
   {
     family: 'Droid Sans Mono',
@@ -84,6 +106,24 @@ function xmlText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+type FontWeight = NonNullable<PhoneFamily['weights']>[string];
+
+/** A rule that draws the family `name` in `family`, at `weight` when the alias has one. */
+function aliasRule(name: string, family: string, weight?: FontWeight): string {
+  const edits = [
+    `<edit name="family" mode="prepend_first" binding="strong"><string>${xmlText(family)}</string></edit>`,
+    ...(weight === undefined
+      ? []
+      : [`<edit name="weight" mode="assign" binding="strong"><const>${weight}</const></edit>`]),
+  ];
+  return [
+    '  <match target="pattern">',
+    `    <test qual="first" name="family" compare="eq" ignore-blanks="true"><string>${xmlText(name)}</string></test>`,
+    ...edits.map((edit) => `    ${edit}`),
+    '  </match>',
+  ].join('\n');
+}
+
 /** The machine's own fontconfig set-up, which the phone's builds on for every other font. */
 function machineConfig(env: NodeJS.ProcessEnv): string {
   const file = env['FONTCONFIG_FILE'];
@@ -105,16 +145,12 @@ export async function writePhoneFontConfig(
     const root = packageDir(packageName);
     return folders.map((folder) => `  <dir>${xmlText(join(root, folder))}</dir>`);
   });
-  // Before the machine's rules, so each sees the family the page asked for first: the machine's
-  // rules add aliases of their own (monospace's list gains Courier on Debian).
-  const rules = phoneFamilies.flatMap(({ family, names }) =>
-    names.map(
-      (name) => `  <match target="pattern">
-    <test qual="first" name="family" compare="eq" ignore-blanks="true"><string>${xmlText(name)}</string></test>
-    <edit name="family" mode="prepend_first" binding="strong"><string>${xmlText(family)}</string></edit>
-  </match>`,
-    ),
-  );
+  const rules = phoneFamilies.flatMap(({ family, names, weights = {} }) => [
+    ...names.map((name) => aliasRule(name, family)),
+    ...Object.entries(weights).map(([name, weight]) => aliasRule(name, family, weight)),
+  ]);
+  // The rules before the machine's, so each sees the family the page asked for first: the
+  // machine's rules add aliases of their own (monospace's list gains Courier on Debian).
   const config = `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">
 <fontconfig>
