@@ -138,6 +138,13 @@ describe('the window under a virtual display, without a window manager', () => {
     await expectPhoneWindow(await headed.page());
   });
 
+  it('keeps a window that the page opened and holds off the screen', async () => {
+    const page = await headed.page();
+    expect(await page.evaluate(() => window.open() !== null)).toBe(true);
+    await expect.poll(openPages, { timeout: 10_000 }).toBe(2);
+    await expectPhoneWindow(page);
+  });
+
   it('is the phone’s window again after a renderer death, the only one', async () => {
     await headed.crash();
     await expect.poll(openPages, { timeout: 10_000 }).toBe(1);
