@@ -70,12 +70,33 @@ const windowRealms = [
   'data',
   'blob',
 ] as const;
-const workerRealms = ['dedicatedWorker', 'moduleWorker', 'blobWorker', 'sharedWorker'] as const;
+const workerRealms = [
+  'dedicatedWorker',
+  'moduleWorker',
+  'blobWorker',
+  'dataWorker',
+  'blobModuleWorker',
+  'sharedWorker',
+  'blobSharedWorker',
+  'nestedBlobWorker',
+  'crossOriginFrameWorker',
+] as const;
+/** Realms as the first of the page's own code in them finds them: the profile is there before. */
+const atStartRealms = [
+  'dedicatedWorkerAtStart',
+  'moduleWorkerAtStart',
+  'blobWorkerAtStart',
+  'dataWorkerAtStart',
+  'blobModuleWorkerAtStart',
+  'nestedBlobWorkerAtStart',
+  'serviceWorkerAtStart',
+];
 
 let pages: Awaited<ReturnType<typeof startRealmPages>>;
 let engineMajor: number;
 
 async function probedIn(sim: Simulator, names: HiddenNames): Promise<Record<string, Probed>> {
+  pages.probeAtStart(probe(names));
   return probedOn(await sim.page(), names);
 }
 
@@ -125,20 +146,44 @@ describe('the WebView profile', () => {
     // Without this the checks below could pass on a Chromium that has none of the names.
     expect(plainAnswers['main']?.present).toEqual(expect.arrayContaining(['Notification']));
     expect(plainAnswers['main']?.values['webdriver']).toBe(true);
+    for (const realm of atStartRealms) {
+      expect(plainAnswers[realm]?.present, realm).toEqual(expect.arrayContaining(['Notification']));
+    }
   });
 
-  it.each([...windowRealms, 'dedicatedWorker', 'moduleWorker', 'sharedWorker', 'serviceWorker'])(
+  it.each([...windowRealms, ...workerRealms, 'serviceWorker', ...atStartRealms])(
     'leaves none of the names WebView lacks in the %s realm',
     (realm) => {
       expect(answers[realm]?.present).toEqual([]);
     },
   );
 
+  it('leaves none of the names in a service worker started again', async () => {
+    // The harness's own, still registered.
+    const page = await sim.page();
+    const askAtStart = (): Promise<Probed> =>
+      page.evaluate(async () => {
+        const active = (await navigator.serviceWorker.ready).active;
+        return new Promise<Probed>((resolve) => {
+          navigator.serviceWorker.onmessage = (e: MessageEvent<Probed>) => resolve(e.data);
+          active?.postMessage('answerAtStart');
+        });
+      });
+    // As the system stops an idle one; each message starts it again, a global scope of its own,
+    // whose script tells how it found it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    for (let start = 0; start < 3; start++) {
+      await cdp.send('ServiceWorker.stopAllWorkers');
+      expect((await askAtStart()).present).toEqual([]);
+    }
+  });
+
   it.each(workerRealms)('leaves none of what the engine’s switches take in a %s', (realm) => {
     const taken = disabledFeaturesTaking(hidden);
     const answer = answers[realm];
     // WebView releases before shared workers have none to ask.
-    if (answer === undefined) expect(realm).toBe('sharedWorker');
+    if (answer === undefined) expect(['sharedWorker', 'blobSharedWorker']).toContain(realm);
     else expect(answer.present.filter((name) => taken.has(name))).toEqual([]);
     expect(plainAnswers['dedicatedWorker']?.present).toEqual(
       expect.arrayContaining(['Notification']),
@@ -165,7 +210,12 @@ describe('the WebView profile', () => {
     const page = await sim.page();
     await page.goto(pages.url);
     const later = await probedIn(sim, hidden);
-    const realms = [...windowRealms, 'dedicatedWorker', 'moduleWorker', 'sharedWorker'];
+    // Service workers are held at their start whatever the documents run.
+    const realms = [
+      ...windowRealms,
+      ...workerRealms,
+      ...atStartRealms.filter((realm) => realm !== 'serviceWorkerAtStart'),
+    ];
     expect(Object.fromEntries(realms.map((realm) => [realm, later[realm]?.present]))).toEqual(
       Object.fromEntries(realms.map((realm) => [realm, []])),
     );

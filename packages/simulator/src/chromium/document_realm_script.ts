@@ -17,6 +17,15 @@ import type { NavigatedFrame } from './protocol_types';
  * the engine has, in a world of that document's own that no page's script reaches; from then on
  * documents of the same engine look only for those.
  */
+/** What a WebView of one release hides, and the scripts that hide it. */
+export interface ReleaseProfile {
+  readonly hidden: HiddenNames;
+  /** The realm script with `localWorkers` after it: what a realm of any kind runs. */
+  readonly script: string;
+  /** What gives the workers a realm starts from blob: and data: URLs the whole realm script. */
+  readonly localWorkers: string;
+}
+
 export class DocumentRealmScripts {
   private readonly _known = new Map<string, string>();
   private readonly _asking = new Set<string>();
@@ -31,27 +40,23 @@ export class DocumentRealmScripts {
    * as launched, and the release the page stands for): the whole `script` until the engine is
    * known.
    */
-  async useOn(
-    cdp: CDPSession,
-    engine: string,
-    { hidden, script }: { hidden: HiddenNames; script: string },
-  ): Promise<void> {
+  async useOn(cdp: CDPSession, engine: string, profile: ReleaseProfile): Promise<void> {
     const known = this.known(engine);
     const { identifier } = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: known ?? script,
+      source: known ?? profile.script,
     });
-    if (known === undefined) this._learnOn(cdp, engine, hidden, identifier);
+    if (known === undefined) this._learnOn(cdp, engine, profile, identifier);
   }
 
   /**
    * At each secure document the page's main frame commits, until the engine is known; then the
    * engine's script takes the whole one's place.
    */
-  private _learnOn(cdp: CDPSession, engine: string, hidden: HiddenNames, whole: string): void {
+  private _learnOn(cdp: CDPSession, engine: string, profile: ReleaseProfile, whole: string): void {
     let replaced = false;
     const onNavigated = ({ frame }: NavigatedFrame): void => {
       if (frame.parentId !== undefined || !secureTypes.has(frame.secureContextType)) return;
-      this._learned(cdp, engine, hidden, frame.id)
+      this._learned(cdp, engine, profile, frame.id)
         .then(async (script) => {
           if (script === null || replaced) return;
           replaced = true;
@@ -70,7 +75,7 @@ export class DocumentRealmScripts {
   private async _learned(
     cdp: CDPSession,
     engine: string,
-    hidden: HiddenNames,
+    { hidden, localWorkers }: ReleaseProfile,
     frameId: string,
   ): Promise<string | null> {
     const known = this.known(engine);
@@ -79,7 +84,8 @@ export class DocumentRealmScripts {
     this._asking.add(engine);
     try {
       const absent = await membersAbsent(cdp, frameId, hidden.members);
-      const script = realmScript(withoutMembersAbsent(hidden, absent));
+      // The workers a document starts are realms of their own: they get the whole script.
+      const script = realmScript(withoutMembersAbsent(hidden, absent)) + localWorkers;
       this._known.set(engine, script);
       return script;
     } finally {
