@@ -76,6 +76,16 @@ export function readSendRequest(body: unknown): ParseResult {
 
 const root = requestSchema.messages[requestSchema.root];
 
+function targetField(message: ReadMessage): (typeof targetFields)[number] | undefined {
+  for (const name of targetFields) if (message[name] !== undefined) return name;
+  return undefined;
+}
+
+function text(from: ReadMessage | undefined, name: string): string | null {
+  const value = from?.[name];
+  return typeof value === 'string' ? value : null;
+}
+
 function readRequest(body: unknown): ParseResult {
   if (!isObject(body)) {
     return { ok: false, error: rootIsNoMessage };
@@ -87,7 +97,7 @@ function readRequest(body: unknown): ParseResult {
     return { ok: false, error: invalidArgument('Request contains an invalid argument.') };
   }
   const read = message as ReadMessage;
-  const field = targetFields.find((name) => read[name] !== undefined);
+  const field = targetField(read);
   const value = field === undefined ? '' : read[field];
   if (field === undefined || value === '' || typeof value !== 'string') {
     return { ok: false, error: invalidArgument('Recipient of the message is not set.') };
@@ -98,10 +108,6 @@ function readRequest(body: unknown): ParseResult {
   if (problem !== null) return { ok: false, error: problem };
 
   const given = read['notification'] as ReadMessage | undefined;
-  const text = (from: ReadMessage | undefined, name: string): string | null => {
-    const value = from?.[name];
-    return typeof value === 'string' ? value : null;
-  };
   const notification =
     given === undefined ? null : { title: text(given, 'title'), body: text(given, 'body') };
   const android = read['android'] as ReadMessage | undefined;
