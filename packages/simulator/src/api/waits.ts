@@ -11,13 +11,52 @@ export type Changes = (listener: () => void) => Unsubscribe;
  */
 export type Probe<T> = (changed: Promise<void>) => T | null | Promise<T | null>;
 
+/** One wait under way: ended once, by its timeout, the stop, or the end of the simulator. */
+class PendingWait {
+  /** Rejects with the reason the wait ended for; a wait that settles otherwise leaves it unheard. */
+  readonly ended: Promise<never>;
+  private _reject: (reason: Error) => void = ignore;
+  private _reason: Error | null = null;
+  // Only work that is handed a signal needs one: most waits never build it.
+  private _controller: AbortController | null = null;
+
+  constructor() {
+    this.ended = new Promise<never>((_resolve, reject) => {
+      this._reject = reject;
+    });
+    this.ended.catch(ignore);
+  }
+
+  get signal(): AbortSignal {
+    if (this._controller === null) {
+      this._controller = new AbortController();
+      if (this._reason !== null) this._controller.abort(this._reason);
+    }
+    return this._controller.signal;
+  }
+
+  end(reason: Error): void {
+    if (this._reason !== null) return;
+    this._reason = reason;
+    this._controller?.abort(reason);
+    this._reject(reason);
+  }
+}
+
+function ignore(): void {}
+
+function timedOut(wait: PendingWait, awaited: string, timeoutMs: number): void {
+  wait.end(new SimulatorTimeoutError(awaited, timeoutMs));
+}
+
 /**
- * The simulator's waits. Each has a signal of its own, aborted by its timeout or by the
- * simulator's stop, whichever comes first, and ends at once when it is; between, a wait looks
- * again only when the phone changes, never on a clock.
+ * The simulator's waits. Each ends by its timeout or by the simulator's stop, whichever comes
+ * first, and ends at once when it does (work handed its signal sees it aborted); between, a wait
+ * looks again only when the phone changes, never on a clock.
  */
 export class Waits {
-  private readonly _stop = new AbortController();
+  private readonly _pending = new Set<PendingWait>();
+  private _ended: Error | null = null;
 
   constructor(
     readonly timeoutMs: number,
@@ -25,7 +64,7 @@ export class Waits {
   ) {}
 
   get stopped(): boolean {
-    return this._stop.signal.aborted;
+    return this._ended !== null;
   }
 
   /** Ends every wait under way, and every one started later, with `SimulatorStoppedError`. */
@@ -35,7 +74,9 @@ export class Waits {
 
   /** Ends every wait under way, and every one started later, with `reason`; the first holds. */
   end(reason: Error): void {
-    if (!this._stop.signal.aborted) this._stop.abort(reason);
+    if (this._ended !== null) return;
+    this._ended = reason;
+    for (const wait of [...this._pending]) wait.end(reason);
   }
 
   /**
@@ -47,14 +88,14 @@ export class Waits {
     awaited: string,
     options: WaitOptions,
   ): Promise<T> {
-    return this._wait(awaited, options, (ended, signal) =>
-      Promise.race([typeof work === 'function' ? work(signal) : work, ended]),
+    return this._wait(awaited, options, (wait) =>
+      Promise.race([typeof work === 'function' ? work(wait.signal) : work, wait.ended]),
     );
   }
 
   /** Settles with the probe's first value other than null, probing anew at each change. */
   async until<T>(probe: Probe<T>, awaited: string, options: WaitOptions): Promise<T> {
-    return this._wait(awaited, options, async (ended) => {
+    return this._wait(awaited, options, async ({ ended }) => {
       for (;;) {
         let off: Unsubscribe = () => undefined;
         // Heard before the probe runs, so that a change during the probe is not missed.
@@ -75,29 +116,19 @@ export class Waits {
   private async _wait<T>(
     awaited: string,
     options: WaitOptions,
-    run: (ended: Promise<never>, signal: AbortSignal) => Promise<T>,
+    run: (wait: PendingWait) => Promise<T>,
   ): Promise<T> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
-    const wait = new AbortController();
-    const stop = this._stop.signal;
-    const onStop = (): void => wait.abort(stop.reason);
-    if (stop.aborted) onStop();
-    else stop.addEventListener('abort', onStop, { once: true });
-    const timer = setTimeout(
-      () => wait.abort(new SimulatorTimeoutError(awaited, timeoutMs)),
-      timeoutMs,
-    );
-    const ended = new Promise<never>((_resolve, reject) => {
-      if (wait.signal.aborted) reject(wait.signal.reason);
-      wait.signal.addEventListener('abort', () => reject(wait.signal.reason), { once: true });
-    });
-    // A wait that ends otherwise leaves this promise unheard.
-    ended.catch(() => undefined);
+    const wait = new PendingWait();
+    if (this._ended !== null) wait.end(this._ended);
+    else this._pending.add(wait);
+    // Its arguments given to the timer: no closure is made for a wait that rarely times out.
+    const timer = setTimeout(timedOut, timeoutMs, wait, awaited, timeoutMs);
     try {
-      return await run(ended, wait.signal);
+      return await run(wait);
     } finally {
       clearTimeout(timer);
-      stop.removeEventListener('abort', onStop);
+      this._pending.delete(wait);
     }
   }
 }
