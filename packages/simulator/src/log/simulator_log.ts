@@ -33,11 +33,25 @@ function kept(text: string, tokens: readonly string[]): string {
 }
 
 function keptFields<F extends object>(fields: F, tokens: readonly string[]): F {
-  const out: Record<string, LogFieldValue> = {};
-  for (const [key, value] of Object.entries(fields as Record<string, LogFieldValue>)) {
+  const out: Record<string, LogFieldValue | undefined> = {};
+  for (const key of Object.keys(fields)) {
+    const value = (fields as Record<string, LogFieldValue | undefined>)[key];
     out[key] = typeof value === 'string' ? kept(value, tokens) : value;
   }
   return out as F;
+}
+
+// Entries come several to a millisecond: the time's text is made once for each.
+let timeMs = Number.NaN;
+let timeText = '';
+
+function entryTime(): string {
+  const now = Date.now();
+  if (now !== timeMs) {
+    timeText = new Date(now).toISOString();
+    timeMs = now;
+  }
+  return timeText;
 }
 
 /**
@@ -63,10 +77,10 @@ export class SimulatorLog {
   ): void {
     const tokens = this._tokens();
     const entry: LogEntryOf<S> = {
-      time: new Date().toISOString(),
+      time: entryTime(),
       source,
       text: kept(text, tokens),
-      fields: keptFields(fields ?? ({} as LogFieldsBySource[S]), tokens),
+      fields: fields === undefined ? ({} as LogFieldsBySource[S]) : keptFields(fields, tokens),
     };
     this._entries.push(entry as LogEntry);
     this._subscribers.emit(entry as LogEntry);
