@@ -153,18 +153,15 @@ export function createFcmRequestListener(
 }
 
 /** The body as text, or null once it is past `limit`, answered as Google answers that. */
-async function body(
-  request: AnyRequest,
-  response: AnyResponse,
-  limit: number,
-): Promise<string | null> {
-  const text = await readBody(request, limit);
-  if (text === null) sendTooLarge(request, response);
-  return text;
+function body(request: AnyRequest, response: AnyResponse, limit: number): Promise<string | null> {
+  return readBody(request, limit).then((text) => {
+    if (text === null) sendTooLarge(request, response);
+    return text;
+  });
 }
 
 /** The body read as JSON only when it says it is JSON, as Google's endpoints do. */
-async function jsonBody(
+function jsonBody(
   request: AnyRequest,
   response: AnyResponse,
   limit: number,
@@ -172,7 +169,7 @@ async function jsonBody(
   const contentType = headerText(request, 'content-type');
   if (isJsonType(contentType)) return body(request, response, limit);
   sendError(response, notJson(contentType));
-  return null;
+  return Promise.resolve(null);
 }
 
 interface Registry {

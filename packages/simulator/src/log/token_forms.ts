@@ -69,8 +69,20 @@ export function redactKnownTokens(text: string, tokens: readonly string[]): stri
     for (const form of forms) if (out.includes(form)) out = out.split(form).join(mark);
   }
   if (out.length < shortestPiece) return out;
-  return out.replace(longRun, (run) => {
-    const owner = tokens.find((token) => token.includes(run));
-    return owner === undefined ? run : redactionOf(owner).mark;
-  });
+  // Most long runs (message ids, URLs) are no piece of a token: nothing is built for them.
+  let kept = '';
+  let copied = 0;
+  longRun.lastIndex = 0;
+  for (let run = longRun.exec(out); run !== null; run = longRun.exec(out)) {
+    const owner = tokenHolding(tokens, run[0]);
+    if (owner === undefined) continue;
+    kept += `${out.slice(copied, run.index)}${redactionOf(owner).mark}`;
+    copied = run.index + run[0].length;
+  }
+  return copied === 0 ? out : kept + out.slice(copied);
+}
+
+function tokenHolding(tokens: readonly string[], piece: string): string | undefined {
+  for (const token of tokens) if (token.includes(piece)) return token;
+  return undefined;
 }
