@@ -74,6 +74,17 @@ export function createFcmRequestListener(
     const [path = '/', query = ''] = (request.url ?? '/').split('?');
     const authorization = headerText(request, 'authorization');
     const method = request.method ?? '';
+    // The route nearly every request takes is looked for first; no other route's path fits it.
+    const send = sendPath.exec(path);
+    if (send !== null) {
+      if (method !== 'POST') return sendError(response, methodNotAllowed(method));
+      const projectId = decodePathSegment(send[1] ?? '');
+      if (projectId === null) return sendError(response, malformedPath(path));
+      const text = await jsonBody(request, response, maxBodyBytes);
+      if (text === null) return;
+      const answer = emulator.answerSend(projectId, authorization, text);
+      return sendJson(response, answer.status, answer.body);
+    }
     const registry = registered.get(path);
     if (registry !== undefined) {
       if (method === 'GET') return sendJson(response, 200, registry.list());
@@ -134,15 +145,7 @@ export function createFcmRequestListener(
       );
       return sendJson(response, answer.status, answer.body);
     }
-    const match = sendPath.exec(path);
-    if (match === null) return sendError(response, notFound(path));
-    if (method !== 'POST') return sendError(response, methodNotAllowed(method));
-    const projectId = decodePathSegment(match[1] ?? '');
-    if (projectId === null) return sendError(response, malformedPath(path));
-    const text = await jsonBody(request, response, maxBodyBytes);
-    if (text === null) return;
-    const answer = emulator.answerSend(projectId, authorization, text);
-    sendJson(response, answer.status, answer.body);
+    return sendError(response, notFound(path));
   };
   return (request, response) => {
     handle(request, response).catch(() => {

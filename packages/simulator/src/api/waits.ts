@@ -83,7 +83,7 @@ export class Waits {
    * Settles with what `work` settles with, unless the wait's timeout or the stop come first;
    * work that is handed the wait's signal can let go of what it holds when it is aborted.
    */
-  async within<T>(
+  within<T>(
     work: Promise<T> | ((signal: AbortSignal) => Promise<T>),
     awaited: string,
     options: WaitOptions,
@@ -94,7 +94,7 @@ export class Waits {
   }
 
   /** Settles with the probe's first value other than null, probing anew at each change. */
-  async until<T>(probe: Probe<T>, awaited: string, options: WaitOptions): Promise<T> {
+  until<T>(probe: Probe<T>, awaited: string, options: WaitOptions): Promise<T> {
     return this._wait(awaited, options, async ({ ended }) => {
       for (;;) {
         let off: Unsubscribe = () => undefined;

@@ -123,8 +123,9 @@ export class NotificationTray {
 
   /** Settles with the next notification posted that matches, or one already in the tray. */
   waitFor(matches: (notification: TrayNotification) => boolean): Promise<TrayNotification> {
-    const present = this.notifications.find(matches);
-    if (present !== undefined) return Promise.resolve(present);
+    for (const present of this._items.values()) {
+      if (matches(present)) return Promise.resolve(present);
+    }
     return this._posted.next(matches);
   }
 
