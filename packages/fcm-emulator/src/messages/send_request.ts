@@ -114,13 +114,7 @@ function readRequest(body: unknown): ParseResult {
   const androidNotification = android?.['notification'] as ReadMessage | undefined;
   const data = entries(read, 'data');
   const limit = field === 'topic' || field === 'condition' ? maxTopicPayloadBytes : maxPayloadBytes;
-  // The device gets android.data for message.data, and the Android texts for the common ones.
-  const androidTexts = {
-    title: text(androidNotification, 'title') ?? notification?.title ?? null,
-    body: text(androidNotification, 'body') ?? notification?.body ?? null,
-  };
-  const androidData = android?.['data'] === undefined ? data : entries(android, 'data');
-  if (Math.max(payloadBytes(notification, data), payloadBytes(androidTexts, androidData)) > limit) {
+  if (payloadBytes(notification, data) > limit || androidPayloadBytes(read, notification) > limit) {
     return { ok: false, error: messageTooBig() };
   }
   const priority = text(android, 'priority');
@@ -137,6 +131,25 @@ function readRequest(body: unknown): ParseResult {
       message: body['message'] as Json,
     },
   };
+}
+
+/**
+ * What an Android device receives: android.data for message.data, and the Android texts for the
+ * common ones; nothing to count again for a message with no Android part.
+ */
+function androidPayloadBytes(
+  message: ReadMessage,
+  notification: SendRequest['notification'],
+): number {
+  const android = message['android'] as ReadMessage | undefined;
+  if (android === undefined) return 0;
+  const androidNotification = android['notification'] as ReadMessage | undefined;
+  const texts = {
+    title: text(androidNotification, 'title') ?? notification?.title ?? null,
+    body: text(androidNotification, 'body') ?? notification?.body ?? null,
+  };
+  const data = android['data'] === undefined ? entries(message, 'data') : entries(android, 'data');
+  return payloadBytes(texts, data);
 }
 
 /**

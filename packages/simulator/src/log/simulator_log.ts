@@ -4,7 +4,7 @@ import type { PageConsoleMessage } from '../chromium/page_console';
 import { RingBuffer } from '../support/ring_buffer';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { boundedText } from './bounded_text';
-import { redactKnownTokens } from './token_forms';
+import { redactKnownTokens, shortestPiece } from './token_forms';
 import type {
   LogEntry,
   LogEntryOf,
@@ -29,6 +29,8 @@ const keptEntries = 2000;
 
 /** What the log keeps of a text: bounded, and never a registration token in full. */
 function kept(text: string, tokens: readonly string[]): string {
+  // Shorter than any piece of a token, and than any bound: most fields (titles, ids, names) are.
+  if (text.length < shortestPiece) return text;
   return boundedText(redactKnownTokens(redactTokens(text), tokens));
 }
 

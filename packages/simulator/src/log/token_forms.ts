@@ -4,7 +4,7 @@ import { fingerprint } from '@wexola/fcm-emulator';
  * The shortest run of a token's characters that counts as a piece of it: longer than anything
  * a text shares with a token by chance, shorter than half of one split over two arguments.
  */
-const shortestPiece = 16;
+export const shortestPiece = 16;
 
 // Only runs long enough to be a piece: a callback for every word of a text costs more than the rest.
 const longRun = new RegExp(`[A-Za-z0-9_-]{${shortestPiece},}`, 'g');
