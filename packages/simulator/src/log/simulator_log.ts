@@ -4,6 +4,7 @@ import type { PageConsoleMessage } from '../chromium/page_console';
 import { RingBuffer } from '../support/ring_buffer';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { boundedText } from './bounded_text';
+import { entryTime } from './entry_time';
 import { redactKnownTokens, shortestPiece } from './token_forms';
 import type {
   LogEntry,
@@ -41,19 +42,6 @@ function keptFields<F extends object>(fields: F, tokens: readonly string[]): F {
     out[key] = typeof value === 'string' ? kept(value, tokens) : value;
   }
   return out as F;
-}
-
-// Entries come several to a millisecond: the time's text is made once for each.
-let timeMs = Number.NaN;
-let timeText = '';
-
-function entryTime(): string {
-  const now = Date.now();
-  if (now !== timeMs) {
-    timeText = new Date(now).toISOString();
-    timeMs = now;
-  }
-  return timeText;
 }
 
 /**
