@@ -154,23 +154,38 @@ function isHttpsUrl(link: string): boolean {
 export function messageProblem(schema: SchemaData, message: ReadMessage): FcmApiError | null {
   const type = schema.messages['Message'];
   const android = child(message, 'android');
-  const notification = child(android, 'notification');
   const webpush = child(message, 'webpush');
-  // In this order: the first problem is the one answered. No closure per check: every send runs them.
+  const apnsOptions = child(child(message, 'apns'), 'fcmOptions');
+  // In this order: the first problem is the one answered. No closure per check, and none run
+  // for a part the message does not have: every send runs them.
   return (
     (type === undefined ? null : missingRequired(schema, type, message, 'message')) ??
     dataProblem('message.data', entries(message, 'data')) ??
+    (android === undefined ? null : androidProblem(android)) ??
+    labelProblem(child(message, 'fcmOptions'), 'message.fcm_options') ??
+    (android === undefined
+      ? null
+      : labelProblem(child(android, 'fcmOptions'), 'message.android.fcm_options')) ??
+    (apnsOptions === undefined ? null : labelProblem(apnsOptions, 'message.apns.fcm_options')) ??
+    (webpush === undefined ? null : webpushProblem(child(webpush, 'fcmOptions')))
+  );
+}
+
+function androidProblem(android: ReadMessage): FcmApiError | null {
+  const notification = child(android, 'notification');
+  return (
     dataProblem('message.android.data', entries(android, 'data')) ??
     ttlProblem(android) ??
-    colorProblem(notification) ??
-    lightProblem(child(notification, 'lightSettings')) ??
-    vibrateProblem(notification) ??
-    labelProblem(child(message, 'fcmOptions'), 'message.fcm_options') ??
-    labelProblem(child(android, 'fcmOptions'), 'message.android.fcm_options') ??
-    labelProblem(child(child(message, 'apns'), 'fcmOptions'), 'message.apns.fcm_options') ??
-    labelProblem(child(webpush, 'fcmOptions'), 'message.webpush.fcm_options') ??
-    linkProblem(child(webpush, 'fcmOptions'))
+    (notification === undefined
+      ? null
+      : (colorProblem(notification) ??
+        lightProblem(child(notification, 'lightSettings')) ??
+        vibrateProblem(notification)))
   );
+}
+
+function webpushProblem(options: ReadMessage | undefined): FcmApiError | null {
+  return labelProblem(options, 'message.webpush.fcm_options') ?? linkProblem(options);
 }
 
 function ttlProblem(android: ReadMessage | undefined): FcmApiError | null {

@@ -196,7 +196,7 @@ function readField(field: FieldSchema, value: unknown, at: string, schema: Schem
 // Every send reads the same few messages of the schema: each one's names are looked up in a map.
 const fieldsByName = new WeakMap<MessageSchema, ReadonlyMap<string, FieldSchema>>();
 
-function fieldNamed(message: MessageSchema, name: string): FieldSchema | undefined {
+function fieldNames(message: MessageSchema): ReadonlyMap<string, FieldSchema> {
   let names = fieldsByName.get(message);
   if (names === undefined) {
     const map = new Map<string, FieldSchema>();
@@ -208,7 +208,7 @@ function fieldNamed(message: MessageSchema, name: string): FieldSchema | undefin
     fieldsByName.set(message, map);
     names = map;
   }
-  return names.get(name);
+  return names;
 }
 
 const where = (at: string | null): string => (at === null ? '' : ` at '${at}'`);
@@ -225,9 +225,10 @@ export function readMessage(
   let seen: Set<string> | null = null;
   let oneofs: Map<string, string> | null = null;
   let count = 0;
+  const names = fieldNames(message);
   for (const name of Object.keys(value)) {
     const given = value[name];
-    const field = fieldNamed(message, name);
+    const field = names.get(name);
     if (field === undefined) {
       throw new ProtoJsonError(
         invalidPayload(
@@ -272,9 +273,10 @@ export function readMessage(
 /** The fields `value` gave before its key `before`, by their JSON names. */
 function seenFields(message: MessageSchema, value: Json, before: string): Set<string> {
   const seen = new Set<string>();
+  const names = fieldNames(message);
   for (const name of Object.keys(value)) {
     if (name === before) break;
-    const field = fieldNamed(message, name);
+    const field = names.get(name);
     if (field !== undefined) seen.add(field.json);
   }
   return seen;

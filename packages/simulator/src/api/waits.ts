@@ -20,7 +20,12 @@ class PendingWait {
   // Only work that is handed a signal needs one: most waits never build it.
   private _controller: AbortController | null = null;
 
-  constructor() {
+  constructor(
+    readonly awaited: string,
+    readonly timeoutMs: number,
+    /** When it times out, on `performance.now()`'s clock. */
+    readonly deadline: number,
+  ) {
     this.ended = new Promise<never>((_resolve, reject) => {
       this._reject = reject;
     });
@@ -45,9 +50,8 @@ class PendingWait {
 
 function ignore(): void {}
 
-function timedOut(wait: PendingWait, awaited: string, timeoutMs: number): void {
-  wait.end(new SimulatorTimeoutError(awaited, timeoutMs));
-}
+// The longest delay a Node timer takes; a later deadline is looked at again then.
+const maxTimerDelayMs = 0x7fff_ffff;
 
 /**
  * The simulator's waits. Each ends by its timeout or by the simulator's stop, whichever comes
@@ -57,6 +61,10 @@ function timedOut(wait: PendingWait, awaited: string, timeoutMs: number): void {
 export class Waits {
   private readonly _pending = new Set<PendingWait>();
   private _ended: Error | null = null;
+  // One timer for all the waits under way, set for the first deadline, so that a wait that ends
+  // in time (nearly every one) sets and clears none; it holds the process only while one is.
+  private _timer: NodeJS.Timeout | null = null;
+  private _timerAt = Number.POSITIVE_INFINITY;
 
   constructor(
     readonly timeoutMs: number,
@@ -76,6 +84,7 @@ export class Waits {
   end(reason: Error): void {
     if (this._ended !== null) return;
     this._ended = reason;
+    this._disarm();
     for (const wait of [...this._pending]) wait.end(reason);
   }
 
@@ -119,16 +128,51 @@ export class Waits {
     run: (wait: PendingWait) => Promise<T>,
   ): Promise<T> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
-    const wait = new PendingWait();
+    const wait = new PendingWait(awaited, timeoutMs, performance.now() + timeoutMs);
     if (this._ended !== null) wait.end(this._ended);
-    else this._pending.add(wait);
-    // Its arguments given to the timer: no closure is made for a wait that rarely times out.
-    const timer = setTimeout(timedOut, timeoutMs, wait, awaited, timeoutMs);
+    else {
+      this._pending.add(wait);
+      this._armFor(wait.deadline);
+    }
     try {
       return await run(wait);
     } finally {
-      clearTimeout(timer);
       this._pending.delete(wait);
+      if (this._pending.size === 0) this._timer?.unref();
     }
+  }
+
+  private _armFor(deadline: number, now = performance.now()): void {
+    if (this._timer !== null && deadline >= this._timerAt) {
+      this._timer.ref();
+      return;
+    }
+    this._disarm();
+    const delay = Math.min(maxTimerDelayMs, Math.max(0, deadline - now));
+    const firesAt = now + delay;
+    this._timerAt = firesAt;
+    this._timer = setTimeout(() => this._expire(firesAt), delay);
+  }
+
+  private _disarm(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._timerAt = Number.POSITIVE_INFINITY;
+  }
+
+  /**
+   * Ends the waits whose time is up and sets the timer for the next deadline. The time the timer
+   * was set for counts as passed, so that its clock and `performance.now()`'s never disagree.
+   */
+  private _expire(firedAt: number): void {
+    this._timer = null;
+    this._timerAt = Number.POSITIVE_INFINITY;
+    const now = Math.max(firedAt, performance.now());
+    let next = Number.POSITIVE_INFINITY;
+    for (const wait of [...this._pending]) {
+      if (wait.deadline <= now) wait.end(new SimulatorTimeoutError(wait.awaited, wait.timeoutMs));
+      else next = Math.min(next, wait.deadline);
+    }
+    if (next !== Number.POSITIVE_INFINITY) this._armFor(next, now);
   }
 }
