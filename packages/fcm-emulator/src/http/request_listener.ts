@@ -256,6 +256,7 @@ function decodePathSegment(segment: string): string | null {
 
 /** `application/json`, with or without parameters (a charset). */
 function isJsonType(contentType: string | undefined): boolean {
+  if (contentType === 'application/json') return true;
   const mediaType = contentType?.split(';')[0]?.trim().toLowerCase();
   return mediaType === 'application/json';
 }

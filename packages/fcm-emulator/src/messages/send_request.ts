@@ -46,7 +46,8 @@ const rootIsNoMessage = invalidPayload(
 export function parseJsonBody(bodyText: string): JsonResult {
   // Google reads the body as a stream and stops at a root that is no object: so does this,
   // before building what a body of thousands of values would hold.
-  const first = /\S/.exec(bodyText)?.[0];
+  // A body as every SDK sends it starts with its object: nothing to look for then.
+  const first = bodyText.startsWith('{') ? '{' : /\S/.exec(bodyText)?.[0];
   if (first !== undefined && first !== '{' && /["[\-0-9tfn]/.test(first)) {
     return { ok: false, error: rootIsNoMessage };
   }

@@ -44,6 +44,12 @@ export class NoSuchNotificationError extends SimulatorError {
   }
 }
 
+/** Its title and body, as a line of the log shows them. */
+function textsOf({ title, body }: TrayNotification): string {
+  if (title === null) return body ?? '';
+  return body === null ? title : `${title} — ${body}`;
+}
+
 /** Android keeps at most this many notifications of one app; a further one is not shown. */
 export const maxAppNotifications = 50;
 
@@ -69,9 +75,7 @@ export class NotificationTray {
    * the notification permission shows nothing, the push client's notifications included.
    */
   post(notification: TrayNotification): void {
-    const what = [notification.title, notification.body]
-      .filter((text) => text !== null)
-      .join(' — ');
+    const what = textsOf(notification);
     const permission = this._permissions.state('POST_NOTIFICATIONS');
     if (permission !== 'granted') {
       const why = permission === 'notRequested' ? 'not granted yet' : 'denied';
