@@ -223,7 +223,7 @@ export function readMessage(
   const read: Record<string, ReadValue> = {};
   // Made only for a message that gives a field twice or sets a oneof: few do.
   let seen: Set<string> | null = null;
-  let oneofs: Map<string, string> | null = null;
+  let oneofs: string[] | null = null;
   let count = 0;
   const names = fieldNames(message);
   for (const name of Object.keys(value)) {
@@ -237,14 +237,13 @@ export function readMessage(
         ),
       );
     }
-    const path = at === null ? field.proto : `${at}.${field.proto}`;
     // A field is given twice only by its two names: what came before is looked through only then.
     if (count++ > 0 && field.json !== field.proto) {
       seen ??= seenFields(message, value, name);
       if (seen.has(field.json)) {
         throw new ProtoJsonError(
           invalidPayload(
-            path,
+            pathOf(at, field),
             `Invalid JSON payload received. Field "${field.proto}"${where(at)} is given more than once.`,
           ),
         );
@@ -254,20 +253,28 @@ export function readMessage(
     // Proto JSON reads null as the field's default: not set.
     if (given === null) continue;
     if (field.oneof !== null) {
-      oneofs ??= new Map();
-      if (oneofs.has(field.oneof)) {
+      oneofs ??= [];
+      if (oneofs.includes(field.oneof)) {
         throw new ProtoJsonError(
           invalidPayload(
-            path,
+            pathOf(at, field),
             `Invalid JSON payload received. Oneof field '${field.oneof}' is already set. Cannot set '${field.proto}'`,
           ),
         );
       }
-      oneofs.set(field.oneof, field.json);
+      oneofs.push(field.oneof);
     }
-    read[field.json] = readField(field, given, path, schema);
+    // Most fields are texts given as texts: read as they are, with no path made for an error.
+    read[field.json] =
+      typeof given === 'string' && field.type.kind === 'string' && !field.repeated
+        ? given
+        : readField(field, given, pathOf(at, field), schema);
   }
   return read;
+}
+
+function pathOf(at: string | null, field: FieldSchema): string {
+  return at === null ? field.proto : `${at}.${field.proto}`;
 }
 
 /** The fields `value` gave before its key `before`, by their JSON names. */
