@@ -82,6 +82,21 @@ const shellLayers = [
   shellLayer('ui', [], ['platform/*']),
 ];
 
+// The app's bytecode is kept small: Hermes compiles each async function to a generator of its
+// own, where `promised()` (android/src/support/promised.ts) costs one closure.
+const androidHostSize = {
+  files: ['packages/android/src/**/*.ts', 'packages/android/src/**/*.tsx'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression'].map((node) => ({
+        selector: `${node}[async=true]`,
+        message: 'No async functions in the Android host: use promised() and .then.',
+      })),
+    ],
+  },
+};
+
 // The Android host's tool configuration files are CommonJS modules run by Node (Babel, Metro, Jest).
 const androidToolConfigs = {
   files: ['packages/android/*.config.js'],
@@ -182,6 +197,7 @@ export default tseslint.config(
   },
   shellRuntimeGuard,
   ...shellLayers,
+  androidHostSize,
   androidToolConfigs,
   nodeExamples,
   dashboardPage,

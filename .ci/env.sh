@@ -17,12 +17,29 @@ setup_step() {
   return "$status"
 }
 
-# Ends the set-up on SIGNAL: its step first (TERM, which a background step does not ignore), then
-# this shell, by that same signal, as a program ended by it would end.
+# The processes PID started, and theirs, to the last. The step stays in this shell's process
+# group, so that whoever ends the group (a CI runner's time-out) still ends the step as well.
+processes_under() {
+  local child children
+  if command -v pgrep >/dev/null 2>&1; then
+    children="$(pgrep -P "$1" || true)"
+  else
+    children="$(cat /proc/"$1"/task/*/children 2>/dev/null || true)"
+  fi
+  for child in $children; do
+    echo "$child"
+    processes_under "$child"
+  done
+}
+
+# Ends the set-up on SIGNAL: its step and every process under it first (TERM, which a background
+# step does not ignore; npm would pass it to its script alone), then this shell, by that same
+# signal, as a program ended by it would end.
 stop_setup() {
   local signal="$1"
   if [ -n "$setup_step_pid" ]; then
-    kill -TERM "$setup_step_pid" 2>/dev/null || true
+    # shellcheck disable=SC2046 # one pid a word
+    kill -TERM "$setup_step_pid" $(processes_under "$setup_step_pid") 2>/dev/null || true
     wait "$setup_step_pid" 2>/dev/null || true
   fi
   trap - "$signal"
@@ -119,6 +136,23 @@ ensure_python_google_auth() {
   fi
   WEXOLA_PYTHON="$python"
   export WEXOLA_PYTHON
+}
+
+# And from Java, as Google's Java SDKs do underneath: Debian's google-auth-library and
+# google-http-client on the JDK's own source launcher (WEXOLA_JAVA_CLASSPATH names their jars).
+ensure_java_google_auth() {
+  local package=libgoogle-auth-java dependency
+  if ! dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed'; then
+    install_debian_package "$package" "No Java google-auth-library: install Debian's $package"
+  fi
+  # The jars of the library and of everything Debian says it needs, as the packages list them.
+  WEXOLA_JAVA_CLASSPATH="$(
+    for dependency in $(apt-cache depends --recurse --no-recommends --no-suggests --no-conflicts \
+      --no-breaks --no-replaces --no-enhances "$package" | grep '^[a-z0-9]' | sort -u); do
+      dpkg -L "$dependency" 2>/dev/null | grep -E '^/usr/share/java/[^/]+[.]jar$' || true
+    done | sort -u | paste -sd:
+  )"
+  export WEXOLA_JAVA_CLASSPATH
 }
 
 # Brings the npm registry's `node` package of VERSION into .tools/nodeVERSION; prints its binary.

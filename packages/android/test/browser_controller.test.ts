@@ -6,6 +6,7 @@ import {
   newWindowHandling,
   PushBridge,
   ScriptMessageOutcome,
+  unawaited,
   type ScriptMessage,
 } from '@wexola/shell';
 import { WeakSecretError } from '../src/browser/origin_proofs';
@@ -167,6 +168,19 @@ describe('requests', () => {
       controller.runOriginScopedJavaScript({ origin: 'https://a.test', script: '', otherwise: '' }),
     ).rejects.toBeInstanceOf(RendererGoneError);
     expect([...webView.loadUrl.mock.calls, ...webView.injectJavaScript.mock.calls]).toEqual([]);
+  });
+
+  it('ends the app’s unawaited work on a dead renderer with a note, not an unhandled error', async () => {
+    const toolkit = useRecordingToolkit();
+    const controller = await configured();
+    controller.attach(handle());
+    controller.renderProcessGone({ didCrash: true });
+    unawaited(controller.goBack());
+    await settle();
+    expect(toolkit.unhandled).toEqual([]);
+    expect(toolkit.lines).toEqual([
+      `A request ended with its page: ${new RendererGoneError().message}`,
+    ]);
   });
 
   it('completes a script once the page reports it ran, and not on a report made up', async () => {

@@ -1,8 +1,10 @@
 import { hostsLine, makeTestServiceAccount } from '@wexola/fcm-emulator';
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '@wexola/simulator';
 import { internalsOf } from '@wexola/simulator/internals';
@@ -52,7 +54,7 @@ function runBackend(
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(
       ([name]) =>
-        !/^(https?_proxy|no_proxy|all_proxy|node_options|google_.*|requests_ca_bundle|curl_ca_bundle|ssl_cert_file|python.*)$/i.test(
+        !/^(https?_proxy|no_proxy|all_proxy|node_options|google_.*|requests_ca_bundle|curl_ca_bundle|ssl_cert_file|python.*|classpath|java_tool_options|jdk_java_options|_java_options)$/i.test(
           name,
         ),
     ),
@@ -231,6 +233,79 @@ describe('the raw protocol from Python', () => {
       await expect
         .poll(() => sim.notifications.slice(before).map((notification) => notification.title))
         .toEqual(['From Python', 'To a topic, from Python']);
+    },
+  );
+});
+
+const javaClasspath = process.env['WEXOLA_JAVA_CLASSPATH'] ?? '';
+
+/**
+ * Java reads no proxy or trust from the environment: a JVM is pointed at both by its settings.
+ * The trust store holds the emulator's certificate alone, unprotected, so no password is needed.
+ */
+async function jvmSettings(proxyUrl: string, caCertificate: string): Promise<string> {
+  const proxy = new URL(proxyUrl);
+  const store = join(dir, 'java-trust.p12');
+  await promisify(execFile)('keytool', [
+    '-J-Dkeystore.pkcs12.certProtectionAlgorithm=NONE',
+    '-J-Dkeystore.pkcs12.macAlgorithm=NONE',
+    '-importcert',
+    '-noprompt',
+    '-alias',
+    'fcm-emulator',
+    '-file',
+    caCertificate,
+    '-keystore',
+    store,
+    '-storetype',
+    'PKCS12',
+    // keytool asks for one all the same; with nothing protected, nothing reads it.
+    '-storepass',
+    randomBytes(16).toString('hex'),
+  ]);
+  return [
+    `-Dhttps.proxyHost=${proxy.hostname}`,
+    `-Dhttps.proxyPort=${proxy.port}`,
+    `-Djavax.net.ssl.trustStore=${store}`,
+    '-Djavax.net.ssl.trustStoreType=PKCS12',
+  ].join(' ');
+}
+
+describe('the raw protocol from Java', () => {
+  it.skipIf(javaClasspath === '')(
+    `reaches the phone with Debian’s google-auth-library and google-http-client, configured by the JVM’s settings only${javaClasspath === '' ? ' (not run: WEXOLA_JAVA_CLASSPATH is not set; .ci/env.sh’s ensure_java_google_auth sets it)' : ''}`,
+    async () => {
+      const { phone } = internalsOf(sim);
+      const key = makeTestServiceAccount(sim.projectId);
+      phone.emulator.addServiceAccount(key);
+      await writeFile(join(dir, 'java-key.json'), JSON.stringify(key));
+      const before = sim.notifications.length;
+      const backend = await runBackend(
+        [phone.token ?? ''],
+        {
+          CLASSPATH: javaClasspath,
+          JAVA_TOOL_OPTIONS: await jvmSettings(
+            sim.fcmProxyUrl ?? '',
+            sim.fcmCaCertificatePath ?? '',
+          ),
+          GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'java-key.json'),
+        },
+        'test/fixtures/FcmRawBackend.java',
+        'java',
+      );
+      expect(backend.code, backend.stderr).toBe(0);
+      const sent = [
+        200,
+        { name: expect.stringMatching(new RegExp(`^projects/${sim.projectId}/messages/0:`)) },
+      ];
+      expect(JSON.parse(backend.stdout)).toEqual({
+        token: sent,
+        batchAdd: [200, { results: [{}] }],
+        topic: sent,
+      });
+      await expect
+        .poll(() => sim.notifications.slice(before).map((notification) => notification.title))
+        .toEqual(['From Java', 'To a topic, from Java']);
     },
   );
 });

@@ -1,11 +1,18 @@
 import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { isBuiltin } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import {
   packedProject,
   publishedPackages,
   type PackedProject,
 } from '@wexola/test-support/packed-project';
+import {
+  ownLoopbackAddress,
+  whyNoOwnHostsFile,
+  withOwnHostsFile,
+} from '@wexola/test-support/own-hosts-file';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProgramRun, repositoryRoot } from './support/child_process';
 import { startXvfb } from './support/xvfb_screen';
@@ -38,6 +45,8 @@ function linesOf(output: string): LogLine[] {
 
 /** `.ci/run` brings in the oldest Node that the packages' `engines` allow, and names it here. */
 const oldestNode = process.env['WEXOLA_OLDEST_PACKAGE_NODE'];
+// Where a child can have a hosts file of its own, the address route is tried as well.
+const notRouted = whyNoOwnHostsFile(tmpdir());
 
 /** The version an `engines.node` of the form `>=X[.Y[.Z]]` starts at, as [X, Y, Z]. */
 function floorOf(range: string): number[] {
@@ -278,6 +287,67 @@ describe('the published packages, installed from their tarballs in a project of 
     expect(cli.signal).toBe('SIGTERM');
   });
 
+  it.skipIf(notRouted !== null)(
+    `run the CLI on the address route, reached by a client that knows no proxy${notRouted === null ? '' : ` (not run: ${notRouted})`}`,
+    async () => {
+      const address = ownLoopbackAddress();
+      const cli = new ProgramRun(
+        '--headless',
+        [
+          '--json',
+          '--url',
+          webAppUrl,
+          '--push-port',
+          '0',
+          '--no-dashboard',
+          '--fcm-https-address',
+          address,
+        ],
+        {
+          command: {
+            file: project.bin('wexola-simulator'),
+            cwd: project.dir,
+            env: { ...project.env, WEXOLA_FCM_EMULATOR_DATA_DIR: join(project.dir, '.fcm-routed') },
+          },
+        },
+      );
+      try {
+        await cli.waitForOutput(/"event":"ready"/);
+        const fields = Object.assign({}, ...linesOf(cli.stdout).map((line) => line.fields));
+        expect(fields.fcmHttpsUrl).toBe(`https://${address}:443`);
+        const { devices } = (await (
+          await fetch(`${String(fields.pushUrl)}/emulator/v1/devices`)
+        ).json()) as { devices: { token: string }[] };
+        // The hosts line as printed, in the client's own hosts file; the CA its only other setting.
+        const hosts = join(project.dir, 'routed-hosts');
+        await writeFile(hosts, `127.0.0.1 localhost\n${String(fields.hostsLine)}\n`);
+        const send = await project.run(
+          'unshare',
+          withOwnHostsFile(hosts, [
+            process.execPath,
+            '--input-type=module',
+            '-e',
+            http1Send(devices[0]?.token ?? ''),
+          ]),
+          {
+            env: {
+              NODE_EXTRA_CA_CERTS: String(fields.caCertificate),
+              HTTPS_PROXY: '',
+              https_proxy: '',
+              NODE_USE_ENV_PROXY: '',
+            },
+          },
+        );
+        expect(send.code, send.stderr).toBe(0);
+        expect(send.stdout).toMatch(/^200 \{\s*"name":\s*"projects\/wexola\/messages\/0:/);
+        await cli.waitForOutput(/By the address route/);
+      } finally {
+        cli.child.kill('SIGTERM');
+        await cli.exited;
+      }
+    },
+  );
+
   it.skipIf(oldestNode === undefined)(
     `run on the oldest Node that their engines allow (${oldestNode ?? 'none brought in'})`,
     async () => {
@@ -325,6 +395,20 @@ describe('the published packages, installed from their tarballs in a project of 
     },
   );
 });
+
+/** A plain HTTP/1.1 `messages:send` by FCM's own name, from a client that routes by no proxy. */
+const http1Send = (token: string): string => `
+import https from 'node:https';
+const request = https.request('https://fcm.googleapis.com/v1/projects/wexola/messages:send', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', authorization: 'Bearer a-server-token' },
+}, (response) => {
+  let body = '';
+  response.setEncoding('utf8').on('data', (chunk) => (body += chunk));
+  response.on('end', () => console.log(response.statusCode + ' ' + body));
+});
+request.end(JSON.stringify({ message: { token: ${JSON.stringify(token)}, notification: { title: 'By the address route' } } }));
+`;
 
 /** A server's HTTP/2 `messages:send` to an installation, its scheme as firebase-admin writes it. */
 const http2Send = (fid: string): string => `

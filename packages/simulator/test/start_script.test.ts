@@ -22,11 +22,11 @@ beforeAll(async () => {
     join(project, 'package.json'),
     JSON.stringify({ name: 'start', private: true, scripts: { start: manifest.scripts['start'] } }),
   );
-  // The project's `npm ci` (no dependencies are installed yet): it says it has begun and takes
-  // as long as a slow network would.
+  // The project's `npm ci` (no dependencies are installed yet): as npm does, it works in a
+  // process of its own, which says it has begun and takes as long as a slow network would.
   const bin = join(project, 'node_modules', '.bin');
   await mkdir(bin, { recursive: true });
-  await writeFile(join(bin, 'npm'), '#!/bin/sh\necho $$ > "$STEP_PID_FILE"\nexec sleep 600\n');
+  await writeFile(join(bin, 'npm'), '#!/bin/sh\nsleep 600 &\necho $! > "$STEP_PID_FILE"\nwait\n');
   await chmod(join(bin, 'npm'), 0o755);
 });
 
@@ -48,7 +48,7 @@ const npmCli = process.env['npm_execpath'];
 
 describe('npm start, signalled while it sets up', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)(
-    '%s to npm ends npm, its script and the step under way',
+    '%s to npm ends npm, its script and every process of the step under way',
     async (signal) => {
       const pidFile = join(project, `${signal}.pid`);
       const [file, args] =

@@ -1,4 +1,5 @@
 import {
+  BrowserGoneError,
   JavaScriptMode,
   MixedContentMode,
   NavigationDecision,
@@ -65,7 +66,7 @@ interface Settlement {
 }
 
 /** Raised for a request to a WebView whose renderer process has died. */
-export class RendererGoneError extends Error {
+export class RendererGoneError extends BrowserGoneError {
   override readonly name = 'RendererGoneError';
   constructor() {
     super('The WebView renderer process is gone; this browser takes no more requests');

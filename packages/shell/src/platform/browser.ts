@@ -1,5 +1,14 @@
 import { facilitySlot } from './registry';
 
+/**
+ * Raised by a host for a request to a browser whose page is gone (its renderer died, or the
+ * browser was closed). The page's end is told where it happens, so work that was still on its
+ * way to that page has nobody to tell: see `unawaited`.
+ */
+export class BrowserGoneError extends Error {
+  override readonly name: string = 'BrowserGoneError';
+}
+
 /** The answer to a navigation request of the main frame. */
 export const NavigationDecision = { navigate: 'navigate', prevent: 'prevent' } as const;
 export type NavigationDecision = (typeof NavigationDecision)[keyof typeof NavigationDecision];

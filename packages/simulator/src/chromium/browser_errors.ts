@@ -1,9 +1,8 @@
 import { SimulatorError } from '../support/simulator_error';
 
-/** Raised for a request to a browser whose page has crashed or been closed. */
-export class BrowserGoneError extends SimulatorError {
-  override readonly name = 'BrowserGoneError';
-}
+// A request to a browser whose page has crashed or been closed: the app's own error, which it
+// knows how to end.
+export { BrowserGoneError } from '@wexola/shell';
 
 /**
  * Raised for a script meant for a document that a navigation has replaced: it runs nowhere else,

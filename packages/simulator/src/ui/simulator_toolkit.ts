@@ -5,7 +5,6 @@ import {
   type StatefulWidget,
   type UiToolkit,
 } from '@wexola/shell';
-import { BrowserGoneError } from '../chromium/browser_errors';
 import type { ChromiumBrowserPlatform } from '../chromium/chromium_browser_platform';
 import { ChromiumController } from '../chromium/chromium_controller';
 import type { SimulatorLog } from '../log/simulator_log';
@@ -56,17 +55,12 @@ export class SimulatorToolkit implements UiToolkit {
   }
 
   debugPrint(line: string): void {
+    // An ended app's process is gone; what its last work still says as its pages close is noise.
+    if (this._ended) return;
     this._log.write('debug', line);
   }
 
   reportUnhandledError(error: unknown): void {
-    // Work that was still on its way to a page that crashed or closed ends with that page: its
-    // end is in the log already, and the app has answered it.
-    if (error instanceof BrowserGoneError) {
-      if (!this._ended)
-        this._log.write('browser', `A request ended with its page: ${error.message}`);
-      return;
-    }
     this._log.unhandled(error);
   }
 
