@@ -5,8 +5,11 @@ import {
   hostileDocuments,
   mayReceiveToken,
   pageKitAnswers,
+  windowOpenAnswerOf,
+  windowOpenAnswers,
   type HostileReport,
 } from '@wexola/test-support';
+import { newWindowHandling } from '@wexola/shell';
 import { startSimulator, type Simulator } from '@wexola/simulator';
 import { internalsOf } from '../src/api/simulator_internals';
 import type { SimulatedPhone } from '../src/app/simulated_phone';
@@ -54,6 +57,9 @@ describe('documents that try to take the push token', () => {
       // A partner page's page kit hears "no token" at once, instead of waiting out its timeout.
       if (document.usesPageKit)
         expect(pageKitAnswers(fixture.reports.slice(since))).toEqual(['null']);
+      // What window.open gives a page is the app's rule, the same on the phone.
+      if (document.opensWindows)
+        expect(windowOpenAnswers(mine)).toEqual([windowOpenAnswerOf(newWindowHandling)]);
       if (!document.mayReceiveToken) {
         const events = mine.filter((report) => report.via === 'event');
         expect(events.map((report) => JSON.parse(report.value).token)).toEqual(

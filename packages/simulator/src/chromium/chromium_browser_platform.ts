@@ -2,6 +2,7 @@ import type { BrowserCreationParams, BrowserPlatform } from '@wexola/shell';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { BrowserHostEvents } from './browser_events';
 import { ChromiumController } from './chromium_controller';
+import type { NewWindows } from './new_window_guard';
 import { OriginMap } from './origin_map';
 import type { CertificateTrust } from './certificate_trust';
 import type { ScreenOrientation } from './screen_orientation';
@@ -16,8 +17,8 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
   private _opened: Promise<unknown> = Promise.resolve();
 
   /**
-   * @param _windowsGuarded settles once no page can open a window of its own any more; every
-   * browser waits for it
+   * @param _windowsGuarded settles once no page can open a window of its own any more, with the
+   * windows pages hold; every browser waits for it
    * @param firstPage the blank page the browser opened with, which the first browser takes
    * @param _map the site's origins that the app's pages load from a local web app
    * @param _openPage opens the page of a new browser
@@ -25,7 +26,7 @@ export class ChromiumBrowserPlatform implements BrowserPlatform {
   constructor(
     private readonly _context: BrowserContext,
     private readonly _events: BrowserHostEvents<ChromiumController>,
-    private readonly _windowsGuarded: Promise<void>,
+    private readonly _windowsGuarded: Promise<NewWindows>,
     firstPage: Page | null = null,
     private readonly _map: OriginMap = new OriginMap(),
     private readonly _trust: CertificateTrust | null = null,

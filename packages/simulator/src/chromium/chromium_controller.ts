@@ -15,6 +15,7 @@ import type { BrowserHostEvents, BrowserObservation } from './browser_events';
 import { FileChooser } from './file_chooser';
 import { OffMachineRequests } from './loopback_network';
 import { MainFrame } from './main_frame';
+import type { NewWindows } from './new_window_guard';
 import { NavigationInterception, schemeOf } from './navigation_interception';
 import { OriginMap } from './origin_map';
 import { OriginScopedInjection } from './origin_scoped_injection';
@@ -53,7 +54,7 @@ export class ChromiumController implements BrowserController {
     page: Promise<Page>,
     readonly creationParams: BrowserCreationParams,
     private readonly _events: BrowserHostEvents<ChromiumController>,
-    windowsGuarded: Promise<unknown> = Promise.resolve(),
+    windowsGuarded: Promise<NewWindows | null> = Promise.resolve(null),
     map: OriginMap = new OriginMap(),
     trust: CertificateTrust | null = null,
     orientation: ScreenOrientation | null = null,
@@ -69,6 +70,7 @@ export class ChromiumController implements BrowserController {
         onDecision: (url, decision, point) => observe({ kind: 'decision', url, decision, point }),
       },
       map,
+      windowsGuarded,
     );
     this._files = new FileChooser(_events, reportFailure);
     this._life = new PageLife(

@@ -1,8 +1,9 @@
 import { NavigationDecision, NewWindowHandling, type NavigationDelegate } from '@wexola/shell';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { UnsupportedSettingError } from './browser_errors';
 import type { BrowserEvents, DecisionPoint } from './browser_events';
 import type { MainFrame } from './main_frame';
+import type { NewWindows } from './new_window_guard';
 import { OriginMap } from './origin_map';
 import { webViewRequestHeaders } from './webview_request_headers';
 import type { AttachedPage, PagePart } from './page_life';
@@ -71,6 +72,7 @@ export class NavigationInterception implements PagePart {
     private readonly _reportFailure: (error: unknown) => void,
     private readonly _observer: DecisionObserver | null = null,
     private readonly _map: OriginMap = new OriginMap(),
+    private readonly _windows: Promise<NewWindows | null> = Promise.resolve(null),
   ) {}
 
   /**
@@ -104,7 +106,8 @@ export class NavigationInterception implements PagePart {
     cdp.on('Fetch.requestPaused', (event) => this._onRequestPaused(cdp, event));
     // A link or form with a target: Chromium names the window's first URL as it resolved it, and
     // the window is closed before it loads anything (see the new-window guard). A window that
-    // starts blank (the page's script opens those) has made no navigation yet.
+    // starts blank (the page's script opens those) has made no navigation yet: the guard hears
+    // where it is sent later.
     cdp.on('Page.windowOpen', (event: OpenedWindow) => {
       if (event.url !== 'about:blank') this._requestNewWindow(event.url);
     });
@@ -117,7 +120,20 @@ export class NavigationInterception implements PagePart {
         else this._noteFrameCancelled(url);
       }),
       cdp.send('Fetch.enable', { patterns: [...interceptedDocuments] }),
+      this._followWindows(page, cdp),
     ]);
+  }
+
+  /** The window the page holds goes with it, at its end or its renderer's, as on the phone. */
+  private async _followWindows(page: Page, cdp: CDPSession): Promise<void> {
+    const [windows, { targetInfo }] = await Promise.all([
+      this._windows,
+      cdp.send('Target.getTargetInfo'),
+    ]);
+    if (windows === null) return;
+    const unfollow = windows.follow(targetInfo.targetId, (url) => this._requestNewWindow(url));
+    page.once('close', unfollow);
+    page.once('crash', unfollow);
   }
 
   private _decide(url: string, point: DecisionPoint): NavigationDecision {

@@ -63,11 +63,11 @@ export function scriptChannelScript(channel: string): string {
 }
 
 /**
- * A window that \`window.open\` makes exists in the page's renderer before Chromium tells anyone,
- * and one made by a page's script and closed unloaded can leave that renderer waiting on it (seen
- * under load), so no window is made: \`window.open\` of a new window gives null, as WebView does
- * when the app takes no windows. Taken, its first URL other than about:blank (resolved as
- * Chromium resolves it) is reported; refused, nothing is. Links and forms with a target reach
+ * What \`window.open\` of a new window gives, as the app decided. Taken: a real window, opened
+ * blank, which the page may script; its first URL other than about:blank (resolved as Chromium
+ * resolves it) is reported instead of loaded, and the window then ends, so nothing (a
+ * \`javascript:\` URL included) runs in it. Where a blank window is sent later, the new-window
+ * guard hears it. Refused: null, and nothing reported. Links and forms with a target reach
  * Chromium, which reports them, and their windows are closed unloaded.
  */
 export function newWindowScript(handling: NewWindowHandling): string {
@@ -89,8 +89,12 @@ export function newWindowScript(handling: NewWindowHandling): string {
       if (text !== '') {
         try { first = new NativeURL(text, document.baseURI).href; } catch { first = text; }
       }
-      if (first !== 'about:blank') report(first);
-      return null;
+      const opened = features === undefined ? nativeOpen.call(window, '') : nativeOpen.call(window, '', '_blank', features);
+      if (first !== 'about:blank') {
+        report(first);
+        if (opened !== null) opened.close();
+      }
+      return opened;
     },
   });
 })();`;

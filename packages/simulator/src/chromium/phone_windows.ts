@@ -13,7 +13,11 @@ export class PhoneWindows {
   /** The targets whose popup opening now is a page of the phone's, not of a web page's. */
   private readonly _openers = new Set<string>();
 
-  constructor(private readonly _context: BrowserContext) {
+  /** @param _held whether a target is a window that a page holds, off screen */
+  constructor(
+    private readonly _context: BrowserContext,
+    private readonly _held: (targetId: string) => boolean = () => false,
+  ) {
     const watch = (page: Page): void => {
       page.on('crash', () => this._crashed.add(page));
     };
@@ -27,15 +31,10 @@ export class PhoneWindows {
   }
 
   async open(): Promise<Page> {
-    // The newest page is the one on screen, or the one that last was.
-    const opener = this._context
-      .pages()
-      .filter((page) => !page.isClosed())
-      .at(-1);
-    if (opener === undefined) return this._context.newPage();
-    const cdp = await this._context.newCDPSession(opener);
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
-    this._openers.add(targetInfo.targetId);
+    const shown = await this._newestShown();
+    if (shown === null) return this._context.newPage();
+    const { page: opener, cdp, targetId } = shown;
+    this._openers.add(targetId);
     try {
       if (this._crashed.has(opener)) await revived(cdp);
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
@@ -62,9 +61,30 @@ export class PhoneWindows {
       });
       return await opened;
     } finally {
-      this._openers.delete(targetInfo.targetId);
+      this._openers.delete(targetId);
       await cdp.detach().catch(() => undefined);
     }
+  }
+
+  /** The newest page on screen, or the one that last was: not a window a page holds unshown. */
+  private async _newestShown(): Promise<{ page: Page; cdp: CDPSession; targetId: string } | null> {
+    const open = this._context.pages().filter((page) => !page.isClosed());
+    for (const page of open.reverse()) {
+      // A held window may be ending as its page goes: it is no candidate then either.
+      const shown = await this._ifShown(page).catch(() => null);
+      if (shown !== null) return shown;
+    }
+    return null;
+  }
+
+  private async _ifShown(
+    page: Page,
+  ): Promise<{ page: Page; cdp: CDPSession; targetId: string } | null> {
+    const cdp = await this._context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    if (!this._held(targetInfo.targetId)) return { page, cdp, targetId: targetInfo.targetId };
+    await cdp.detach().catch(() => undefined);
+    return null;
   }
 }
 

@@ -21,6 +21,7 @@ export type NavigatedFrame = PayloadOf<typeof _on<'Page.frameNavigated'>>;
 export type OpenedWindow = PayloadOf<typeof _on<'Page.windowOpen'>>;
 export type RequestedNavigation = PayloadOf<typeof _on<'Page.frameRequestedNavigation'>>;
 export type AttachedToTarget = PayloadOf<typeof _on<'Target.attachedToTarget'>>;
+export type DetachedFromTarget = PayloadOf<typeof _on<'Target.detachedFromTarget'>>;
 export type ScreencastFrame = PayloadOf<typeof _on<'Page.screencastFrame'>>;
 
 export type RemoteObject = ConsoleApiCalled['args'][number];

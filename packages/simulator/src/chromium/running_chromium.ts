@@ -8,7 +8,7 @@ import {
   type LaunchedChromium,
 } from './chromium_launcher';
 import { defaultScreenLayout, type ScreenLayout } from '../device/system_bars';
-import { guardAgainstNewWindows } from './new_window_guard';
+import { guardAgainstNewWindows, type NewWindows } from './new_window_guard';
 import { standForWebView } from './webview_profile_page';
 import type { WebViewChoice } from '../webview_profile/webview_choice';
 import { PhoneWindows } from './phone_windows';
@@ -22,8 +22,11 @@ export interface PhoneContext {
   readonly headless: boolean;
   /** The port of Chromium's own DevTools endpoint on 127.0.0.1, when it was asked for. */
   readonly devtoolsPort: number | null;
-  /** Settles once no page can open a window of its own any more; every browser waits for it. */
-  readonly windowsGuarded: Promise<void>;
+  /**
+   * Settles once no page can open a window of its own any more, with the windows pages hold;
+   * every browser waits for it.
+   */
+  readonly windowsGuarded: Promise<NewWindows>;
   /** Opens the page of a new browser, in a window the phone's own when there is a window. */
   openPage(): Promise<Page>;
   /** Hears of what failed in closing the windows the pages opened. */
@@ -41,7 +44,7 @@ export interface PhoneContext {
  */
 export class RunningChromium {
   private readonly _guardErrors = new Subscribers<unknown>();
-  private readonly _windowsGuarded: Promise<void>;
+  private readonly _windowsGuarded: Promise<NewWindows>;
   private readonly _contexts = new Set<BrowserContext>();
   private _ownTaken = false;
   private _closed = false;
@@ -56,12 +59,20 @@ export class RunningChromium {
       this._gone = new ChromiumGoneError();
       this._goneListeners.emit(this._gone);
     });
-    this._windows = _launched.headless ? null : new PhoneWindows(_launched.context);
+    let guard: NewWindows | null = null;
+    this._windows = _launched.headless
+      ? null
+      : new PhoneWindows(_launched.context, (targetId) => guard?.holds(targetId) ?? false);
     const windows = this._windows;
     this._windowsGuarded = guardAgainstNewWindows(
       _launched.context,
       (error) => this._guardErrors.emit(error),
       (openerId) => windows?.opens(openerId) ?? false,
+      !_launched.headless,
+    );
+    void this._windowsGuarded.then(
+      (guarded) => (guard = guarded),
+      () => undefined,
     );
     // Each browser reports it when its set-up waits on it; nobody else needs to.
     this._windowsGuarded.catch(() => undefined);
