@@ -222,7 +222,7 @@ export class SimulatedPhone {
       },
     });
     const device = this.device;
-    log.protect(() => device.projects.flatMap((projectId) => device.tokenFor(projectId) ?? []));
+    log.protect(() => device.tokens);
     this.pages = new ShownPageLog(this);
   }
 
