@@ -148,13 +148,19 @@ const outsideProject = {
   rules: { '@typescript-eslint/no-floating-promises': 'off' },
 };
 
-// The outside project's web app has a worker script of its own, run in a worker's global scope.
+// The outside project's web app has worker scripts of its own, run in a worker's global scope:
+// a classic one, and a module with the module it imports.
+const workerGlobals = { onmessage: 'writable', postMessage: 'readonly', self: 'readonly' };
 const outsideProjectWorker = {
   files: ['packages/simulator/test/fixtures/outside_project/public/worker.js'],
-  languageOptions: {
-    sourceType: 'script',
-    globals: { onmessage: 'writable', postMessage: 'readonly', self: 'readonly' },
-  },
+  languageOptions: { sourceType: 'script', globals: workerGlobals },
+};
+const outsideProjectModuleWorker = {
+  files: [
+    'packages/simulator/test/fixtures/outside_project/public/module_worker.js',
+    'packages/simulator/test/fixtures/outside_project/public/first_import.js',
+  ],
+  languageOptions: { sourceType: 'module', globals: workerGlobals },
 };
 
 export default tseslint.config(
@@ -203,5 +209,6 @@ export default tseslint.config(
   dashboardPage,
   outsideProject,
   outsideProjectWorker,
+  outsideProjectModuleWorker,
   prettier,
 );

@@ -141,6 +141,17 @@ describe('the emulator for a backend’s tests', () => {
     expect((await postSend(fcm.url, 'shop', { message: { token: rotated } })).status).toBe(200);
   });
 
+  it('lists a device’s current tokens, a project registered or a token rotated since included', () => {
+    const device = new FcmEmulator().addDevice();
+    expect(device.tokens).toEqual([]);
+    const shop = device.registerProject('shop');
+    expect(device.tokens).toEqual([shop]);
+    const blog = device.registerProject('blog');
+    expect(device.tokens).toEqual([shop, blog]);
+    const rotated = device.rotateToken('shop');
+    expect(device.tokens).toEqual([rotated, blog]);
+  });
+
   it('logs a rotation by the new token’s fingerprint, never the token', () => {
     const lines: string[] = [];
     const emulator = new FcmEmulator({

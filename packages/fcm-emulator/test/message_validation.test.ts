@@ -165,6 +165,18 @@ const refused: readonly Case[] = [
     field: 'message.android.collapse_key',
   },
   {
+    case: 'a field given by both its names, the first null',
+    message: android({ collapse_key: null, collapseKey: 'b' }),
+    field: 'message.android.collapse_key',
+    says: 'is given more than once',
+  },
+  {
+    case: 'a field given by both its names, the first unreadable',
+    message: android({ collapse_key: 5, collapseKey: 'b' }),
+    field: 'message.android.collapse_key',
+    type: 'TYPE_STRING',
+  },
+  {
     case: 'two targets',
     message: () => ({ topic: 'a', condition: "'a' in topics" }),
     field: 'message.condition',

@@ -157,6 +157,26 @@ describe('the dashboard’s commands', () => {
     expect((await scroll({ x: 200, y: 400 }, { x: point.x, y: point.y })).status).toBe(200);
   });
 
+  it('turns the phone on command, and takes touches on the turned screen', async () => {
+    const command = (path: string, body: unknown) => dashboardRequest(dashboard, { path, body });
+    const refused = await command('/api/turn', { orientation: 'sideways' });
+    expect(refused.status).toBe(400);
+    expect(JSON.parse(refused.text)).toMatchObject({
+      error: expect.stringContaining('portrait, landscape') as unknown,
+    });
+    const wide = { phase: 'touchStart', points: [{ x: 900, y: 300 }] };
+    expect((await command('/api/touch', wide)).status).toBe(400);
+    try {
+      expect((await command('/api/turn', { orientation: 'landscape' })).status).toBe(200);
+      expect((await command('/api/touch', wide)).status).toBe(200);
+      expect((await command('/api/touch', { phase: 'touchEnd', points: [] })).status).toBe(200);
+      const tall = { phase: 'touchStart', points: [{ x: 200, y: 400 }] };
+      expect((await command('/api/touch', tall)).status).toBe(400);
+    } finally {
+      await command('/api/turn', { orientation: 'portrait' });
+    }
+  });
+
   it('answers input to a page that takes none with 504, in seconds', async () => {
     await page.evaluate(() => {
       setTimeout(() => {

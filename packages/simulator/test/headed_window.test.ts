@@ -2,7 +2,9 @@ import { startSimulator, type Simulator } from '@wexola/simulator';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { internalsOf } from '../src/api/simulator_internals';
-import { findChromium, phoneViewport } from '../src/chromium/chromium_launcher';
+import { findChromium } from '../src/chromium/chromium_launcher';
+import { turnedViewPicture } from '../src/chromium/screen_orientation';
+import { screenLayout, type ScreenRect } from '../src/device/system_bars';
 import { pictureDifference } from './support/dashboard_viewer';
 import { cropped, pngOf, startXvfb, type VirtualDisplay } from './support/xvfb_screen';
 
@@ -19,6 +21,10 @@ let display: VirtualDisplay;
 let headed: Simulator;
 /** The headless page, of a phone that ran first: one app runs at a time in a process. */
 let shot: Buffer;
+/** The same, turned. */
+let turnedShot: Buffer;
+const portrait = screenLayout();
+const landscape = screenLayout({}, 'landscape');
 let browser: Browser;
 
 beforeAll(async () => {
@@ -28,10 +34,12 @@ beforeAll(async () => {
     await page.setContent(fixture);
     // The page alone: the window shows the browser view, without the phone's bars.
     shot = await page.screenshot({ type: 'png' });
+    await headless.turn('landscape');
+    turnedShot = await turnedViewPicture(page, landscape);
   } finally {
     await headless.stop();
   }
-  display = await startXvfb(600, 1100);
+  display = await startXvfb(1000, 1100);
   const before = process.env['DISPLAY'];
   process.env['DISPLAY'] = display.display;
   try {
@@ -53,7 +61,11 @@ afterAll(async () => {
  * The page is the phone's window: the phone's viewport and density, a window of just that size
  * with nothing of a browser's around it, showing what the headless page shows.
  */
-async function expectPhoneWindow(page: Page): Promise<void> {
+async function expectPhoneWindow(
+  page: Page,
+  view: ScreenRect = portrait.view,
+  picture: Buffer = shot,
+): Promise<void> {
   await page.setContent(fixture);
   const layout = await page.evaluate(() => ({
     density: devicePixelRatio,
@@ -63,14 +75,14 @@ async function expectPhoneWindow(page: Page): Promise<void> {
   }));
   // No page's popup, as WebView's pages never are.
   // The page fills the browser view, the screen less its status and navigation bars.
-  expect(layout).toEqual({ density: 2.625, ...phoneViewport, opener: null });
+  expect(layout).toEqual({ density: 2.625, width: view.width, height: view.height, opener: null });
 
   const cdp = await page.context().newCDPSession(page);
   const { windowId } = await cdp.send('Browser.getWindowForTarget');
   const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
   await cdp.detach();
   const [left, top] = [bounds.left ?? 0, bounds.top ?? 0];
-  expect([bounds.width, bounds.height]).toEqual([phoneViewport.width, phoneViewport.height]);
+  expect([bounds.width, bounds.height]).toEqual([view.width, view.height]);
 
   const canvas = await browser.newPage();
   try {
@@ -82,18 +94,16 @@ async function expectPhoneWindow(page: Page): Promise<void> {
           const below = cropped(
             screen,
             left,
-            top + phoneViewport.height,
-            phoneViewport.width,
-            Math.min(40, screen.height - top - phoneViewport.height),
+            top + view.height,
+            view.width,
+            Math.min(40, screen.height - top - view.height),
           );
           const band = below.rgba.some((value, i) => i % 4 !== 3 && value !== 0);
-          const window = pngOf(
-            cropped(screen, left, top, phoneViewport.width, phoneViewport.height),
-          );
+          const window = pngOf(cropped(screen, left, top, view.width, view.height));
           const difference = await pictureDifference(
             canvas,
             `data:image/png;base64,${window.toString('base64')}`,
-            `data:image/png;base64,${shot.toString('base64')}`,
+            `data:image/png;base64,${picture.toString('base64')}`,
           );
           console.log(
             `the window differs from the headless page in ${(difference * 100).toFixed(2)} % of its pixels`,
@@ -119,6 +129,13 @@ describe('the window under a virtual display, without a window manager', () => {
   it('shows what the headless page shows: the phone’s viewport and density, scrollbars that take no width, no band', async () => {
     await expectPhoneWindow(await headed.page());
     expect(openPages()).toBe(1);
+  });
+
+  it('turns with the phone, and back', async () => {
+    await headed.turn('landscape');
+    await expectPhoneWindow(await headed.page(), landscape.view, turnedShot);
+    await headed.turn('portrait');
+    await expectPhoneWindow(await headed.page());
   });
 
   it('keeps a window that the page opened and holds off the screen', async () => {

@@ -8,8 +8,33 @@ import {
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenLayout } from '../src/device/system_bars';
+import { expectedAtEdges, seenAtEdges } from './support/screen_edges';
 
 describe('the system bars, as Android sizes them', () => {
+  it.each([
+    [{}, { x: 0, y: 24, width: 915, height: 372 }, { x: 0, y: 396, width: 915, height: 16 }],
+    [
+      { navigation: 'threeButton' },
+      { x: 0, y: 24, width: 867, height: 388 },
+      { x: 867, y: 0, width: 48, height: 412 },
+    ],
+    [
+      { cutout: true },
+      { x: 48, y: 24, width: 867, height: 372 },
+      { x: 0, y: 396, width: 915, height: 16 },
+    ],
+  ] as const)(
+    '%o turned: the view and the navigation bar in dp',
+    (options, view, navigationBar) => {
+      const layout = screenLayout(options, 'landscape');
+      expect(layout.screen).toEqual({ width: 915, height: 412 });
+      expect({ view: layout.view, navigationBar: layout.navigationBar }).toEqual({
+        view,
+        navigationBar,
+      });
+    },
+  );
+
   it.each([
     [{}, { status: 24, navigation: 16 }],
     [{ navigation: 'threeButton' }, { status: 24, navigation: 48 }],
@@ -103,20 +128,18 @@ describe.each<[string, SystemBarsOptions, Orientation]>([
       scrollTo(0, 3000);
     });
     const picture = PNG.sync.read(await sim.screenshot());
-    const { screen, statusBar, navigationBar, deviceScaleFactor } = sim.screen;
+    const layout = sim.screen;
+    const { screen, deviceScaleFactor } = layout;
     // At the phone's density, as the phone's own screenshot is.
     expect(picture.width).toBe(Math.round(screen.width * deviceScaleFactor));
     const scale = picture.width / screen.width;
-    expect(picture.height).toBeCloseTo(screen.height * scale, -1);
+    expect(picture.height).toBe(Math.round(screen.height * deviceScaleFactor));
     const at = (x: number, y: number): number[] => {
       const i = (Math.floor(y * scale) * picture.width + Math.floor(x * scale)) * 4;
       return [...picture.data.subarray(i, i + 3)];
     };
-    // The bars' edges: the bar's own black just outside the view, the page just inside.
-    expect(at(200, statusBar.height - 1)).toEqual([0, 0, 0]);
-    expect(at(200, statusBar.height + 1)).toEqual([255, 0, 0]);
-    expect(at(200, navigationBar.y - 1)).toEqual([255, 0, 0]);
-    expect(at(2, navigationBar.y + 1)).toEqual([0, 0, 0]);
+    // Each edge of the view: the page just inside, the phone's black just outside.
+    expect(seenAtEdges(layout, at, [255, 0, 0], { tolerance: 0 })).toEqual(expectedAtEdges(layout));
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { entryTime } from '../src/log/entry_time';
 import { SimulatorLog } from '../src/log/simulator_log';
 import { fingerprint } from '@wexola/fcm-emulator';
 
@@ -12,6 +13,33 @@ describe('the simulator’s log', () => {
     expect(log.mark).toBe(2005);
     const found = await log.waitFor((entry) => entry.text.startsWith('line'), { since: 2003 });
     expect(found.text).toBe('line 2003');
+  });
+
+  it.each([
+    Date.UTC(2027, 0, 3, 18, 59, 59, 999),
+    Date.UTC(2027, 0, 3, 19, 0, 0, 0),
+    Date.UTC(2027, 0, 3, 19, 0, 5, 7),
+    Date.UTC(2027, 0, 3, 19, 0, 5, 42),
+    Date.UTC(2028, 1, 29, 23, 59, 9, 100),
+    Date.UTC(1969, 11, 31, 23, 59, 59, 1),
+    Date.UTC(12000, 5, 1, 2, 3, 4, 5),
+  ])('stamps an entry at %i as toISOString writes that time', (now) => {
+    // Twice: the second within the minute the first made its text for.
+    expect([entryTime(now), entryTime(now + 1)]).toEqual([
+      new Date(now).toISOString(),
+      new Date(now + 1).toISOString(),
+    ]);
+  });
+
+  it('stamps each entry with the time it was written', () => {
+    const log = new SimulatorLog();
+    const before = Date.now();
+    log.write('app', 'now');
+    const after = Date.now();
+    const time = Date.parse(log.entries[0]?.time ?? '');
+    expect(time).toBeGreaterThanOrEqual(before);
+    expect(time).toBeLessThanOrEqual(after);
+    expect(log.entries[0]?.time).toBe(new Date(time).toISOString());
   });
 
   it('writes a registration token as its fingerprint, in the text and in the fields', () => {

@@ -33,6 +33,8 @@ export class EmulatedDevice {
   private readonly _installations = new Map<string, string>();
   private readonly _tokens = new Map<string, string>();
   private readonly _refreshes = new Listeners<string>();
+  // Read for every line a phone's log keeps: made again only when a token changes.
+  private _tokenList: readonly string[] | null = null;
 
   constructor(
     private readonly _registry: TokenRegistry,
@@ -50,11 +52,18 @@ export class EmulatedDevice {
     this._registry.add(fid, token, projectId, this);
     this._installations.set(projectId, fid);
     this._tokens.set(projectId, token);
+    this._tokenList = null;
     return token;
   }
 
   get projects(): string[] {
     return [...this._tokens.keys()];
+  }
+
+  /** The current tokens, one for each project registered, in the order they were. */
+  get tokens(): readonly string[] {
+    this._tokenList ??= [...this._tokens.values()];
+    return this._tokenList;
   }
 
   /** The current token for `projectId`, or null when the project was never registered. */
@@ -80,6 +89,7 @@ export class EmulatedDevice {
     const token = newRegistrationToken(fid);
     this._registry.replace(old, token, projectId, this);
     this._tokens.set(projectId, token);
+    this._tokenList = null;
     this._log.write(`Token rotated: ${fingerprint(token)}`);
     this._refreshes.emit(token);
     return token;

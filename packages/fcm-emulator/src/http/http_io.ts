@@ -22,17 +22,20 @@ export function readBody(request: AnyRequest, max: number): Promise<string | nul
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    const onData = (chunk: Buffer): void => {
+    // Past the limit the rest is left unread, and anything still handed over is dropped.
+    let over = false;
+    request.on('data', (chunk: Buffer) => {
+      if (over) return;
       size += chunk.length;
       if (size > max) {
-        request.off('data', onData);
+        over = true;
+        chunks.length = 0;
         request.pause();
         resolve(null);
         return;
       }
       chunks.push(chunk);
-    };
-    request.on('data', onData);
+    });
     // One chunk, as most bodies come, is read as it is: no copy of it to collect.
     request.once('end', () =>
       resolve((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))?.toString('utf8') ?? ''),

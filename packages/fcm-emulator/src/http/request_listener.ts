@@ -74,25 +74,22 @@ export function createFcmRequestListener(
     const [path = '/', query = ''] = (request.url ?? '/').split('?');
     const authorization = headerText(request, 'authorization');
     const method = request.method ?? '';
-    const body = async (limit = maxBodyBytes): Promise<string | null> => {
-      const text = await readBody(request, limit);
-      if (text === null) sendTooLarge(request, response);
-      return text;
-    };
-
-    // Read as JSON only when it says it is JSON, as Google's endpoints do.
-    const jsonBody = async (limit = maxBodyBytes): Promise<string | null> => {
-      const contentType = headerText(request, 'content-type');
-      if (isJsonType(contentType)) return body(limit);
-      sendError(response, notJson(contentType));
-      return null;
-    };
-
+    // The route nearly every request takes is looked for first; no other route's path fits it.
+    const send = sendPath.exec(path);
+    if (send !== null) {
+      if (method !== 'POST') return sendError(response, methodNotAllowed(method));
+      const projectId = decodePathSegment(send[1] ?? '');
+      if (projectId === null) return sendError(response, malformedPath(path));
+      const text = await jsonBody(request, response, maxBodyBytes);
+      if (text === null) return;
+      const answer = emulator.answerSend(projectId, authorization, text);
+      return sendJson(response, answer.status, answer.body);
+    }
     const registry = registered.get(path);
     if (registry !== undefined) {
       if (method === 'GET') return sendJson(response, 200, registry.list());
       if (method !== 'POST') return sendError(response, methodNotAllowed(method));
-      const text = await jsonBody();
+      const text = await jsonBody(request, response, maxBodyBytes);
       if (text === null) return;
       return register(response, text, registry.field, registry.add);
     }
@@ -104,7 +101,7 @@ export function createFcmRequestListener(
     }
     if (tokenPaths.has(path)) {
       if (method !== 'POST') return sendError(response, methodNotAllowed(method));
-      const text = await body();
+      const text = await body(request, response, maxBodyBytes);
       if (text === null) return;
       const answer = emulator.answerTokenRequest(text, { url: requestedUrl(request, host, path) });
       return sendJson(response, answer.status, answer.body);
@@ -112,7 +109,7 @@ export function createFcmRequestListener(
     const batch = batchPaths.get(path);
     if (batch !== undefined) {
       if (method !== 'POST') return sendError(response, methodNotAllowed(method));
-      const text = await jsonBody(Math.max(maxBodyBytes, maxBatchBodyBytes));
+      const text = await jsonBody(request, response, Math.max(maxBodyBytes, maxBatchBodyBytes));
       if (text === null) return;
       const answer = emulator.answerTopicBatch(authorization, text, batch);
       return sendJson(response, answer.status, answer.body);
@@ -129,7 +126,7 @@ export function createFcmRequestListener(
       if (topic === undefined) {
         if (method !== 'POST') return sendError(response, methodNotAllowed(method));
         // The body is the subscription to create, `{}` from the Admin SDKs; its name is in the query.
-        if ((await body()) === null) return;
+        if ((await body(request, response, maxBodyBytes)) === null) return;
         const answer = emulator.answerSubscribe(
           projectId,
           authorization,
@@ -148,15 +145,7 @@ export function createFcmRequestListener(
       );
       return sendJson(response, answer.status, answer.body);
     }
-    const match = sendPath.exec(path);
-    if (match === null) return sendError(response, notFound(path));
-    if (method !== 'POST') return sendError(response, methodNotAllowed(method));
-    const projectId = decodePathSegment(match[1] ?? '');
-    if (projectId === null) return sendError(response, malformedPath(path));
-    const text = await jsonBody();
-    if (text === null) return;
-    const answer = emulator.answerSend(projectId, authorization, text);
-    sendJson(response, answer.status, answer.body);
+    return sendError(response, notFound(path));
   };
   return (request, response) => {
     handle(request, response).catch(() => {
@@ -164,6 +153,26 @@ export function createFcmRequestListener(
       else sendError(response, internal());
     });
   };
+}
+
+/** The body as text, or null once it is past `limit`, answered as Google answers that. */
+function body(request: AnyRequest, response: AnyResponse, limit: number): Promise<string | null> {
+  return readBody(request, limit).then((text) => {
+    if (text === null) sendTooLarge(request, response);
+    return text;
+  });
+}
+
+/** The body read as JSON only when it says it is JSON, as Google's endpoints do. */
+function jsonBody(
+  request: AnyRequest,
+  response: AnyResponse,
+  limit: number,
+): Promise<string | null> {
+  const contentType = headerText(request, 'content-type');
+  if (isJsonType(contentType)) return body(request, response, limit);
+  sendError(response, notJson(contentType));
+  return Promise.resolve(null);
 }
 
 interface Registry {
@@ -247,6 +256,7 @@ function decodePathSegment(segment: string): string | null {
 
 /** `application/json`, with or without parameters (a charset). */
 function isJsonType(contentType: string | undefined): boolean {
+  if (contentType === 'application/json') return true;
   const mediaType = contentType?.split(';')[0]?.trim().toLowerCase();
   return mediaType === 'application/json';
 }

@@ -20,37 +20,40 @@ export const maxConditionTopics = 5;
 
 /** The target `field` names with `value`, or FCM's answer when it is none FCM sends to. */
 export function readTarget(field: MessageTarget['kind'], value: string): TargetResult {
-  const refuse = (description: string): TargetResult => ({
-    ok: false,
-    error: invalidField(`message.${field}`, description),
-  });
   switch (field) {
     case 'token':
       return isRegistrationTokenForm(value)
         ? { ok: true, target: { kind: 'token', token: value } }
-        : refuse('The registration token is not a valid FCM registration token');
+        : refused(field, 'The registration token is not a valid FCM registration token');
     case 'fid':
       return isInstallationIdForm(value)
         ? { ok: true, target: { kind: 'fid', fid: value } }
-        : refuse('The installation id is not a valid Firebase installation id');
+        : refused(field, 'The installation id is not a valid Firebase installation id');
     case 'topic': {
       const name = value.startsWith(topicPrefix) ? value.slice(topicPrefix.length) : value;
       return topicName.test(name)
         ? { ok: true, target: { kind: 'topic', topic: name } }
-        : refuse(`Invalid topic name ${describeJson(value)}`);
+        : refused(field, `Invalid topic name ${describeJson(value)}`);
     }
     case 'condition': {
       const topics = conditionTopics(value);
-      if (typeof topics === 'string') return refuse(`Invalid condition expression: ${topics}`);
+      if (typeof topics === 'string') {
+        return refused(field, `Invalid condition expression: ${topics}`);
+      }
       const distinct = [...new Set(topics)];
       if (distinct.length > maxConditionTopics) {
-        return refuse(
+        return refused(
+          field,
           `Invalid condition expression: ${distinct.length} topics, at most ${maxConditionTopics} allowed`,
         );
       }
       return { ok: true, target: { kind: 'condition', condition: value, topics: distinct } };
     }
   }
+}
+
+function refused(field: MessageTarget['kind'], description: string): TargetResult {
+  return { ok: false, error: invalidField(`message.${field}`, description) };
 }
 
 /** A piece of a condition: an operator, a parenthesis, or `'topic' in topics`. */

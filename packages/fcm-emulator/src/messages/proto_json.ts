@@ -107,78 +107,96 @@ function numberOf(value: unknown): number | null {
   return Number.isNaN(number) ? null : number;
 }
 
+// No closure is made per value read: every send reads a few dozen of them.
+function refused(kind: FieldKind, value: unknown, at: string, schema: SchemaData): ProtoJsonError {
+  return invalidValue(at, typeName(kind, schema), value);
+}
+
+/** An enum's value by its name, in any case, as FCM takes "high" for HIGH, or by its number. */
+function enumName(values: readonly string[], value: unknown): string | undefined {
+  if (typeof value === 'string') {
+    const upper = value.toUpperCase();
+    for (const name of values) if (name === upper) return name;
+    return undefined;
+  }
+  return typeof value === 'number' && Number.isInteger(value) ? values[value] : undefined;
+}
+
+function readMap(value: Json, at: string): (readonly [string, string])[] {
+  const read: (readonly [string, string])[] = [];
+  for (const key of Object.keys(value)) {
+    const entry = value[key];
+    if (typeof entry !== 'string') {
+      throw invalidValue(`${at}[${read.length}].value`, 'TYPE_STRING', entry);
+    }
+    read.push([key, entry]);
+  }
+  return read;
+}
+
 function readScalar(kind: FieldKind, value: unknown, at: string, schema: SchemaData): ReadValue {
-  const refuse = (): ProtoJsonError => invalidValue(at, typeName(kind, schema), value);
   switch (kind.kind) {
     case 'string':
       if (typeof value === 'string') return value;
-      throw refuse();
+      break;
     case 'bool':
       if (typeof value === 'boolean') return value;
-      throw refuse();
+      break;
     case 'int32': {
       const number = numberOf(value);
       if (number !== null && Number.isInteger(number) && number >= int32.min && number <= int32.max)
         return number;
-      throw refuse();
+      break;
     }
     case 'float': {
       if (value === 'NaN' || value === 'Infinity' || value === '-Infinity') return Number(value);
       const number = numberOf(value);
       if (number !== null && Number.isFinite(number)) return number;
-      throw refuse();
+      break;
     }
     case 'duration':
       if (typeof value === 'string' && durationSeconds(value) !== null) return value;
-      throw refuse();
+      break;
     case 'timestamp':
       if (typeof value === 'string' && isTimestamp(value)) return value;
-      throw refuse();
+      break;
     case 'enum': {
-      // By its name, in any case, as FCM takes "high" for HIGH, or by its number.
-      if (typeof value === 'string') {
-        const name = kind.values.find((v) => v === value.toUpperCase());
-        if (name !== undefined) return name;
-      }
-      if (typeof value === 'number' && Number.isInteger(value)) {
-        const name = kind.values[value];
-        if (name !== undefined) return name;
-      }
-      throw refuse();
+      const name = enumName(kind.values, value);
+      if (name !== undefined) return name;
+      break;
     }
-    case 'map': {
-      if (!isObject(value)) throw refuse();
-      return Object.entries(value).map(([key, entry], index): [string, string] => {
-        if (typeof entry !== 'string')
-          throw invalidValue(`${at}[${index}].value`, 'TYPE_STRING', entry);
-        return [key, entry];
-      });
-    }
+    case 'map':
+      if (isObject(value)) return readMap(value, at);
+      break;
     case 'struct':
       if (isObject(value)) return value;
-      throw refuse();
+      break;
     case 'message': {
       const message = schema.messages[kind.message];
       if (message === undefined) throw new Error(`the schema has no ${kind.message}`);
-      if (!isObject(value)) throw refuse();
-      return readMessage(message, value, at, schema);
+      if (isObject(value)) return readMessage(message, value, at, schema);
+      break;
     }
   }
+  throw refused(kind, value, at, schema);
 }
 
 function readField(field: FieldSchema, value: unknown, at: string, schema: SchemaData): ReadValue {
   if (!field.repeated) return readScalar(field.type, value, at, schema);
-  if (!Array.isArray(value)) throw invalidValue(at, typeName(field.type, schema), value);
-  return value.map((item, index) => {
-    if (item === null) throw invalidValue(`${at}[${index}]`, typeName(field.type, schema), item);
-    return readScalar(field.type, item, `${at}[${index}]`, schema);
-  });
+  if (!Array.isArray(value)) throw refused(field.type, value, at, schema);
+  const read: ReadValue[] = [];
+  for (let index = 0; index < value.length; index++) {
+    const item: unknown = value[index];
+    if (item === null) throw refused(field.type, item, `${at}[${index}]`, schema);
+    read.push(readScalar(field.type, item, `${at}[${index}]`, schema));
+  }
+  return read;
 }
 
 // Every send reads the same few messages of the schema: each one's names are looked up in a map.
 const fieldsByName = new WeakMap<MessageSchema, ReadonlyMap<string, FieldSchema>>();
 
-function fieldNamed(message: MessageSchema, name: string): FieldSchema | undefined {
+function fieldNames(message: MessageSchema): ReadonlyMap<string, FieldSchema> {
   let names = fieldsByName.get(message);
   if (names === undefined) {
     const map = new Map<string, FieldSchema>();
@@ -190,8 +208,10 @@ function fieldNamed(message: MessageSchema, name: string): FieldSchema | undefin
     fieldsByName.set(message, map);
     names = map;
   }
-  return names.get(name);
+  return names;
 }
+
+const where = (at: string | null): string => (at === null ? '' : ` at '${at}'`);
 
 /** `value`, a JSON object, read as `message` at path `at` (proto names, as FCM's errors give). */
 export function readMessage(
@@ -201,43 +221,70 @@ export function readMessage(
   schema: SchemaData,
 ): ReadMessage {
   const read: Record<string, ReadValue> = {};
-  const oneofs = new Map<string, string>();
-  const seen = new Set<string>();
-  const where = (): string => (at === null ? '' : ` at '${at}'`);
-  for (const [name, given] of Object.entries(value)) {
-    const field = fieldNamed(message, name);
+  // Made only for a message that gives a field twice or sets a oneof: few do.
+  let seen: Set<string> | null = null;
+  let oneofs: string[] | null = null;
+  let count = 0;
+  const names = fieldNames(message);
+  for (const name of Object.keys(value)) {
+    const given = value[name];
+    const field = names.get(name);
     if (field === undefined) {
       throw new ProtoJsonError(
         invalidPayload(
           at,
-          `Invalid JSON payload received. Unknown name "${describeJson(name).slice(1, -1)}"${where()}: Cannot find field.`,
+          `Invalid JSON payload received. Unknown name "${describeJson(name).slice(1, -1)}"${where(at)}: Cannot find field.`,
         ),
       );
     }
-    const path = at === null ? field.proto : `${at}.${field.proto}`;
-    if (seen.has(field.json)) {
-      throw new ProtoJsonError(
-        invalidPayload(
-          path,
-          `Invalid JSON payload received. Field "${field.proto}"${where()} is given more than once.`,
-        ),
-      );
+    // A field is given twice only by its two names: what came before is looked through only then.
+    if (count++ > 0 && field.json !== field.proto) {
+      seen ??= seenFields(message, value, name);
+      if (seen.has(field.json)) {
+        throw new ProtoJsonError(
+          invalidPayload(
+            pathOf(at, field),
+            `Invalid JSON payload received. Field "${field.proto}"${where(at)} is given more than once.`,
+          ),
+        );
+      }
     }
-    seen.add(field.json);
+    seen?.add(field.json);
     // Proto JSON reads null as the field's default: not set.
     if (given === null) continue;
     if (field.oneof !== null) {
-      if (oneofs.has(field.oneof)) {
+      oneofs ??= [];
+      if (oneofs.includes(field.oneof)) {
         throw new ProtoJsonError(
           invalidPayload(
-            path,
+            pathOf(at, field),
             `Invalid JSON payload received. Oneof field '${field.oneof}' is already set. Cannot set '${field.proto}'`,
           ),
         );
       }
-      oneofs.set(field.oneof, field.json);
+      oneofs.push(field.oneof);
     }
-    read[field.json] = readField(field, given, path, schema);
+    // Most fields are texts given as texts: read as they are, with no path made for an error.
+    read[field.json] =
+      typeof given === 'string' && field.type.kind === 'string' && !field.repeated
+        ? given
+        : readField(field, given, pathOf(at, field), schema);
   }
   return read;
+}
+
+function pathOf(at: string | null, field: FieldSchema): string {
+  return at === null ? field.proto : `${at}.${field.proto}`;
+}
+
+/** The fields `value` gave before its key `before`, by their JSON names. */
+function seenFields(message: MessageSchema, value: Json, before: string): Set<string> {
+  const seen = new Set<string>();
+  const names = fieldNames(message);
+  for (const name of Object.keys(value)) {
+    if (name === before) break;
+    const field = names.get(name);
+    if (field !== undefined) seen.add(field.json);
+  }
+  return seen;
 }

@@ -46,7 +46,8 @@ const rootIsNoMessage = invalidPayload(
 export function parseJsonBody(bodyText: string): JsonResult {
   // Google reads the body as a stream and stops at a root that is no object: so does this,
   // before building what a body of thousands of values would hold.
-  const first = /\S/.exec(bodyText)?.[0];
+  // A body as every SDK sends it starts with its object: nothing to look for then.
+  const first = bodyText.startsWith('{') ? '{' : /\S/.exec(bodyText)?.[0];
   if (first !== undefined && first !== '{' && /["[\-0-9tfn]/.test(first)) {
     return { ok: false, error: rootIsNoMessage };
   }
@@ -76,6 +77,16 @@ export function readSendRequest(body: unknown): ParseResult {
 
 const root = requestSchema.messages[requestSchema.root];
 
+function targetField(message: ReadMessage): (typeof targetFields)[number] | undefined {
+  for (const name of targetFields) if (message[name] !== undefined) return name;
+  return undefined;
+}
+
+function text(from: ReadMessage | undefined, name: string): string | null {
+  const value = from?.[name];
+  return typeof value === 'string' ? value : null;
+}
+
 function readRequest(body: unknown): ParseResult {
   if (!isObject(body)) {
     return { ok: false, error: rootIsNoMessage };
@@ -87,7 +98,7 @@ function readRequest(body: unknown): ParseResult {
     return { ok: false, error: invalidArgument('Request contains an invalid argument.') };
   }
   const read = message as ReadMessage;
-  const field = targetFields.find((name) => read[name] !== undefined);
+  const field = targetField(read);
   const value = field === undefined ? '' : read[field];
   if (field === undefined || value === '' || typeof value !== 'string') {
     return { ok: false, error: invalidArgument('Recipient of the message is not set.') };
@@ -98,23 +109,13 @@ function readRequest(body: unknown): ParseResult {
   if (problem !== null) return { ok: false, error: problem };
 
   const given = read['notification'] as ReadMessage | undefined;
-  const text = (from: ReadMessage | undefined, name: string): string | null => {
-    const value = from?.[name];
-    return typeof value === 'string' ? value : null;
-  };
   const notification =
     given === undefined ? null : { title: text(given, 'title'), body: text(given, 'body') };
   const android = read['android'] as ReadMessage | undefined;
   const androidNotification = android?.['notification'] as ReadMessage | undefined;
   const data = entries(read, 'data');
   const limit = field === 'topic' || field === 'condition' ? maxTopicPayloadBytes : maxPayloadBytes;
-  // The device gets android.data for message.data, and the Android texts for the common ones.
-  const androidTexts = {
-    title: text(androidNotification, 'title') ?? notification?.title ?? null,
-    body: text(androidNotification, 'body') ?? notification?.body ?? null,
-  };
-  const androidData = android?.['data'] === undefined ? data : entries(android, 'data');
-  if (Math.max(payloadBytes(notification, data), payloadBytes(androidTexts, androidData)) > limit) {
+  if (payloadBytes(notification, data) > limit || androidPayloadBytes(read, notification) > limit) {
     return { ok: false, error: messageTooBig() };
   }
   const priority = text(android, 'priority');
@@ -131,6 +132,25 @@ function readRequest(body: unknown): ParseResult {
       message: body['message'] as Json,
     },
   };
+}
+
+/**
+ * What an Android device receives: android.data for message.data, and the Android texts for the
+ * common ones; nothing to count again for a message with no Android part.
+ */
+function androidPayloadBytes(
+  message: ReadMessage,
+  notification: SendRequest['notification'],
+): number {
+  const android = message['android'] as ReadMessage | undefined;
+  if (android === undefined) return 0;
+  const androidNotification = android['notification'] as ReadMessage | undefined;
+  const texts = {
+    title: text(androidNotification, 'title') ?? notification?.title ?? null,
+    body: text(androidNotification, 'body') ?? notification?.body ?? null,
+  };
+  const data = android['data'] === undefined ? entries(message, 'data') : entries(android, 'data');
+  return payloadBytes(texts, data);
 }
 
 /**

@@ -11,13 +11,60 @@ export type Changes = (listener: () => void) => Unsubscribe;
  */
 export type Probe<T> = (changed: Promise<void>) => T | null | Promise<T | null>;
 
+/** One wait under way: ended once, by its timeout, the stop, or the end of the simulator. */
+class PendingWait {
+  /** Rejects with the reason the wait ended for; a wait that settles otherwise leaves it unheard. */
+  readonly ended: Promise<never>;
+  private _reject: (reason: Error) => void = ignore;
+  private _reason: Error | null = null;
+  // Only work that is handed a signal needs one: most waits never build it.
+  private _controller: AbortController | null = null;
+
+  constructor(
+    readonly awaited: string,
+    readonly timeoutMs: number,
+    /** When it times out, on `performance.now()`'s clock. */
+    readonly deadline: number,
+  ) {
+    this.ended = new Promise<never>((_resolve, reject) => {
+      this._reject = reject;
+    });
+    this.ended.catch(ignore);
+  }
+
+  get signal(): AbortSignal {
+    if (this._controller === null) {
+      this._controller = new AbortController();
+      if (this._reason !== null) this._controller.abort(this._reason);
+    }
+    return this._controller.signal;
+  }
+
+  end(reason: Error): void {
+    if (this._reason !== null) return;
+    this._reason = reason;
+    this._controller?.abort(reason);
+    this._reject(reason);
+  }
+}
+
+function ignore(): void {}
+
+// The longest delay a Node timer takes; a later deadline is looked at again then.
+const maxTimerDelayMs = 0x7fff_ffff;
+
 /**
- * The simulator's waits. Each has a signal of its own, aborted by its timeout or by the
- * simulator's stop, whichever comes first, and ends at once when it is; between, a wait looks
- * again only when the phone changes, never on a clock.
+ * The simulator's waits. Each ends by its timeout or by the simulator's stop, whichever comes
+ * first, and ends at once when it does (work handed its signal sees it aborted); between, a wait
+ * looks again only when the phone changes, never on a clock.
  */
 export class Waits {
-  private readonly _stop = new AbortController();
+  private readonly _pending = new Set<PendingWait>();
+  private _ended: Error | null = null;
+  // One timer for all the waits under way, set for the first deadline, so that a wait that ends
+  // in time (nearly every one) sets and clears none; it holds the process only while one is.
+  private _timer: NodeJS.Timeout | null = null;
+  private _timerAt = Number.POSITIVE_INFINITY;
 
   constructor(
     readonly timeoutMs: number,
@@ -25,7 +72,7 @@ export class Waits {
   ) {}
 
   get stopped(): boolean {
-    return this._stop.signal.aborted;
+    return this._ended !== null;
   }
 
   /** Ends every wait under way, and every one started later, with `SimulatorStoppedError`. */
@@ -35,26 +82,29 @@ export class Waits {
 
   /** Ends every wait under way, and every one started later, with `reason`; the first holds. */
   end(reason: Error): void {
-    if (!this._stop.signal.aborted) this._stop.abort(reason);
+    if (this._ended !== null) return;
+    this._ended = reason;
+    this._disarm();
+    for (const wait of [...this._pending]) wait.end(reason);
   }
 
   /**
    * Settles with what `work` settles with, unless the wait's timeout or the stop come first;
    * work that is handed the wait's signal can let go of what it holds when it is aborted.
    */
-  async within<T>(
+  within<T>(
     work: Promise<T> | ((signal: AbortSignal) => Promise<T>),
     awaited: string,
     options: WaitOptions,
   ): Promise<T> {
-    return this._wait(awaited, options, (ended, signal) =>
-      Promise.race([typeof work === 'function' ? work(signal) : work, ended]),
+    return this._wait(awaited, options, (wait) =>
+      Promise.race([typeof work === 'function' ? work(wait.signal) : work, wait.ended]),
     );
   }
 
   /** Settles with the probe's first value other than null, probing anew at each change. */
-  async until<T>(probe: Probe<T>, awaited: string, options: WaitOptions): Promise<T> {
-    return this._wait(awaited, options, async (ended) => {
+  until<T>(probe: Probe<T>, awaited: string, options: WaitOptions): Promise<T> {
+    return this._wait(awaited, options, async ({ ended }) => {
       for (;;) {
         let off: Unsubscribe = () => undefined;
         // Heard before the probe runs, so that a change during the probe is not missed.
@@ -75,29 +125,54 @@ export class Waits {
   private async _wait<T>(
     awaited: string,
     options: WaitOptions,
-    run: (ended: Promise<never>, signal: AbortSignal) => Promise<T>,
+    run: (wait: PendingWait) => Promise<T>,
   ): Promise<T> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
-    const wait = new AbortController();
-    const stop = this._stop.signal;
-    const onStop = (): void => wait.abort(stop.reason);
-    if (stop.aborted) onStop();
-    else stop.addEventListener('abort', onStop, { once: true });
-    const timer = setTimeout(
-      () => wait.abort(new SimulatorTimeoutError(awaited, timeoutMs)),
-      timeoutMs,
-    );
-    const ended = new Promise<never>((_resolve, reject) => {
-      if (wait.signal.aborted) reject(wait.signal.reason);
-      wait.signal.addEventListener('abort', () => reject(wait.signal.reason), { once: true });
-    });
-    // A wait that ends otherwise leaves this promise unheard.
-    ended.catch(() => undefined);
-    try {
-      return await run(ended, wait.signal);
-    } finally {
-      clearTimeout(timer);
-      stop.removeEventListener('abort', onStop);
+    const wait = new PendingWait(awaited, timeoutMs, performance.now() + timeoutMs);
+    if (this._ended !== null) wait.end(this._ended);
+    else {
+      this._pending.add(wait);
+      this._armFor(wait.deadline);
     }
+    try {
+      return await run(wait);
+    } finally {
+      this._pending.delete(wait);
+      if (this._pending.size === 0) this._timer?.unref();
+    }
+  }
+
+  private _armFor(deadline: number, now = performance.now()): void {
+    if (this._timer !== null && deadline >= this._timerAt) {
+      this._timer.ref();
+      return;
+    }
+    this._disarm();
+    const delay = Math.min(maxTimerDelayMs, Math.max(0, deadline - now));
+    const firesAt = now + delay;
+    this._timerAt = firesAt;
+    this._timer = setTimeout(() => this._expire(firesAt), delay);
+  }
+
+  private _disarm(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._timerAt = Number.POSITIVE_INFINITY;
+  }
+
+  /**
+   * Ends the waits whose time is up and sets the timer for the next deadline. The time the timer
+   * was set for counts as passed, so that its clock and `performance.now()`'s never disagree.
+   */
+  private _expire(firedAt: number): void {
+    this._timer = null;
+    this._timerAt = Number.POSITIVE_INFINITY;
+    const now = Math.max(firedAt, performance.now());
+    let next = Number.POSITIVE_INFINITY;
+    for (const wait of [...this._pending]) {
+      if (wait.deadline <= now) wait.end(new SimulatorTimeoutError(wait.awaited, wait.timeoutMs));
+      else next = Math.min(next, wait.deadline);
+    }
+    if (next !== Number.POSITIVE_INFINITY) this._armFor(next, now);
   }
 }

@@ -146,6 +146,7 @@ export class SimulatedPhone {
   private readonly _states = new Subscribers<AppState>();
   private readonly _shown = new Subscribers<ChromiumController | null>();
   private readonly _registrations = new Subscribers<void>();
+  private readonly _turns = new Subscribers<ScreenLayout>();
   private _lastShown: ChromiumController | null = null;
   private readonly _offWindowGuard: Unsubscribe;
   /** Tells which of the names WebView lacks the page went for; none for plain Chromium. */
@@ -178,7 +179,10 @@ export class SimulatedPhone {
     this.inspector = new ProtocolInspector(this.launcher);
     this.map = options.map ?? new OriginMap();
     this._bars = options.systemBars ?? {};
-    this._orientation = new ScreenOrientation(screenLayout(this._bars));
+    this._orientation = new ScreenOrientation(
+      screenLayout(this._bars),
+      chromium.headless ? null : (error) => log.unhandled(error),
+    );
     this.browsers = new ChromiumBrowserPlatform(
       chromium.context,
       {
@@ -218,7 +222,7 @@ export class SimulatedPhone {
       },
     });
     const device = this.device;
-    log.protect(() => device.projects.flatMap((projectId) => device.tokenFor(projectId) ?? []));
+    log.protect(() => device.tokens);
     this.pages = new ShownPageLog(this);
   }
 
@@ -263,6 +267,12 @@ export class SimulatedPhone {
     const { width, height } = layout.screen;
     this.log.write('browser', `The phone turned to ${orientation}: a ${width} × ${height} screen`);
     await this._orientation.turn(layout);
+    this._turns.emit(layout);
+  }
+
+  /** Hears of every turn of the phone, with the screen as it is laid out now. */
+  onTurn(listener: (layout: ScreenLayout) => void): Unsubscribe {
+    return this._turns.add(listener);
   }
 
   get state(): AppState {

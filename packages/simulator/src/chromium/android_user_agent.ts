@@ -91,8 +91,13 @@ export function chromiumVersionOf(product: string): string {
 // before its user agent can be set. The phones that share a Chromium share the answer.
 const versions = new WeakMap<object, Promise<string>>();
 
-/** The running Chromium's full version, asked once per browser. */
+/**
+ * The running Chromium's full version: as playwright-core read it on connecting (from the same
+ * product name), else asked once per browser.
+ */
 export function engineVersion(context: BrowserContext, cdp: CDPSession): Promise<string> {
+  const connected = context.browser()?.version() ?? '';
+  if (/^\d+(?:\.\d+)*$/.test(connected)) return Promise.resolve(connected);
   const browser = context.browser() ?? context;
   let version = versions.get(browser);
   if (version === undefined) {

@@ -9,7 +9,7 @@ import { automationSwitches, automationSwitchesRelease } from './automation_swit
 import { withoutDesktopHandoff } from './external_protocol_guard';
 import { loopbackOnlyFlag } from './loopback_network';
 import { defaultScreenLayout, type ScreenLayout } from '../device/system_bars';
-import { writePhoneFontConfig } from './phone_fonts';
+import { phoneFontPreferences, writePhoneFontConfig } from './phone_fonts';
 import { showPagesAsPhone } from './phone_window';
 import { hiddenAt } from '../webview_profile/hidden_names';
 import { webViewPreferences, webViewSwitches } from '../webview_profile/engine_switches';
@@ -140,6 +140,7 @@ export interface LaunchedChromium {
  */
 const profilePreferences = {
   profile: { cookie_controls_mode: 0, block_third_party_cookies: false },
+  ...phoneFontPreferences(),
 };
 
 /**
@@ -305,7 +306,7 @@ export async function launchChromium(
     const singleton = await singletonFolder(profile);
     const devtoolsPort = options.devtools === true ? await activeDevToolsPort(profile) : null;
     if (!headless) {
-      showPagesAsPhone(context, firstPage, pageOptions, options.onWindowError ?? (() => {}));
+      showPagesAsPhone(context, firstPage, options.onWindowError ?? (() => {}));
     }
     return {
       browser,

@@ -1,53 +1,39 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-
-export interface PhoneScreenMetrics {
-  /** The browser view's size, which the window's contents take. */
-  readonly viewport: { readonly width: number; readonly height: number };
-  /** The whole display, as the page's `screen` reports it. */
-  readonly screen: { readonly width: number; readonly height: number };
-  readonly deviceScaleFactor: number;
-}
+import type { ScreenRect } from '../device/system_bars';
 
 /**
  * A window shows each page as the phone's screen does, and as headless mode lays it out: the
- * phone's viewport at the phone's density, in a window whose contents are just that size
- * (whatever frame a window manager adds, or none). Scrollbars take none of the page's width and
- * are not drawn, as in headless mode and as WebView's overlay scrollbars once they fade: the
- * flag of Chromium's overlay scrollbars would replace playwright-core's own `--enable-features`,
- * as Chromium reads only the last. playwright-core's emulation is off for a window: in one it
- * draws the page at the density unscaled, cut off by the window.
+ * page's screen, view and density come from the phone's orientation (see screen_orientation),
+ * which also fits the window's contents to the view, whatever frame a window manager adds, or
+ * none. Scrollbars take none of the page's width and are not drawn, as in headless mode and as
+ * WebView's overlay scrollbars once they fade: the flag of Chromium's overlay scrollbars would
+ * replace playwright-core's own `--enable-features`, as Chromium reads only the last.
+ * playwright-core's emulation is off for a window: in one it draws the page at the density
+ * unscaled, cut off by the window.
  */
 export function showPagesAsPhone(
   context: BrowserContext,
   firstPage: Page | null,
-  metrics: PhoneScreenMetrics,
   onError: (error: unknown) => void,
 ): void {
-  const fit = (page: Page): void => {
-    fitWindow(context, page, metrics).catch((error: unknown) => {
-      // A page closed while its window was being fitted has nothing left to show.
+  const show = (page: Page): void => {
+    hideScrollbars(context, page).catch((error: unknown) => {
+      // A page closed meanwhile has nothing left to show.
       if (!page.isClosed()) onError(error);
     });
   };
-  if (firstPage !== null) fit(firstPage);
-  context.on('page', fit);
+  if (firstPage !== null) show(firstPage);
+  context.on('page', show);
 }
 
-async function fitWindow(
-  context: BrowserContext,
-  page: Page,
-  { viewport, screen, deviceScaleFactor }: PhoneScreenMetrics,
-): Promise<void> {
-  // The session stays open for the page's life: its override ends with it.
+async function hideScrollbars(context: BrowserContext, page: Page): Promise<void> {
+  // The session stays open for the page's life: its setting ends with it.
   const cdp: CDPSession = await context.newCDPSession(page);
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
-    ...viewport,
-    screenWidth: screen.width,
-    screenHeight: screen.height,
-    deviceScaleFactor,
-    mobile: false,
-  });
   await cdp.send('Emulation.setScrollbarsHidden', { hidden: true });
+}
+
+/** The page's window, its contents just the size of the browser view. */
+export async function fitWindowTo(cdp: CDPSession, view: ScreenRect): Promise<void> {
   const { windowId } = await cdp.send('Browser.getWindowForTarget');
-  await cdp.send('Browser.setContentsSize', { windowId, ...viewport });
+  await cdp.send('Browser.setContentsSize', { windowId, width: view.width, height: view.height });
 }

@@ -168,7 +168,10 @@ export class RunningChromium {
     close: () => Promise<void>,
     openPage: () => Promise<Page>,
   ): PhoneContext {
-    standForWebView(context, this._launched.webview);
+    standForWebView(context, this._launched.webview, {
+      executablePath: this._launched.executablePath,
+      headless: this._launched.headless,
+    });
     return {
       context,
       firstPage,

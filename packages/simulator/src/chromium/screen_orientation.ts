@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { ScreenLayout } from '../device/system_bars';
 import type { AttachedPage, PagePart } from './page_life';
+import { fitWindowTo } from './phone_window';
 
 /** What Chromium is told of a screen laid out so: the view's size, the display's, which way up. */
 function metricsOf(layout: ScreenLayout) {
@@ -23,33 +24,47 @@ function metricsOf(layout: ScreenLayout) {
  * Which way up the phone is, for every page of its browsers: each page opens as the phone is
  * held, and turning the phone turns them all at once, so a page sees its screen, viewport,
  * `window.orientation` and `screen.orientation` change with `orientationchange` and `resize`,
- * as in WebView. (playwright-core's own emulation would call a portrait screen landscape.)
+ * as in WebView. (playwright-core's own emulation would call a portrait screen landscape.) A
+ * page shown in a window has its window turned with it.
  */
 export class ScreenOrientation implements PagePart {
-  private readonly _sessions = new Set<CDPSession>();
+  private readonly _pages = new Map<CDPSession, Page>();
 
-  constructor(private _layout: ScreenLayout) {}
+  /** `onWindowError`: where a window that could not be fitted is told; null without windows. */
+  constructor(
+    private _layout: ScreenLayout,
+    private readonly _onWindowError: ((error: unknown) => void) | null = null,
+  ) {}
 
   get layout(): ScreenLayout {
     return this._layout;
   }
 
   wire({ page, cdp }: AttachedPage): Promise<unknown> {
-    this._sessions.add(cdp);
-    page.once('close', () => this._sessions.delete(cdp));
-    return cdp.send('Emulation.setDeviceMetricsOverride', metricsOf(this._layout));
+    this._pages.set(cdp, page);
+    page.once('close', () => this._pages.delete(cdp));
+    return this._lay(cdp, page, this._layout);
   }
 
   /** Lays every page out on the screen `layout` gives. */
   async turn(layout: ScreenLayout): Promise<void> {
     this._layout = layout;
-    const metrics = metricsOf(layout);
     await Promise.all(
-      [...this._sessions].map((cdp) =>
+      [...this._pages].map(([cdp, page]) =>
         // A page that closed or crashed meanwhile opens anew as the phone is then held.
-        cdp.send('Emulation.setDeviceMetricsOverride', metrics).catch(() => undefined),
+        this._lay(cdp, page, layout).catch(() => undefined),
       ),
     );
+  }
+
+  private async _lay(cdp: CDPSession, page: Page, layout: ScreenLayout): Promise<void> {
+    await cdp.send('Emulation.setDeviceMetricsOverride', metricsOf(layout));
+    const onWindowError = this._onWindowError;
+    if (onWindowError === null) return;
+    await fitWindowTo(cdp, layout.view).catch((error: unknown) => {
+      // A page closed while its window was being fitted has nothing left to show.
+      if (!page.isClosed()) onWindowError(error);
+    });
   }
 }
 

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { hiddenAt, type HiddenNames } from '../webview_profile/hidden_names';
+import { localWorkersScript } from '../webview_profile/local_workers';
 import { realmScript } from '../webview_profile/realm_script';
 import {
   defaultWebViewChoice,
@@ -9,42 +10,73 @@ import {
 import { webViewValues } from '../webview_profile/webview_values';
 import { withScriptFirst } from '../webview_profile/worker_script';
 import { useAndroidWebViewUserAgent, engineVersion } from './android_user_agent';
+import { DocumentRealmScripts, type ReleaseProfile } from './document_realm_script';
+import { profileServiceWorkers } from './service_worker_profile';
+
+/** How a Chromium was launched, as far as what its pages expose can differ by it. */
+export interface LaunchedEngine {
+  readonly executablePath: string;
+  readonly headless: boolean;
+}
+
+interface Stand {
+  readonly choice: WebViewChoice;
+  readonly engine: LaunchedEngine;
+}
 
 // The phones' contexts say which WebView they stand for; a context that is no phone's (the
 // bench's baseline) is plain Chromium.
-const choices = new WeakMap<BrowserContext, WebViewChoice>();
+const stands = new WeakMap<BrowserContext, Stand>();
 
-export function standForWebView(context: BrowserContext, choice: WebViewChoice): void {
-  choices.set(context, choice);
+export function standForWebView(
+  context: BrowserContext,
+  choice: WebViewChoice,
+  engine: LaunchedEngine,
+): void {
+  stands.set(context, { choice, engine });
 }
 
 export function webViewChoiceOf(context: BrowserContext): WebViewChoice {
-  return choices.get(context) ?? { ...defaultWebViewChoice, profile: false };
+  return stands.get(context)?.choice ?? { ...defaultWebViewChoice, profile: false };
 }
 
-const scripts = new Map<number, { hidden: HiddenNames; script: string }>();
+const documentScripts = new DocumentRealmScripts();
 
-/** The names a WebView of `release` lacks, with the script that hides them; made once. */
-export function profileAt(release: number): { hidden: HiddenNames; script: string } {
+/**
+ * Gives `page`'s documents the realm script for a WebView of `release`: the one made for its
+ * engine (the same executable, version and mode) once that is known, else the whole one.
+ */
+function useDocumentScript(
+  page: Page,
+  cdp: CDPSession,
+  version: string,
+  release: number,
+  profile: ReleaseProfile,
+): Promise<unknown> {
+  const engine = stands.get(page.context())?.engine;
+  if (engine === undefined) {
+    return cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: profile.script });
+  }
+  const key = JSON.stringify([engine.executablePath, engine.headless, version, release]);
+  return documentScripts.useOn(cdp, key, profile);
+}
+
+const scripts = new Map<number, ReleaseProfile>();
+
+/**
+ * The names a WebView of `release` lacks, with the script that hides them, in the realm it runs
+ * in and in the workers that realm starts from blob: and data: URLs; made once.
+ */
+export function profileAt(release: number): ReleaseProfile {
   let made = scripts.get(release);
   if (made === undefined) {
     const hidden = hiddenAt(release);
-    made = { hidden, script: realmScript(hidden) };
+    const realm = realmScript(hidden);
+    const localWorkers = localWorkersScript(realm);
+    made = { hidden, script: realm + localWorkers, localWorkers };
     scripts.set(release, made);
   }
   return made;
-}
-
-/** The fields of the protocol's event that are read. */
-interface AttachedToTarget {
-  readonly sessionId: string;
-  readonly waitingForDebugger: boolean;
-}
-
-/** The fields of the protocol's event that are read. */
-interface ReceivedFromTarget {
-  readonly sessionId: string;
-  readonly message: string;
 }
 
 /** The fields of the protocol's events that are read. */
@@ -64,12 +96,12 @@ interface ResponsePaused {
 const resentHeaders = new Set(['content-length', 'content-encoding']);
 
 /**
- * Dedicated and shared workers started from the page's main frame: each one's own script comes
+ * Dedicated and shared workers started from the page's documents: each one's own script comes
  * back from the network with the profile put in front of it, so it runs before any of the
  * worker's code. Chromium fetches a worker's script under the worker's target id, which the
  * worker's creation has announced by then. (A dedicated worker can't be held at its start
  * instead: Playwright's own session lets it go at once.) A blob: or data: worker fetches
- * nothing, so only the engine's switches reach it (see engine_switches). A session of its own:
+ * nothing; the realm that starts it gives it the profile (see local_workers). A session of its own:
  * Chromium keeps one set of intercepted requests per session, and the page's is the navigation
  * interception's.
  */
@@ -99,7 +131,7 @@ async function profileWorkerScripts(session: Promise<CDPSession>, script: string
       responseHeaders: (paused.responseHeaders ?? []).filter(
         ({ name }) => !resentHeaders.has(name.toLowerCase()),
       ),
-      body: withScriptFirst(bytes, script).toString('base64'),
+      body: withScriptFirst(bytes, script, paused.responseHeaders).toString('base64'),
     });
   };
   cdp.on('Fetch.requestPaused', (paused: ResponsePaused) => {
@@ -121,40 +153,6 @@ async function profileWorkerScripts(session: Promise<CDPSession>, script: string
       patterns: [{ urlPattern: '*', resourceType: 'Other', requestStage: 'Response' }],
     }),
   ]);
-}
-
-/**
- * Service workers of the page's origins, each held at its start until the profile has run in
- * it: once its script is loaded, when the global scope has all of its names.
- */
-async function profileServiceWorkers(cdp: CDPSession, script: string): Promise<void> {
-  let id = 0;
-  const send = (sessionId: string, method: string, params: object): Promise<unknown> =>
-    cdp.send('Target.sendMessageToTarget', {
-      sessionId,
-      message: JSON.stringify({ id: ++id, method, params }),
-    });
-  const held = new Set<string>();
-  cdp.on('Target.attachedToTarget', ({ sessionId, waitingForDebugger }: AttachedToTarget) => {
-    if (waitingForDebugger) held.add(sessionId);
-  });
-  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }: ReceivedFromTarget) => {
-    if (!held.has(sessionId) || !message.includes('"Inspector.workerScriptLoaded"')) return;
-    held.delete(sessionId);
-    send(sessionId, 'Runtime.evaluate', { expression: script })
-      .then(() => send(sessionId, 'Runtime.runIfWaitingForDebugger', {}))
-      // A worker that ended in the meantime has nothing left to hide.
-      .catch(() => undefined);
-  });
-  cdp.on('Target.detachedFromTarget', ({ sessionId }: { sessionId: string }) => {
-    held.delete(sessionId);
-  });
-  await cdp.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: false,
-    filter: [{ type: 'service_worker', exclude: false }],
-  });
 }
 
 /**
@@ -187,13 +185,14 @@ export async function useWebViewProfile(
     return null;
   }
   const release = webViewRelease(choice, Number(engine.split('.')[0]));
-  const { hidden, script } = profileAt(release);
+  const made = profileAt(release);
+  const { hidden, script } = made;
   await Promise.all([
     useAndroidWebViewUserAgent(cdp, engine, {
       version: choice.version === null ? engine : `${release}.0.0.0`,
       formFactors: [...webViewValues.formFactors],
     }),
-    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script }),
+    useDocumentScript(page, cdp, engine, release, made),
     cdp.send('Emulation.setTouchEmulationEnabled', {
       enabled: true,
       maxTouchPoints: webViewValues.maxTouchPoints,

@@ -1,6 +1,7 @@
 import type { SimulatedPhone } from '../app/simulated_phone';
 import type { PagePoint, TouchPhase } from '../chromium/page_screen';
 import { namesTarget, postSend, v1Request, type SendAnswer } from '../push/push_sender';
+import { Orientation } from '../device/system_bars';
 import type { PhoneScreen } from './phone_screen';
 import type { Uploads } from './uploads';
 import { SimulatorError } from '../support/simulator_error';
@@ -95,6 +96,7 @@ export const dashboardCommands: Readonly<
     return phone.open(url);
   },
   reload: (_body, { phone }) => phone.reload(),
+  turn: (body, { phone }) => phone.turn(oneOf(body, 'orientation', Object.values(Orientation))),
   rotate: (_body, { phone }) => {
     phone.rotateToken();
   },

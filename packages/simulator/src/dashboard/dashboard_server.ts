@@ -80,6 +80,7 @@ export class DashboardServer {
           if (last !== null) stream.sendLatest({ type: 'frame', data: last });
         },
         onFrame: (frame) => stream.sendLatest({ type: 'frame', data: frame }),
+        onLayout: (layout) => stream.send({ type: 'layout', data: layout }),
       },
       (error) => _phone.log.unhandled(error),
     );
@@ -252,6 +253,7 @@ export class DashboardServer {
         type: 'snapshot',
         data: {
           state: phone.state,
+          layout: phone.layout,
           screen: this._screen.status,
           tray: trayView(phone),
           settings: settingsView(phone),

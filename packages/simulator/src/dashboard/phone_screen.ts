@@ -2,6 +2,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { AppState, SimulatedPhone } from '../app/simulated_phone';
 import type { ChromiumController } from '../chromium/chromium_controller';
 import type { PageScreen, ScreenFrame } from '../chromium/page_screen';
+import type { ScreenLayout } from '../device/system_bars';
 import { SimulatorError } from '../support/simulator_error';
 
 /**
@@ -14,6 +15,8 @@ export interface ScreenListener {
   /** `last` is the newest frame while the page is on screen, for a screen that turns on again. */
   onStatus(status: ScreenStatus, last: (ScreenFrame & { readonly n: number }) | null): void;
   onFrame(frame: ScreenFrame & { readonly n: number }): void;
+  /** The phone turned: the screen is laid out anew, and frames from now on are of that screen. */
+  onLayout(layout: ScreenLayout): void;
 }
 
 const closeGraceMs = 1000;
@@ -48,6 +51,7 @@ export class PhoneScreen {
     this._offs = [
       _phone.onShownChange((shown) => this._follow(shown)),
       _phone.onStateChange((state) => this._stateChanged(state)),
+      _phone.onTurn((layout) => this._turned(layout)),
     ];
     this._follow(_phone.shownController);
   }
@@ -99,6 +103,13 @@ export class PhoneScreen {
     );
     this._restart();
     this._listener.onStatus(this.status, this.lastFrame);
+  }
+
+  /** A turned page is cast and touched at its new size, on a screen session opened for it. */
+  private _turned(layout: ScreenLayout): void {
+    this._last = null;
+    this._restart();
+    this._listener.onLayout(layout);
   }
 
   private _stateChanged(_state: AppState): void {

@@ -44,6 +44,12 @@ export class NoSuchNotificationError extends SimulatorError {
   }
 }
 
+/** Its title and body, as a line of the log shows them. */
+function textsOf({ title, body }: TrayNotification): string {
+  if (title === null) return body ?? '';
+  return body === null ? title : `${title} — ${body}`;
+}
+
 /** Android keeps at most this many notifications of one app; a further one is not shown. */
 export const maxAppNotifications = 50;
 
@@ -69,9 +75,7 @@ export class NotificationTray {
    * the notification permission shows nothing, the push client's notifications included.
    */
   post(notification: TrayNotification): void {
-    const what = [notification.title, notification.body]
-      .filter((text) => text !== null)
-      .join(' — ');
+    const what = textsOf(notification);
     const permission = this._permissions.state('POST_NOTIFICATIONS');
     if (permission !== 'granted') {
       const why = permission === 'notRequested' ? 'not granted yet' : 'denied';
@@ -123,8 +127,9 @@ export class NotificationTray {
 
   /** Settles with the next notification posted that matches, or one already in the tray. */
   waitFor(matches: (notification: TrayNotification) => boolean): Promise<TrayNotification> {
-    const present = this.notifications.find(matches);
-    if (present !== undefined) return Promise.resolve(present);
+    for (const present of this._items.values()) {
+      if (matches(present)) return Promise.resolve(present);
+    }
     return this._posted.next(matches);
   }
 

@@ -88,27 +88,32 @@ class Canvas {
 function drawStatusBar(canvas: Canvas, bar: ScreenRect): void {
   const middle = bar.y + bar.height - 12;
   // The battery at the right, and the clock's place at the left, as the bar shows them.
-  canvas.pill({ x: bar.width - 28, y: middle - 5, width: 14, height: 10 }, icon);
-  canvas.pill({ x: 16, y: middle - 4, width: 30, height: 8 }, icon);
+  canvas.pill({ x: bar.x + bar.width - 28, y: middle - 5, width: 14, height: 10 }, icon);
+  canvas.pill({ x: bar.x + 16, y: middle - 4, width: 30, height: 8 }, icon);
 }
 
 function drawNavigationBar(canvas: Canvas, bar: ScreenRect, mode: NavigationMode): void {
+  const cx = bar.x + bar.width / 2;
   const cy = bar.y + bar.height / 2;
-  const cx = bar.width / 2;
   if (mode === NavigationMode.gesture) {
     canvas.pill({ x: cx - 54, y: cy - 2, width: 108, height: 4 }, icon);
     return;
   }
-  canvas.back(cx - 104, cy, 16, icon);
+  // Along the bar, back first; a bar at the side has back at the bottom, as a turned phone's.
+  const along = bar.height > bar.width ? { x: 0, y: -1 } : { x: 1, y: 0 };
+  const at = (offset: number) => ({ x: cx + along.x * offset, y: cy + along.y * offset });
+  const back = at(-104);
+  const recents = at(104);
+  canvas.back(back.x, back.y, 16, icon);
   canvas.ring(cx, cy, 8, 6, icon);
-  canvas.fill({ x: cx + 96, y: cy - 7, width: 14, height: 14 }, icon);
-  canvas.fill({ x: cx + 98, y: cy - 5, width: 10, height: 10 }, black);
+  canvas.fill({ x: recents.x - 7, y: recents.y - 7, width: 14, height: 14 }, icon);
+  canvas.fill({ x: recents.x - 5, y: recents.y - 5, width: 10, height: 10 }, black);
 }
 
 /**
  * The screen as the phone shows it, from a PNG of the page: the page in the browser view, the
- * status and navigation bars above and below it, and black wherever the page is not (a
- * cut-out's edge of a turned phone among it).
+ * status and navigation bars where the layout puts them, and black wherever the page is not (a
+ * cut-out among it).
  */
 export function screenPicture(viewPng: Buffer, layout: ScreenLayout): Buffer {
   const view = PNG.sync.read(viewPng);
@@ -120,10 +125,13 @@ export function screenPicture(viewPng: Buffer, layout: ScreenLayout): Buffer {
         `${layout.view.width} × ${layout.view.height} CSS px`,
     );
   }
-  const top = Math.round(layout.view.y * scale);
-  const left = Math.round(layout.view.x * scale);
-  const bottom = Math.round(layout.navigationBar.height * scale);
-  const canvas = new Canvas(left + view.width, top + view.height + bottom, scale);
+  // The page's own pixels with the rest of the screen around them, each side rounded alone.
+  const { screen, view: area } = layout;
+  const left = Math.round(area.x * scale);
+  const top = Math.round(area.y * scale);
+  const right = Math.round((screen.width - area.x - area.width) * scale);
+  const bottom = Math.round((screen.height - area.y - area.height) * scale);
+  const canvas = new Canvas(left + view.width + right, top + view.height + bottom, scale);
   canvas.place(view, left, top);
   drawStatusBar(canvas, layout.statusBar);
   drawNavigationBar(canvas, layout.navigationBar, layout.navigation);

@@ -46,7 +46,10 @@ export const phoneDensity = 2.625;
 // 24dp (status_bar_height_portrait) and the three-button bar 48dp (navigation_bar_height); the
 // gesture overlay (NavigationBarModeGesturalOverlay) makes the bar 16dp; the tall cut-out
 // emulation (DisplayCutoutEmulationTallOverlay) is 96dp wide and 48dp deep, centred at the top,
-// and makes the status bar 48dp to clear it.
+// and makes the status bar 48dp to clear it. Turned, the three-button bar moves to the side,
+// 48dp wide (navigation_bar_width; config_navBarCanMove, which SystemUI's NavigationBar reads to
+// put it at the right for a quarter turn); the gesture overlay keeps it at the bottom
+// (config_navBarCanMove false).
 const statusBarDp = 24;
 const cutoutStatusBarDp = 48;
 const navigationBarDp: Readonly<Record<NavigationMode, number>> = {
@@ -54,6 +57,7 @@ const navigationBarDp: Readonly<Record<NavigationMode, number>> = {
   threeButton: 48,
 };
 const cutoutDp = { width: 96, height: 48 } as const;
+const sideNavigationBarDp = 48;
 
 /** Raised for a navigation mode that the phone doesn't have. */
 export class UnknownNavigationModeError extends Error {
@@ -85,8 +89,9 @@ export function isOrientation(orientation: string): orientation is Orientation {
 
 /**
  * The screen with its status and navigation bars, and the browser view between them. Turned,
- * the phone keeps both bars along the long edges (the navigation bar at the bottom whatever its
- * mode), and a cut-out comes to the left edge, which the view keeps clear of.
+ * the status bar stays along the top, the gesture bar along the bottom and the three-button bar
+ * goes to the right edge, the whole height, the status bar ending where it begins; a cut-out
+ * comes to the left edge, which the view keeps clear of.
  */
 export function screenLayout(
   options: SystemBarsOptions = {},
@@ -101,6 +106,9 @@ export function screenLayout(
     const width = phoneScreen.height;
     const height = phoneScreen.width;
     const left = cutout ? cutoutDp.height : 0;
+    const side = navigation === NavigationMode.threeButton;
+    const right = side ? sideNavigationBarDp : 0;
+    const below = side ? 0 : bottom;
     return {
       orientation,
       angle: 90,
@@ -110,9 +118,16 @@ export function screenLayout(
         : null,
       screen: { width, height },
       deviceScaleFactor: phoneDensity,
-      statusBar: { x: 0, y: 0, width, height: statusBarDp },
-      navigationBar: { x: 0, y: height - bottom, width, height: bottom },
-      view: { x: left, y: statusBarDp, width: width - left, height: height - statusBarDp - bottom },
+      statusBar: { x: 0, y: 0, width: width - right, height: statusBarDp },
+      navigationBar: side
+        ? { x: width - right, y: 0, width: right, height }
+        : { x: 0, y: height - bottom, width, height: bottom },
+      view: {
+        x: left,
+        y: statusBarDp,
+        width: width - left - right,
+        height: height - statusBarDp - below,
+      },
     };
   }
   const { width, height } = phoneScreen;

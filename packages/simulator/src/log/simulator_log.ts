@@ -4,7 +4,8 @@ import type { PageConsoleMessage } from '../chromium/page_console';
 import { RingBuffer } from '../support/ring_buffer';
 import { Subscribers, type Unsubscribe } from '../support/subscribers';
 import { boundedText } from './bounded_text';
-import { redactKnownTokens } from './token_forms';
+import { entryTime } from './entry_time';
+import { redactKnownTokens, shortestPiece } from './token_forms';
 import type {
   LogEntry,
   LogEntryOf,
@@ -29,12 +30,15 @@ const keptEntries = 2000;
 
 /** What the log keeps of a text: bounded, and never a registration token in full. */
 function kept(text: string, tokens: readonly string[]): string {
+  // Shorter than any piece of a token, and than any bound: most fields (titles, ids, names) are.
+  if (text.length < shortestPiece) return text;
   return boundedText(redactKnownTokens(redactTokens(text), tokens));
 }
 
 function keptFields<F extends object>(fields: F, tokens: readonly string[]): F {
-  const out: Record<string, LogFieldValue> = {};
-  for (const [key, value] of Object.entries(fields as Record<string, LogFieldValue>)) {
+  const out: Record<string, LogFieldValue | undefined> = {};
+  for (const key of Object.keys(fields)) {
+    const value = (fields as Record<string, LogFieldValue | undefined>)[key];
     out[key] = typeof value === 'string' ? kept(value, tokens) : value;
   }
   return out as F;
@@ -63,10 +67,10 @@ export class SimulatorLog {
   ): void {
     const tokens = this._tokens();
     const entry: LogEntryOf<S> = {
-      time: new Date().toISOString(),
+      time: entryTime(),
       source,
       text: kept(text, tokens),
-      fields: keptFields(fields ?? ({} as LogFieldsBySource[S]), tokens),
+      fields: fields === undefined ? ({} as LogFieldsBySource[S]) : keptFields(fields, tokens),
     };
     this._entries.push(entry as LogEntry);
     this._subscribers.emit(entry as LogEntry);

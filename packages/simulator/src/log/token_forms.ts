@@ -4,7 +4,7 @@ import { fingerprint } from '@wexola/fcm-emulator';
  * The shortest run of a token's characters that counts as a piece of it: longer than anything
  * a text shares with a token by chance, shorter than half of one split over two arguments.
  */
-const shortestPiece = 16;
+export const shortestPiece = 16;
 
 // Only runs long enough to be a piece: a callback for every word of a text costs more than the rest.
 const longRun = new RegExp(`[A-Za-z0-9_-]{${shortestPiece},}`, 'g');
@@ -69,8 +69,20 @@ export function redactKnownTokens(text: string, tokens: readonly string[]): stri
     for (const form of forms) if (out.includes(form)) out = out.split(form).join(mark);
   }
   if (out.length < shortestPiece) return out;
-  return out.replace(longRun, (run) => {
-    const owner = tokens.find((token) => token.includes(run));
-    return owner === undefined ? run : redactionOf(owner).mark;
-  });
+  // Most long runs (message ids, URLs) are no piece of a token: nothing is built for them.
+  let kept = '';
+  let copied = 0;
+  longRun.lastIndex = 0;
+  for (let run = longRun.exec(out); run !== null; run = longRun.exec(out)) {
+    const owner = tokenHolding(tokens, run[0]);
+    if (owner === undefined) continue;
+    kept += `${out.slice(copied, run.index)}${redactionOf(owner).mark}`;
+    copied = run.index + run[0].length;
+  }
+  return copied === 0 ? out : kept + out.slice(copied);
+}
+
+function tokenHolding(tokens: readonly string[], piece: string): string | undefined {
+  for (const token of tokens) if (token.includes(piece)) return token;
+  return undefined;
 }

@@ -6,17 +6,21 @@ export type Unsubscribe = () => void;
  * subscribes or leaves while an event is handed out changes only the next event's list.
  */
 export class Subscribers<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
+  // Replaced, never changed, when one subscribes or leaves: an event hands out the list it began
+  // with, and no event copies it.
+  private _listeners: readonly ((value: T) => void)[] = [];
 
   add(listener: (value: T) => void): Unsubscribe {
-    this._listeners.add(listener);
+    if (!this._listeners.includes(listener)) this._listeners = [...this._listeners, listener];
     return () => {
-      this._listeners.delete(listener);
+      if (this._listeners.includes(listener)) {
+        this._listeners = this._listeners.filter((heard) => heard !== listener);
+      }
     };
   }
 
   emit(value: T): void {
-    for (const listener of [...this._listeners]) listener(value);
+    for (const listener of this._listeners) listener(value);
   }
 
   /** Settles with the next value that `matches`. */

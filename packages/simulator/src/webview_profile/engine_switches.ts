@@ -28,6 +28,52 @@ const featureNames: readonly { readonly feature: string; readonly takes: readonl
   { feature: 'Serial', takes: ['Serial', 'Navigator.serial'] },
   { feature: 'WebXR', takes: ['XRSystem', 'Navigator.xr'] },
   { feature: 'MediaSession', takes: ['MediaSession', 'MediaMetadata', 'Navigator.mediaSession'] },
+  {
+    feature: 'RemotePlayback',
+    takes: ['RemotePlayback', 'HTMLMediaElement.remote', 'HTMLMediaElement.disableRemotePlayback'],
+  },
+  {
+    feature: 'CaptureHandle',
+    takes: [
+      'MediaDevices.setCaptureHandleConfig',
+      'MediaStreamTrack.getCaptureHandle',
+      'MediaStreamTrack.oncapturehandlechange',
+    ],
+  },
+  { feature: 'RegionCapture', takes: ['CropTarget', 'BrowserCaptureMediaStreamTrack.cropTo'] },
+  {
+    feature: 'ElementCapture',
+    takes: ['RestrictionTarget', 'BrowserCaptureMediaStreamTrack.restrictTo'],
+  },
+  { feature: 'PaymentApp', takes: ['PaymentManager', 'ServiceWorkerRegistration.paymentManager'] },
+  {
+    feature: 'BackgroundFetch',
+    takes: [
+      'BackgroundFetchManager',
+      'BackgroundFetchRecord',
+      'BackgroundFetchRegistration',
+      'ServiceWorkerRegistration.backgroundFetch',
+    ],
+  },
+  {
+    feature: 'PeriodicBackgroundSync',
+    takes: ['PeriodicSyncManager', 'ServiceWorkerRegistration.periodicSync'],
+  },
+  { feature: 'InstalledApp', takes: ['Navigator.getInstalledRelatedApps'] },
+  {
+    feature: 'Presentation',
+    takes: [
+      'Presentation',
+      'PresentationAvailability',
+      'PresentationConnection',
+      'PresentationConnectionAvailableEvent',
+      'PresentationConnectionCloseEvent',
+      'PresentationConnectionList',
+      'PresentationReceiver',
+      'PresentationRequest',
+      'Navigator.presentation',
+    ],
+  },
 ];
 
 /** The Blink features that can go for a WebView that lacks `hidden`. */

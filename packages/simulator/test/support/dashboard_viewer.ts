@@ -99,19 +99,25 @@ export async function onPhone(
   viewer: Page,
   x: number,
   y: number,
+  view: { readonly width: number; readonly height: number } = phoneViewport,
 ): Promise<{ x: number; y: number }> {
   const box = await viewer.locator('#screen').boundingBox();
   if (box === null) throw new Error('the dashboard shows no phone');
   // The screen element shows the browser view, between the phone's bars.
-  const { width, height } = phoneViewport;
+  const { width, height } = view;
   return { x: box.x + (x * box.width) / width, y: box.y + (y * box.height) / height };
 }
 
 /** Taps the element `selector` of the app's page where the dashboard's phone shows it. */
-export async function tapOnPhone(viewer: Page, app: Page, selector: string): Promise<void> {
+export async function tapOnPhone(
+  viewer: Page,
+  app: Page,
+  selector: string,
+  view: { readonly width: number; readonly height: number } = phoneViewport,
+): Promise<void> {
   const box = await app.locator(selector).boundingBox();
   if (box === null) throw new Error(`${selector} is not on the page`);
-  const point = await onPhone(viewer, box.x + box.width / 2, box.y + box.height / 2);
+  const point = await onPhone(viewer, box.x + box.width / 2, box.y + box.height / 2, view);
   await viewer.mouse.click(point.x, point.y);
 }
 

@@ -6,9 +6,9 @@
 (() => {
   const token = document.querySelector('meta[name="dashboard-token"]').content;
   const $ = (id) => document.getElementById(id);
-  // Where the phone's bars are, and the browser view between them, in CSS pixels.
-  const layout = JSON.parse(document.querySelector('meta[name="screen-layout"]').content);
-  const phoneSize = { width: layout.view.width, height: layout.view.height };
+  // Where the phone's bars are, and the browser view between them, in CSS pixels; a turn of the
+  // phone lays it out anew.
+  let layout = JSON.parse(document.querySelector('meta[name="screen-layout"]').content);
   const statusIcons = 4;
   const stateNames = {
     foreground: 'foreground',
@@ -77,18 +77,41 @@
     return inputQueue;
   }
 
-  // The phone's screen: its bars as tall as the phone's own.
+  // The phone's screen: each bar, the cut-out and the view where the phone has them.
   const phone = $('phone');
-  phone.style.setProperty('--status-dp', String(layout.statusBar.height));
-  phone.style.setProperty('--view-dp', String(layout.view.height));
-  phone.style.setProperty('--nav-dp', String(layout.navigationBar.height));
-  phone.dataset.navigation = layout.navigation;
   const screen = $('screen');
   const image = $('screen-image');
   let shownFrame = 0;
 
+  function place(node, rect) {
+    node.style.setProperty('--x', String(rect.x));
+    node.style.setProperty('--y', String(rect.y));
+    node.style.setProperty('--w', String(rect.width));
+    node.style.setProperty('--h', String(rect.height));
+  }
+
+  function showLayout(next) {
+    layout = next;
+    phone.style.setProperty('--screen-w', String(next.screen.width));
+    phone.style.setProperty('--screen-h', String(next.screen.height));
+    phone.style.setProperty('--status-dp', String(next.statusBar.height));
+    const bar = next.navigationBar;
+    phone.style.setProperty('--nav-dp', String(Math.min(bar.width, bar.height)));
+    phone.dataset.navigation = next.navigation;
+    phone.dataset.orientation = next.orientation;
+    place($('status-bar'), next.statusBar);
+    place(screen, next.view);
+    place($('nav-bar'), bar);
+    $('nav-bar').dataset.side = String(bar.height > bar.width);
+    $('cutout').hidden = next.cutout === null;
+    if (next.cutout !== null) place($('cutout'), next.cutout);
+  }
+  showLayout(layout);
+
   function showFrame(frame) {
     if (frame.n <= shownFrame) return;
+    // A frame of the page before a turn is of another shape than the view now.
+    if (Math.abs(frame.width - layout.view.width) > 1) return;
     shownFrame = frame.n;
     const next = new Image();
     next.src = `data:image/jpeg;base64,${frame.data}`;
@@ -112,9 +135,10 @@
   function pagePoint(event) {
     const rect = screen.getBoundingClientRect();
     const within = (value, size) => Math.min(Math.max(value, 0), size);
+    const { width, height } = layout.view;
     return {
-      x: within(((event.clientX - rect.left) * phoneSize.width) / rect.width, phoneSize.width),
-      y: within(((event.clientY - rect.top) * phoneSize.height) / rect.height, phoneSize.height),
+      x: within(((event.clientX - rect.left) * width) / rect.width, width),
+      y: within(((event.clientY - rect.top) * height) / rect.height, height),
     };
   }
 
@@ -388,6 +412,9 @@
 
   // Controls.
   $('back').addEventListener('click', () => run('back'));
+  $('turn').addEventListener('click', () =>
+    run('turn', { orientation: layout.orientation === 'portrait' ? 'landscape' : 'portrait' }),
+  );
   $('nav-back').addEventListener('click', () => run('back'));
   $('nav-home').addEventListener('click', () => run('state', { state: 'background' }));
   $('nav-stop').addEventListener('click', () => run('state', { state: 'notRunning' }));
@@ -474,6 +501,7 @@
   const on = (type, handle) =>
     stream.addEventListener(type, (event) => handle(JSON.parse(event.data)));
   on('snapshot', (data) => {
+    showLayout(data.layout);
     showState(data.state);
     showScreen(data.screen);
     showTray(data.tray);
@@ -492,6 +520,7 @@
     document.body.dataset.live = 'true';
   });
   on('frame', showFrame);
+  on('layout', showLayout);
   on('screen', (data) => showScreen(data.status));
   on('state', (data) => showState(data.state));
   on('tray', showTray);
