@@ -199,6 +199,27 @@ describe('the address route to the simulated phone', () => {
   );
 });
 
+/**
+ * A raw-protocol backend's run (fixtures/fcm_raw_backend.py and FcmRawBackend.java): FCM's
+ * answers to its send to the phone's token, its topic subscription and its send to the topic,
+ * and both notifications in the tray since `before` of them were there.
+ */
+async function expectSentToTokenAndTopic(run: Run, before: number, from: string): Promise<void> {
+  expect(run.code, run.stderr).toBe(0);
+  const sent = [
+    200,
+    { name: expect.stringMatching(new RegExp(`^projects/${sim.projectId}/messages/0:`)) },
+  ];
+  expect(JSON.parse(run.stdout)).toEqual({
+    token: sent,
+    batchAdd: [200, { results: [{}] }],
+    topic: sent,
+  });
+  await expect
+    .poll(() => sim.notifications.slice(before).map((notification) => notification.title))
+    .toEqual([`From ${from}`, `To a topic, from ${from}`]);
+}
+
 const python = process.env['WEXOLA_PYTHON'] ?? '';
 
 describe('the raw protocol from Python', () => {
@@ -220,19 +241,7 @@ describe('the raw protocol from Python', () => {
         'test/fixtures/fcm_raw_backend.py',
         python,
       );
-      expect(run.code, run.stderr).toBe(0);
-      const sent = [
-        200,
-        { name: expect.stringMatching(new RegExp(`^projects/${sim.projectId}/messages/0:`)) },
-      ];
-      expect(JSON.parse(run.stdout)).toEqual({
-        token: sent,
-        batchAdd: [200, { results: [{}] }],
-        topic: sent,
-      });
-      await expect
-        .poll(() => sim.notifications.slice(before).map((notification) => notification.title))
-        .toEqual(['From Python', 'To a topic, from Python']);
+      await expectSentToTokenAndTopic(run, before, 'Python');
     },
   );
 });
@@ -293,19 +302,7 @@ describe('the raw protocol from Java', () => {
         'test/fixtures/FcmRawBackend.java',
         'java',
       );
-      expect(backend.code, backend.stderr).toBe(0);
-      const sent = [
-        200,
-        { name: expect.stringMatching(new RegExp(`^projects/${sim.projectId}/messages/0:`)) },
-      ];
-      expect(JSON.parse(backend.stdout)).toEqual({
-        token: sent,
-        batchAdd: [200, { results: [{}] }],
-        topic: sent,
-      });
-      await expect
-        .poll(() => sim.notifications.slice(before).map((notification) => notification.title))
-        .toEqual(['From Java', 'To a topic, from Java']);
+      await expectSentToTokenAndTopic(backend, before, 'Java');
     },
   );
 });

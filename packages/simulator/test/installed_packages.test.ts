@@ -79,6 +79,30 @@ function packagesImportedBy(dir: string): Set<string> {
 }
 
 let project: PackedProject;
+
+/**
+ * The installed CLI, headless, on the team's web app, its log as JSON lines and a push port of
+ * its own, with `args` besides and its emulator's data in `dataDir` of the project.
+ */
+function installedCli(args: readonly string[], dataDir: string): ProgramRun {
+  const common = ['--json', '--url', webAppUrl, '--push-port', '0'];
+  return new ProgramRun('--headless', [...common, ...args], {
+    command: {
+      file: project.bin('wexola-simulator'),
+      cwd: project.dir,
+      env: { ...project.env, WEXOLA_FCM_EMULATOR_DATA_DIR: join(project.dir, dataDir) },
+    },
+  });
+}
+
+/** Every field the CLI's JSON lines gave, once it is ready. */
+async function readyFields(cli: ProgramRun): Promise<Record<string, unknown>> {
+  await cli.waitForOutput(/"event":"ready"/);
+  return Object.assign({}, ...linesOf(cli.stdout).map((line) => line.fields)) as Record<
+    string,
+    unknown
+  >;
+}
 let webApp: ProgramRun;
 let webAppUrl: string;
 
@@ -186,31 +210,12 @@ describe('the published packages, installed from their tarballs in a project of 
   });
 
   it("run the CLI on the team's web app: the page, a server's push, the dashboard, DevTools", async () => {
-    const cli = new ProgramRun(
-      '--headless',
-      [
-        '--json',
-        '--url',
-        webAppUrl,
-        '--push-port',
-        '0',
-        '--dashboard-port',
-        '0',
-        '--fcm-proxy-port',
-        '0',
-        '--devtools',
-      ],
-      {
-        command: {
-          file: project.bin('wexola-simulator'),
-          cwd: project.dir,
-          env: { ...project.env, WEXOLA_FCM_EMULATOR_DATA_DIR: join(project.dir, '.fcm') },
-        },
-      },
+    const cli = installedCli(
+      ['--dashboard-port', '0', '--fcm-proxy-port', '0', '--devtools'],
+      '.fcm',
     );
     try {
-      await cli.waitForOutput(/"event":"ready"/);
-      const fields = Object.assign({}, ...linesOf(cli.stdout).map((line) => line.fields));
+      const fields = await readyFields(cli);
       const dashboard = new URL(String(fields.dashboardUrl));
       const token = dashboard.searchParams.get('token') ?? '';
       for (const [path, content] of [
@@ -292,29 +297,9 @@ describe('the published packages, installed from their tarballs in a project of 
     `run the CLI on the address route, reached by a client that knows no proxy${notRouted === null ? '' : ` (not run: ${notRouted})`}`,
     async () => {
       const address = ownLoopbackAddress();
-      const cli = new ProgramRun(
-        '--headless',
-        [
-          '--json',
-          '--url',
-          webAppUrl,
-          '--push-port',
-          '0',
-          '--no-dashboard',
-          '--fcm-https-address',
-          address,
-        ],
-        {
-          command: {
-            file: project.bin('wexola-simulator'),
-            cwd: project.dir,
-            env: { ...project.env, WEXOLA_FCM_EMULATOR_DATA_DIR: join(project.dir, '.fcm-routed') },
-          },
-        },
-      );
+      const cli = installedCli(['--no-dashboard', '--fcm-https-address', address], '.fcm-routed');
       try {
-        await cli.waitForOutput(/"event":"ready"/);
-        const fields = Object.assign({}, ...linesOf(cli.stdout).map((line) => line.fields));
+        const fields = await readyFields(cli);
         expect(fields.fcmHttpsUrl).toBe(`https://${address}:443`);
         const { devices } = (await (
           await fetch(`${String(fields.pushUrl)}/emulator/v1/devices`)
