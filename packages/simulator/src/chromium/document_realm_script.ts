@@ -9,14 +9,6 @@ import {
 } from '../webview_profile/realm_script';
 import type { NavigatedFrame } from './protocol_types';
 
-/**
- * The realm script for pages' documents. Many members the profile hides are ones the engine
- * lacks already (its switches took them, or it never shipped them), and looking for one builds
- * its whole interface: WebGL's take milliseconds, in every document. So the first secure
- * document a page commits (a blank page is none, and lacks what only those have) is asked which
- * the engine has, in a world of that document's own that no page's script reaches; from then on
- * documents of the same engine look only for those.
- */
 /** What a WebView of one release hides, and the scripts that hide it. */
 export interface ReleaseProfile {
   readonly hidden: HiddenNames;
@@ -26,6 +18,14 @@ export interface ReleaseProfile {
   readonly localWorkers: string;
 }
 
+/**
+ * The realm script for pages' documents. Many members the profile hides are ones the engine
+ * lacks already (its switches took them, or it never shipped them), and looking for one builds
+ * its whole interface: WebGL's take milliseconds, in every document. So the first secure
+ * document a page commits (a blank page is none, and lacks what only those have) is asked which
+ * the engine has, in a world of that document's own that no page's script reaches; from then on
+ * documents of the same engine look only for those.
+ */
 export class DocumentRealmScripts {
   private readonly _known = new Map<string, string>();
   private readonly _asking = new Set<string>();
